@@ -1,0 +1,59 @@
+/**
+ * Shooting with a cooldown. The first Fire only starts the "FireCooldown" timer; a shot leaves on
+ * the first Fire at least FireCooldown seconds after the last one, created on the base layer with
+ * a permanent force of Speed along Angle, so it moves from the next frame on.
+ */
+import type { Behavior } from '../engine/behavior.ts';
+import type { Instance } from '../engine/instance.ts';
+import type { Scene } from '../engine/scene.ts';
+
+const TIMER = 'FireCooldown';
+const DEG = Math.PI / 180;
+
+export class FireBullet implements Behavior {
+  readonly name = 'FireBullet';
+  enabled = true;
+  fireCooldown: number;
+  hasJustFired = false;
+
+  constructor(settings: { FireCooldown?: number } = {}) {
+    this.fireCooldown = settings.FireCooldown ?? 0.1;
+  }
+
+  /** Returns the new bullet, or undefined when the cooldown held it back. */
+  fire(
+    owner: Instance,
+    scene: Scene,
+    x: number,
+    y: number,
+    bullet: string,
+    angle: number,
+    speed: number,
+  ): Instance | undefined {
+    if (!owner.timerReached(TIMER, this.fireCooldown)) return undefined;
+    const shot = scene.create(bullet, num(x), num(y), '');
+    const a = num(angle) * DEG;
+    const v = num(speed);
+    shot.addForce(v * Math.cos(a), v * Math.sin(a), true);
+    owner.resetTimer(TIMER);
+    this.hasJustFired = true;
+    return shot;
+  }
+
+  preStep(): void {
+    this.hasJustFired = false;
+  }
+
+  snapshot(): Record<string, number | boolean> {
+    return { hasJustFired: this.hasJustFired };
+  }
+}
+
+/** A numeric argument that is not a number counts as 0. */
+function num(v: number): number {
+  return typeof v === 'number' && !Number.isNaN(v) ? v : 0;
+}
+
+export function fireBulletOf(inst: Instance): FireBullet | undefined {
+  return inst.behavior<FireBullet>('FireBullet');
+}

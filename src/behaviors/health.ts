@@ -1,0 +1,71 @@
+/**
+ * Hit points with a damage cooldown. Hit is accepted on a fresh instance or once the
+ * "DamageCooldown" object timer has run the cooldown; Heal ignores the cooldown and caps at
+ * MaxHealth (0 or less: no cap). IsJustDamaged holds from an accepted hit to the next pre-step.
+ */
+import type { Behavior } from '../engine/behavior.ts';
+import type { Instance } from '../engine/instance.ts';
+import { reached } from '../engine/timers.ts';
+
+export interface HealthSettings {
+  Health: number;
+  MaxHealth: number;
+  DamageCooldown: number;
+}
+
+export const HEALTH_DEFAULTS: HealthSettings = { Health: 100, MaxHealth: 100, DamageCooldown: 0 };
+
+const TIMER = 'DamageCooldown';
+
+export class Health implements Behavior {
+  readonly name = 'Health';
+  enabled = true;
+  health: number;
+  maxHealth: number;
+  damageCooldown: number;
+  isJustDamaged = false;
+  cooldownActive = false;
+
+  constructor(settings: Partial<HealthSettings> = {}) {
+    const s = { ...HEALTH_DEFAULTS, ...settings };
+    this.health = s.Health;
+    this.maxHealth = s.MaxHealth;
+    this.damageCooldown = s.DamageCooldown;
+  }
+
+  hit(owner: Instance, damage: number): void {
+    if (this.cooldownActive) {
+      const t = owner.timers.elapsed(TIMER);
+      if (t !== undefined && !reached(t, this.damageCooldown)) return;
+    }
+    this.health -= damage;
+    owner.resetTimer(TIMER);
+    this.cooldownActive = true;
+    this.isJustDamaged = true;
+  }
+
+  heal(amount: number): void {
+    this.health += amount;
+    if (this.maxHealth > 0 && this.health > this.maxHealth) this.health = this.maxHealth;
+  }
+
+  setHealth(value: number): void {
+    this.health = this.maxHealth > 0 && value > this.maxHealth ? this.maxHealth : value;
+  }
+
+  isDead(): boolean {
+    return this.health <= 0;
+  }
+
+  preStep(): void {
+    this.isJustDamaged = false;
+  }
+
+  snapshot(): Record<string, number | boolean> {
+    return { health: this.health, isJustDamaged: this.isJustDamaged, cooldownActive: this.cooldownActive };
+  }
+}
+
+export function healthOf(inst: Instance): Health | undefined {
+  return inst.behavior<Health>('Health');
+}

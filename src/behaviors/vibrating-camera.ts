@@ -1,0 +1,34 @@
+/**
+ * Shakes a layer's camera around a position, at most one step per call and Frequency steps a
+ * second. The timer and the start-of-shake trigger belong to the function, shared by all callers.
+ */
+import type { Scene } from '../engine/scene.ts';
+
+const TIMER = 'CameraVibrationTimer';
+const TRIGGER = Symbol('VibrateCameraAroundPosition');
+
+function num(v: number): number {
+  return typeof v === 'number' && !Number.isNaN(v) ? v : 0;
+}
+
+export function vibrateCameraAroundPosition(
+  scene: Scene,
+  xPosition: number,
+  yPosition: number,
+  xAmplitude: number,
+  yAmplitude: number,
+  frequency: number,
+  layer: string,
+): void {
+  // A shake that was not called in the previous frame starts its timer afresh.
+  if (scene.once(TRIGGER)) scene.resetTimer(TIMER);
+  const f = num(frequency);
+  if (f <= 0) return;
+  if (!scene.timerReached(TIMER, 1 / f)) return;
+  const cam = scene.camera(layer);
+  const ay = Math.abs(Math.round(num(yAmplitude)));
+  const ax = Math.abs(Math.round(num(xAmplitude)));
+  cam.y = num(yPosition) + scene.random.int(-ay, ay);
+  cam.x = num(xPosition) + scene.random.int(-ax, ax);
+  scene.resetTimer(TIMER);
+}

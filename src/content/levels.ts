@@ -1,0 +1,14 @@
+/** The shipped levels and the object catalogue the level validator checks against. */
+import type { Placement } from '../engine/scene.ts';
+import { OBJECTS } from './objects.ts';
+import { validateLevel, type ObjectCatalogue } from './level-format.ts';
+import defaultLevel from './levels/default.json' with { type: 'json' };
+
+export const OBJECT_CATALOGUE: ObjectCatalogue = new Map(
+  OBJECTS.map((o) => [o.name, { animations: o.kind === 'sprite' ? o.animations.length : 1 }]),
+);
+
+/** The shipped default level, checked like any other level file. */
+export function defaultPlacements(): Placement[] {
+  return validateLevel(defaultLevel, OBJECT_CATALOGUE, 'src/content/levels/default.json');
+}

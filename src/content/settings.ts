@@ -1,0 +1,36 @@
+/** Game-wide settings and the scene Level's own: fixed content, read-only at run time. */
+
+export const GAME = {
+  name: 'VORNAX',
+  version: '1.1.1',
+  width: 160,
+  height: 90,
+  orientation: 'landscape',
+  scaling: 'nearest',
+  minFps: 20,
+  maxFps: 60,
+} as const;
+
+/** Layers from bottom to top; the base layer's name is the empty text. */
+export const LAYERS = ['Background', '', 'UI'] as const;
+
+/** Scene variables in declaration order, with their initial values. */
+export const SCENE_VARIABLES: Readonly<Record<string, number>> = { Scrolling: 1, GameOver: 0, LevelComplete: 0 };
+
+export const MUSIC = { name: 'Drovelane.mp3', volume: 20 } as const;
+
+/**
+ * Advertising identifiers are build settings. The defaults are the ad service's public test
+ * identifiers, so a build without settings never shows real ads.
+ */
+export interface AdSettings {
+  readonly applicationId: string;
+  readonly interstitialUnitId: string;
+  readonly packageId: string;
+}
+
+export const DEFAULT_AD_SETTINGS: AdSettings = {
+  applicationId: 'ca-app-pub-3940256099942544~3347511713',
+  interstitialUnitId: 'ca-app-pub-3940256099942544/1033173712',
+  packageId: 'com.vornax.game',
+};

@@ -1,0 +1,31 @@
+/** Moves the instance in a straight line at a constant velocity while switched on. */
+import type { Behavior } from '../behavior.ts';
+import type { Instance } from '../instance.ts';
+
+/**
+ * Default speeds: standing still. Asteroids move by these from the first frame, awake or not, so
+ * any drift would bring far-off asteroids to the screen early and pull the layout's formations
+ * apart; at rest they reach the view exactly when the scrolling brings them.
+ */
+export const LINEAR_DEFAULTS = { SpeedX: 0, SpeedY: 0 };
+
+export class LinearMovement implements Behavior {
+  readonly name = 'LinearMovement';
+  enabled = true;
+  SpeedX: number;
+  SpeedY: number;
+
+  constructor(settings: Partial<typeof LINEAR_DEFAULTS> = {}) {
+    this.SpeedX = settings.SpeedX ?? LINEAR_DEFAULTS.SpeedX;
+    this.SpeedY = settings.SpeedY ?? LINEAR_DEFAULTS.SpeedY;
+  }
+
+  preStep(owner: Instance, _scene: unknown, dt: number): void {
+    owner.x += this.SpeedX * dt;
+    owner.y += this.SpeedY * dt;
+  }
+
+  snapshot(): Record<string, number> {
+    return { SpeedX: this.SpeedX, SpeedY: this.SpeedY };
+  }
+}

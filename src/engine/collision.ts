@@ -1,0 +1,81 @@
+/**
+ * Collision tests between convex polygon masks (separating axis test), with a bounding-box
+ * rejection first. Masks come from Instance.worldMask(), already in scene coordinates.
+ */
+import type { Instance } from './instance.ts';
+
+function project(poly: Float64Array, ax: number, ay: number, out: Float64Array): void {
+  let min = Infinity;
+  let max = -Infinity;
+  for (let i = 0; i < poly.length; i += 2) {
+    const d = poly[i] * ax + poly[i + 1] * ay;
+    if (d < min) min = d;
+    if (d > max) max = d;
+  }
+  out[0] = min;
+  out[1] = max;
+}
+
+const pa = new Float64Array(2);
+const pb = new Float64Array(2);
+
+function separatedOnAxesOf(a: Float64Array, b: Float64Array): boolean {
+  const n = a.length;
+  for (let i = 0; i < n; i += 2) {
+    const j = (i + 2) % n;
+    // Edge normal.
+    const ax = -(a[j + 1] - a[i + 1]);
+    const ay = a[j] - a[i];
+    if (ax === 0 && ay === 0) continue;
+    project(a, ax, ay, pa);
+    project(b, ax, ay, pb);
+    // Touching edges do not count as overlap.
+    if (pa[1] <= pb[0] || pb[1] <= pa[0]) return true;
+  }
+  return false;
+}
+
+/** Do two convex polygons overlap (with area)? */
+export function polygonsOverlap(a: Float64Array, b: Float64Array): boolean {
+  return !separatedOnAxesOf(a, b) && !separatedOnAxesOf(b, a);
+}
+
+/** Do the masks of two instances overlap? Visibility plays no part. */
+export function instancesCollide(a: Instance, b: Instance): boolean {
+  if (a === b || a.deleted || b.deleted) return false;
+  const ma = a.worldMask();
+  const mb = b.worldMask();
+  const ba = a.bounds;
+  const bb = b.bounds;
+  if (ba[2] <= bb[0] || bb[2] <= ba[0] || ba[3] <= bb[1] || bb[3] <= ba[1]) return false;
+  for (let i = 0; i < ma.length; i++) {
+    for (let j = 0; j < mb.length; j++) if (polygonsOverlap(ma[i], mb[j])) return true;
+  }
+  return false;
+}
+
+/** Is a scene point inside the instance's mask? */
+export function pointInInstance(inst: Instance, x: number, y: number): boolean {
+  const masks = inst.worldMask();
+  const b = inst.bounds;
+  if (x < b[0] || x > b[2] || y < b[1] || y > b[3]) return false;
+  for (let p = 0; p < masks.length; p++) {
+    const poly = masks[p];
+    const n = poly.length;
+    let sign = 0;
+    let inside = true;
+    for (let i = 0; i < n; i += 2) {
+      const j = (i + 2) % n;
+      const cross = (poly[j] - poly[i]) * (y - poly[i + 1]) - (poly[j + 1] - poly[i + 1]) * (x - poly[i]);
+      if (cross === 0) continue;
+      const s = cross > 0 ? 1 : -1;
+      if (sign === 0) sign = s;
+      else if (s !== sign) {
+        inside = false;
+        break;
+      }
+    }
+    if (inside) return true;
+  }
+  return false;
+}

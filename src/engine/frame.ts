@@ -1,0 +1,68 @@
+/**
+ * The order of one frame, written down once:
+ *   1. per-instance work: forces move the instance, its animation and timers advance, its
+ *      switched-on behaviors' pre-steps run (scene timers advance too);
+ *   2. trigger-once bookkeeping moves on to the new frame;
+ *   3. the rules (the level's six groups);
+ *   4. the post-steps of every switched-on behavior;
+ * then instances deleted during the frame leave the lists. Drawing is the platform's, after this.
+ */
+import type { Scene } from './scene.ts';
+
+/** dt never exceeds this, however long the frame really took (minimum frame rate 20). */
+export const MAX_DT = 1 / 20;
+
+export type Rules = (scene: Scene) => void;
+
+export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
+  const dt = rawDt > MAX_DT ? MAX_DT : rawDt > 0 ? rawDt : 0;
+  scene.dt = dt;
+  scene.time += dt;
+
+  // 1. Per-instance work. A force set during frame N (a rule's push, a pre-step's patrol step)
+  // moves the instance here, in frame N + 1.
+  const lists = scene.byObject;
+  for (let o = 0; o < lists.length; o++) {
+    const list = lists[o];
+    for (let i = 0; i < list.length; i++) {
+      const inst = list[i];
+      if (inst.deleted) continue;
+      const vx = inst.forceX + inst.instantX;
+      const vy = inst.forceY + inst.instantY;
+      if (vx !== 0) inst.x += vx * dt;
+      if (vy !== 0) inst.y += vy * dt;
+      inst.instantX = 0;
+      inst.instantY = 0;
+      inst.advanceAnimation(dt);
+      inst.timers.advance(dt);
+      const behaviors = inst.behaviors;
+      for (let b = 0; b < behaviors.length; b++) {
+        const beh = behaviors[b];
+        if (beh.enabled && beh.preStep) beh.preStep(inst, scene, dt);
+      }
+    }
+  }
+  scene.timers.advance(dt);
+
+  // 2. Trigger-once conditions compare against the previous frame's number.
+  scene.frame++;
+
+  // 3. The rules.
+  rules(scene);
+
+  // 4. Post-steps, against the cameras as the rules left them.
+  for (let o = 0; o < lists.length; o++) {
+    const list = lists[o];
+    for (let i = 0; i < list.length; i++) {
+      const inst = list[i];
+      if (inst.deleted) continue;
+      const behaviors = inst.behaviors;
+      for (let b = 0; b < behaviors.length; b++) {
+        const beh = behaviors[b];
+        if (beh.enabled && beh.postStep) beh.postStep(inst, scene, dt);
+      }
+    }
+  }
+
+  scene.compact();
+}

@@ -1,0 +1,40 @@
+/**
+ * One snapshot of the player's input per step. The platform collects events and builds it; edges
+ * ("pressed since the last step") are cleared by the platform after the step.
+ */
+export type KeyName = 'Left' | 'Right' | 'Up' | 'Down' | 'Space';
+
+export interface InputState {
+  /** Keys held. */
+  readonly keys: Readonly<Record<KeyName, boolean>>;
+  /** The left mouse button, or a touch, is held. */
+  readonly pointerDown: boolean;
+  /** The button or a touch went down since the last step. */
+  readonly pointerPressed: boolean;
+  /** Pointer position in screen pixels of the 160 × 90 picture. */
+  readonly pointerX: number;
+  readonly pointerY: number;
+  /** The keyboard's transform key went down since the last step. */
+  readonly transformPressed: boolean;
+}
+
+export function emptyInput(): InputState {
+  return {
+    keys: { Left: false, Right: false, Up: false, Down: false, Space: false },
+    pointerDown: false,
+    pointerPressed: false,
+    pointerX: 0,
+    pointerY: 0,
+    transformPressed: false,
+  };
+}
+
+/** A mutable snapshot the platforms fill in place (no allocation per step). */
+export interface MutableInput {
+  keys: Record<KeyName, boolean>;
+  pointerDown: boolean;
+  pointerPressed: boolean;
+  pointerX: number;
+  pointerY: number;
+  transformPressed: boolean;
+}

@@ -1,0 +1,372 @@
+/**
+ * One copy of an object in the scene: position (its frame's origin), angle, layer, z-order,
+ * visibility, opacity, scale, mirroring, animation state, variables, timers, forces and behaviors.
+ */
+import type { Behavior } from './behavior.ts';
+import type { Animation, Frame, GameObject } from './object-def.ts';
+import { Timers } from './timers.ts';
+
+const DEG = Math.PI / 180;
+
+export class Instance {
+  /** Creation order within the scene; earlier instances have smaller ids. */
+  readonly id: number;
+  readonly object: GameObject;
+  x: number;
+  y: number;
+  /** Degrees, 0 to the right, 90 downwards; turns the instance about its centre. */
+  angle = 0;
+  zOrder = 0;
+  layer: string;
+  visible = true;
+  mirrored = false;
+  /** Set when deleted; the scene drops it from its lists at the end of the frame. */
+  deleted = false;
+
+  private _opacity = 255;
+  private _scaleX = 1;
+  private _scaleY = 1;
+
+  animationIndex = 0;
+  frameIndex = 0;
+  /** Seconds the current frame has shown. */
+  frameTime = 0;
+  /** A non-looping animation that has shown its last frame for its time. */
+  animationEnded = false;
+
+  /** Tiled sprites: size of the rectangle and the texture's horizontal offset. */
+  tiledWidth = 0;
+  tiledHeight = 0;
+  offsetX = 0;
+
+  /** Permanent force (px/s), kept until deletion. */
+  forceX = 0;
+  forceY = 0;
+  /** One-frame force (px/s), applied at the next movement of instances and then dropped. */
+  instantX = 0;
+  instantY = 0;
+
+  readonly variables: Record<string, number | string>;
+  readonly timers = new Timers();
+  readonly behaviors: Behavior[];
+
+  // Cached world-space mask, rebuilt when the transform or frame changes.
+  private maskKey: Frame | null = null;
+  private maskX = NaN;
+  private maskY = NaN;
+  private maskAngle = NaN;
+  private maskSX = NaN;
+  private maskSY = NaN;
+  private maskMirror = false;
+  private maskPolys: Float64Array[] = [];
+  /** World bounding box of the mask: minX, minY, maxX, maxY. */
+  readonly bounds = new Float64Array(4);
+
+  constructor(id: number, object: GameObject, x: number, y: number, layer: string) {
+    this.id = id;
+    this.object = object;
+    this.x = x;
+    this.y = y;
+    this.layer = layer;
+    this.variables = object.kind === 'sprite' ? { ...object.variables } : {};
+    this.behaviors = object.behaviors.map((make) => make());
+    if (object.kind === 'tiled') {
+      this.tiledWidth = object.width;
+      this.tiledHeight = object.height;
+    }
+  }
+
+  get name(): string {
+    return this.object.name;
+  }
+
+  get opacity(): number {
+    return this._opacity;
+  }
+  /** Held within 0 to 255. */
+  set opacity(v: number) {
+    this._opacity = v > 255 ? 255 : v >= 0 ? v : 0;
+  }
+
+  get scaleX(): number {
+    return this._scaleX;
+  }
+  /** Never below 0. */
+  set scaleX(v: number) {
+    this._scaleX = v >= 0 ? v : 0;
+  }
+  get scaleY(): number {
+    return this._scaleY;
+  }
+  set scaleY(v: number) {
+    this._scaleY = v >= 0 ? v : 0;
+  }
+
+  behavior<T extends Behavior>(name: string): T | undefined {
+    const list = this.behaviors;
+    for (let i = 0; i < list.length; i++) if (list[i].name === name) return list[i] as T;
+    return undefined;
+  }
+
+  // ---- animation ----
+
+  get animation(): Animation | undefined {
+    return this.object.kind === 'sprite' ? this.object.animations[this.animationIndex] : undefined;
+  }
+
+  get animationName(): string {
+    return this.animation?.name ?? '';
+  }
+
+  /** The frame shown now (a tiled sprite's texture counts as its one frame). */
+  get frame(): Frame {
+    const o = this.object;
+    if (o.kind === 'tiled') return o.texture;
+    return o.animations[this.animationIndex].frames[this.frameIndex];
+  }
+
+  /** Choosing the animation already playing leaves it running; another starts at frame 0. */
+  setAnimationByName(name: string): void {
+    if (this.object.kind !== 'sprite') return;
+    const index = this.object.animationIndex.get(name);
+    if (index !== undefined) this.setAnimationIndex(index);
+  }
+
+  setAnimationIndex(index: number): void {
+    if (this.object.kind !== 'sprite') return;
+    if (index === this.animationIndex || index < 0 || index >= this.object.animations.length) return;
+    this.animationIndex = index;
+    this.frameIndex = 0;
+    this.frameTime = 0;
+    this.animationEnded = false;
+  }
+
+  isAnimation(name: string): boolean {
+    return this.animationName === name;
+  }
+
+  /**
+   * Advances the animation by dt. A non-looping animation ends once its last frame has shown for its
+   * time, so it counts as ended frames × time after it started.
+   */
+  advanceAnimation(dt: number): void {
+    const anim = this.animation;
+    if (!anim || this.animationEnded) return;
+    const step = anim.timeBetweenFrames;
+    const last = anim.frames.length - 1;
+    if (step <= 0) {
+      if (!anim.loop && this.frameIndex >= last) this.animationEnded = true;
+      return;
+    }
+    this.frameTime += dt;
+    // Tolerance: twelve frames of 1/60 s must count as 0.2 s, not just under it.
+    while (this.frameTime >= step - 1e-9) {
+      if (this.frameIndex < last) {
+        this.frameTime -= step;
+        this.frameIndex++;
+      } else if (anim.loop) {
+        this.frameTime -= step;
+        this.frameIndex = 0;
+      } else {
+        this.frameTime = step;
+        this.animationEnded = true;
+        break;
+      }
+    }
+  }
+
+  // ---- geometry ----
+
+  /** Drawn width: the frame's (or tiled rectangle's) width times the horizontal scale. */
+  get width(): number {
+    return this.object.kind === 'tiled' ? this.tiledWidth : this.frame.width * this._scaleX;
+  }
+  get height(): number {
+    return this.object.kind === 'tiled' ? this.tiledHeight : this.frame.height * this._scaleY;
+  }
+
+  /** Gives the instance a custom size: a tiled rectangle's size, or a sprite's scale. */
+  setSize(width: number, height: number): void {
+    if (this.object.kind === 'tiled') {
+      this.tiledWidth = width >= 0 ? width : 0;
+      this.tiledHeight = height >= 0 ? height : 0;
+      return;
+    }
+    const f = this.frame;
+    this.scaleX = f.width > 0 ? width / f.width : 0;
+    this.scaleY = f.height > 0 ? height / f.height : 0;
+  }
+
+  private get sx(): number {
+    return this.object.kind === 'tiled' ? this.tiledWidth / this.object.texture.width : this._scaleX;
+  }
+  private get sy(): number {
+    return this.object.kind === 'tiled' ? this.tiledHeight / this.object.texture.height : this._scaleY;
+  }
+
+  /**
+   * Writes the scene position of a point given in the current frame's pixels into out[0], out[1]:
+   * mirrored about the origin, scaled, then turned about the frame's centre.
+   */
+  framePointToScene(px: number, py: number, out: Float64Array | number[]): void {
+    const f = this.frame;
+    const sx = this.sx;
+    const sy = this.sy;
+    const rx = (this.mirrored ? f.originX - px : px - f.originX) * sx;
+    const ry = (py - f.originY) * sy;
+    if (this.angle === 0) {
+      out[0] = this.x + rx;
+      out[1] = this.y + ry;
+      return;
+    }
+    const cx = (this.mirrored ? f.originX - f.centerX : f.centerX - f.originX) * sx;
+    const cy = (f.centerY - f.originY) * sy;
+    const a = this.angle * DEG;
+    const cos = Math.cos(a);
+    const sin = Math.sin(a);
+    const dx = rx - cx;
+    const dy = ry - cy;
+    out[0] = this.x + cx + dx * cos - dy * sin;
+    out[1] = this.y + cy + dx * sin + dy * cos;
+  }
+
+  private readonly pointOut = new Float64Array(2);
+
+  /** X of a named point: "" is the origin, "Center" the frame's centre, else a named point (origin if missing). */
+  pointX(name: string): number {
+    this.resolvePoint(name);
+    return this.pointOut[0];
+  }
+  pointY(name: string): number {
+    this.resolvePoint(name);
+    return this.pointOut[1];
+  }
+
+  private resolvePoint(name: string): void {
+    const f = this.frame;
+    if (name === '') {
+      this.pointOut[0] = this.x;
+      this.pointOut[1] = this.y;
+    } else if (name === 'Center') {
+      this.framePointToScene(f.centerX, f.centerY, this.pointOut);
+    } else {
+      const p = f.points.get(name);
+      if (p) this.framePointToScene(p[0], p[1], this.pointOut);
+      else {
+        this.pointOut[0] = this.x;
+        this.pointOut[1] = this.y;
+      }
+    }
+  }
+
+  /** The collision mask in scene coordinates, with bounds; cached until the transform changes. */
+  worldMask(): readonly Float64Array[] {
+    const f = this.frame;
+    const sx = this.sx;
+    const sy = this.sy;
+    if (
+      this.maskKey === f &&
+      this.maskX === this.x &&
+      this.maskY === this.y &&
+      this.maskAngle === this.angle &&
+      this.maskSX === sx &&
+      this.maskSY === sy &&
+      this.maskMirror === this.mirrored
+    ) {
+      return this.maskPolys;
+    }
+    if (this.maskKey !== f) {
+      this.maskPolys = f.mask.map((p) => new Float64Array(p.length));
+    }
+    this.maskKey = f;
+    this.maskX = this.x;
+    this.maskY = this.y;
+    this.maskAngle = this.angle;
+    this.maskSX = sx;
+    this.maskSY = sy;
+    this.maskMirror = this.mirrored;
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    const out = this.pointOut;
+    for (let p = 0; p < f.mask.length; p++) {
+      const src = f.mask[p];
+      const dst = this.maskPolys[p];
+      for (let i = 0; i < src.length; i += 2) {
+        this.framePointToScene(src[i], src[i + 1], out);
+        dst[i] = out[0];
+        dst[i + 1] = out[1];
+        if (out[0] < minX) minX = out[0];
+        if (out[0] > maxX) maxX = out[0];
+        if (out[1] < minY) minY = out[1];
+        if (out[1] > maxY) maxY = out[1];
+      }
+    }
+    this.bounds[0] = minX;
+    this.bounds[1] = minY;
+    this.bounds[2] = maxX;
+    this.bounds[3] = maxY;
+    return this.maskPolys;
+  }
+
+  // ---- variables ----
+
+  /** A number variable; an undeclared one comes into being as 0. */
+  num(name: string): number {
+    const v = this.variables[name];
+    if (v === undefined) {
+      this.variables[name] = 0;
+      return 0;
+    }
+    return typeof v === 'number' ? v : Number(v) || 0;
+  }
+
+  text(name: string): string {
+    const v = this.variables[name];
+    if (v === undefined) {
+      this.variables[name] = 0;
+      return '0';
+    }
+    return String(v);
+  }
+
+  set(name: string, value: number | string): void {
+    this.variables[name] = value;
+  }
+
+  // ---- timers ----
+
+  resetTimer(name: string): void {
+    this.timers.reset(name);
+  }
+
+  /**
+   * "Has the object timer run at least s seconds": a timer that does not exist yet is created at 0
+   * by the test, which is then false.
+   */
+  timerReached(name: string, seconds: number): boolean {
+    const t = this.timers.find(name);
+    if (!t) {
+      this.timers.reset(name);
+      return false;
+    }
+    return t.time >= seconds - 1e-9;
+  }
+
+  timerElapsed(name: string): number {
+    return this.timers.find(name)?.time ?? 0;
+  }
+
+  // ---- forces ----
+
+  addForce(vx: number, vy: number, permanent: boolean): void {
+    if (permanent) {
+      this.forceX += vx;
+      this.forceY += vy;
+    } else {
+      this.instantX += vx;
+      this.instantY += vy;
+    }
+  }
+}

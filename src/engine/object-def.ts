@@ -1,0 +1,165 @@
+/**
+ * What an object is: its kind, animations, frames (image, origin, points, mask) and the behaviors
+ * and variables each new instance gets. Frame sizes come from the image manifest, resolved once.
+ */
+import type { Behavior } from './behavior.ts';
+
+export type Point = readonly [number, number];
+/** A convex polygon in the frame's pixels. */
+export type Polygon = readonly Point[];
+
+export interface FrameSpec {
+  /** Image resource name. */
+  readonly image: string;
+  readonly origin?: Point;
+  readonly points?: Readonly<Record<string, Point>>;
+  /** Custom collision mask: convex polygons. Default: the frame's rectangle. */
+  readonly mask?: readonly Polygon[];
+}
+
+export interface AnimationSpec {
+  readonly name: string;
+  /** Seconds each frame shows. */
+  readonly timeBetweenFrames: number;
+  readonly loop: boolean;
+  readonly frames: readonly FrameSpec[];
+}
+
+export type BehaviorFactory = () => Behavior;
+
+export interface SpriteObjectSpec {
+  readonly kind: 'sprite';
+  readonly name: string;
+  readonly animations: readonly AnimationSpec[];
+  readonly behaviors?: readonly BehaviorFactory[];
+  readonly variables?: Readonly<Record<string, number | string>>;
+  readonly tags?: readonly string[];
+}
+
+export interface TiledObjectSpec {
+  readonly kind: 'tiled';
+  readonly name: string;
+  /** Image resource name of the texture. */
+  readonly texture: string;
+  readonly width: number;
+  readonly height: number;
+  readonly behaviors?: readonly BehaviorFactory[];
+  readonly tags?: readonly string[];
+}
+
+export type ObjectSpec = SpriteObjectSpec | TiledObjectSpec;
+
+/** A frame with everything resolved: size, centre, mask polygons as flat arrays. */
+export interface Frame {
+  readonly image: string;
+  /** Index of the image file in the image table (for drawing). */
+  readonly imageIndex: number;
+  readonly smoothed: boolean;
+  readonly width: number;
+  readonly height: number;
+  readonly originX: number;
+  readonly originY: number;
+  readonly centerX: number;
+  readonly centerY: number;
+  readonly points: ReadonlyMap<string, Point>;
+  /** Each polygon as [x0, y0, x1, y1, ...] in frame pixels. */
+  readonly mask: readonly Float64Array[];
+}
+
+export interface Animation {
+  readonly name: string;
+  readonly timeBetweenFrames: number;
+  readonly loop: boolean;
+  readonly frames: readonly Frame[];
+}
+
+export interface SpriteObject {
+  readonly kind: 'sprite';
+  readonly name: string;
+  readonly index: number;
+  readonly animations: readonly Animation[];
+  readonly animationIndex: ReadonlyMap<string, number>;
+  readonly behaviors: readonly BehaviorFactory[];
+  readonly variables: Readonly<Record<string, number | string>>;
+  readonly tags: readonly string[];
+}
+
+export interface TiledObject {
+  readonly kind: 'tiled';
+  readonly name: string;
+  readonly index: number;
+  readonly texture: Frame;
+  readonly width: number;
+  readonly height: number;
+  readonly behaviors: readonly BehaviorFactory[];
+  readonly tags: readonly string[];
+}
+
+export type GameObject = SpriteObject | TiledObject;
+
+/** Looks up image facts by resource name; the content layer provides it from the catalogue. */
+export interface ImageTable {
+  /** Size, file index and smoothing of an image resource; throws for an unknown name. */
+  lookup(name: string): { width: number; height: number; index: number; smoothed: boolean };
+}
+
+function resolveFrame(spec: FrameSpec, images: ImageTable): Frame {
+  const img = images.lookup(spec.image);
+  const w = img.width;
+  const h = img.height;
+  const polys = spec.mask ?? [
+    [
+      [0, 0],
+      [w, 0],
+      [w, h],
+      [0, h],
+    ],
+  ];
+  return {
+    image: spec.image,
+    imageIndex: img.index,
+    smoothed: img.smoothed,
+    width: w,
+    height: h,
+    originX: spec.origin?.[0] ?? 0,
+    originY: spec.origin?.[1] ?? 0,
+    centerX: w / 2,
+    centerY: h / 2,
+    points: new Map(Object.entries(spec.points ?? {})),
+    mask: polys.map((p) => Float64Array.from(p.flat())),
+  };
+}
+
+/** Turns object specs into resolved objects, in the scene's order. */
+export function resolveObjects(specs: readonly ObjectSpec[], images: ImageTable): GameObject[] {
+  return specs.map((spec, index): GameObject => {
+    if (spec.kind === 'tiled') {
+      return {
+        kind: 'tiled',
+        name: spec.name,
+        index,
+        texture: resolveFrame({ image: spec.texture }, images),
+        width: spec.width,
+        height: spec.height,
+        behaviors: spec.behaviors ?? [],
+        tags: spec.tags ?? [],
+      };
+    }
+    const animations = spec.animations.map((a) => ({
+      name: a.name,
+      timeBetweenFrames: a.timeBetweenFrames,
+      loop: a.loop,
+      frames: a.frames.map((f) => resolveFrame(f, images)),
+    }));
+    return {
+      kind: 'sprite',
+      name: spec.name,
+      index,
+      animations,
+      animationIndex: new Map(animations.map((a, i) => [a.name, i])),
+      behaviors: spec.behaviors ?? [],
+      variables: spec.variables ?? {},
+      tags: spec.tags ?? [],
+    };
+  });
+}

@@ -1,0 +1,232 @@
+/**
+ * The running scene: its layers and cameras, the instances of every object in creation order,
+ * scene variables and timers, trigger-once bookkeeping, the seeded random source, and the
+ * platform services (sound, ads) and input the rules may use.
+ */
+import { Camera, type Layer } from './camera.ts';
+import type { InputState } from './input.ts';
+import { Instance } from './instance.ts';
+import type { GameObject } from './object-def.ts';
+import type { Random } from './random.ts';
+import type { AdService, AudioSink } from './services.ts';
+import { Timers, reached } from './timers.ts';
+
+/** Where a level places one instance. */
+export interface Placement {
+  readonly object: string;
+  readonly x: number;
+  readonly y: number;
+  readonly layer?: string;
+  readonly zOrder?: number;
+  readonly angle?: number;
+  readonly width?: number;
+  readonly height?: number;
+  readonly animation?: number;
+}
+
+export interface SceneSetup {
+  readonly objects: readonly GameObject[];
+  readonly placements: readonly Placement[];
+  /** Layer names, bottom to top. */
+  readonly layers: readonly string[];
+  readonly width: number;
+  readonly height: number;
+  readonly variables: Readonly<Record<string, number>>;
+  readonly random: Random;
+  readonly audio: AudioSink;
+  readonly ads: AdService;
+  readonly input: InputState;
+}
+
+interface TriggerState {
+  frame: number;
+  result: boolean;
+}
+
+export class Scene {
+  readonly objects: readonly GameObject[];
+  readonly layers: readonly Layer[];
+  readonly width: number;
+  readonly height: number;
+  readonly random: Random;
+  readonly audio: AudioSink;
+  readonly ads: AdService;
+  input: InputState;
+
+  /** Instances per object index, in creation order. May hold deleted ones until the frame ends. */
+  readonly byObject: Instance[][];
+  readonly variables: Record<string, number>;
+  readonly timers = new Timers();
+
+  /** Frames started so far; the first frame is 1. */
+  frame = 0;
+  /** The current frame's dt. */
+  dt = 0;
+  /** Seconds of game time this scene has run. */
+  time = 0;
+  /** A rule asked for the scene to be replaced; the game does it between frames. */
+  restartRequested = false;
+
+  private nextId = 1;
+  private readonly objectIndex = new Map<string, number>();
+  private readonly layerIndex = new Map<string, Layer>();
+  private readonly triggers = new Map<unknown, TriggerState>();
+  private pendingDeletes = 0;
+
+  constructor(setup: SceneSetup) {
+    this.objects = setup.objects;
+    this.width = setup.width;
+    this.height = setup.height;
+    this.random = setup.random;
+    this.audio = setup.audio;
+    this.ads = setup.ads;
+    this.input = setup.input;
+    this.layers = setup.layers.map((name) => ({ name, camera: new Camera(setup.width, setup.height), visible: true }));
+    for (const l of this.layers) this.layerIndex.set(l.name, l);
+    this.byObject = this.objects.map(() => []);
+    this.objects.forEach((o, i) => this.objectIndex.set(o.name, i));
+    this.variables = { ...setup.variables };
+    for (const p of setup.placements) this.place(p);
+  }
+
+  // ---- objects and instances ----
+
+  objectNamed(name: string): GameObject {
+    const i = this.objectIndex.get(name);
+    if (i === undefined) throw new Error(`unknown object "${name}"`);
+    return this.objects[i];
+  }
+
+  hasObject(name: string): boolean {
+    return this.objectIndex.has(name);
+  }
+
+  /** The instances of an object in creation order (may include instances deleted this frame). */
+  instances(name: string): Instance[] {
+    const i = this.objectIndex.get(name);
+    return i === undefined ? EMPTY : this.byObject[i];
+  }
+
+  /** The earliest created live instance of an object. */
+  first(name: string): Instance | undefined {
+    const list = this.instances(name);
+    for (let i = 0; i < list.length; i++) if (!list[i].deleted) return list[i];
+    return undefined;
+  }
+
+  count(name: string): number {
+    const list = this.instances(name);
+    let n = 0;
+    for (let i = 0; i < list.length; i++) if (!list[i].deleted) n++;
+    return n;
+  }
+
+  /** Creates an instance at z-order 0 on a layer. */
+  create(name: string, x: number, y: number, layer = ''): Instance {
+    const obj = this.objectNamed(name);
+    const inst = new Instance(this.nextId++, obj, x, y, layer);
+    this.byObject[obj.index].push(inst);
+    return inst;
+  }
+
+  private place(p: Placement): void {
+    const inst = this.create(p.object, p.x, p.y, p.layer ?? '');
+    inst.zOrder = p.zOrder ?? 0;
+    inst.angle = p.angle ?? 0;
+    if (p.animation !== undefined) inst.setAnimationIndex(p.animation);
+    if (p.width !== undefined && p.height !== undefined) inst.setSize(p.width, p.height);
+  }
+
+  delete(inst: Instance): void {
+    if (inst.deleted) return;
+    inst.deleted = true;
+    this.pendingDeletes++;
+  }
+
+  /** Drops deleted instances from the lists, keeping creation order. */
+  compact(): void {
+    if (this.pendingDeletes === 0) return;
+    this.pendingDeletes = 0;
+    for (const list of this.byObject) {
+      let w = 0;
+      for (let r = 0; r < list.length; r++) {
+        const inst = list[r];
+        if (!inst.deleted) list[w++] = inst;
+      }
+      list.length = w;
+    }
+  }
+
+  // ---- layers ----
+
+  layer(name: string): Layer {
+    const l = this.layerIndex.get(name);
+    if (!l) throw new Error(`unknown layer "${name}"`);
+    return l;
+  }
+
+  camera(layer = ''): Camera {
+    return this.layer(layer).camera;
+  }
+
+  /** Pointer position in a layer's coordinates (the base layer scrolls, the others do not). */
+  pointerX(layer = ''): number {
+    const c = this.camera(layer);
+    return c.left + this.input.pointerX;
+  }
+  pointerY(layer = ''): number {
+    const c = this.camera(layer);
+    return c.top + this.input.pointerY;
+  }
+
+  // ---- variables and timers ----
+
+  variable(name: string): number {
+    return this.variables[name] ?? 0;
+  }
+
+  setVariable(name: string, value: number): void {
+    this.variables[name] = value;
+  }
+
+  resetTimer(name: string): void {
+    this.timers.reset(name);
+  }
+
+  /** False for a scene timer that does not exist. */
+  timerReached(name: string, seconds: number): boolean {
+    const t = this.timers.elapsed(name);
+    return t !== undefined && reached(t, seconds);
+  }
+
+  // ---- trigger once ----
+
+  get isFirstFrame(): boolean {
+    return this.frame === 1;
+  }
+
+  /**
+   * Trigger once, called when the rule's other conditions hold: true on the first frame in which
+   * they hold, and again only after a frame in which they did not. Every call within one frame
+   * gets the same answer, so a function's trigger is shared by all its callers.
+   */
+  once(key: unknown): boolean {
+    const s = this.triggers.get(key);
+    if (s === undefined) {
+      this.triggers.set(key, { frame: this.frame, result: true });
+      return true;
+    }
+    if (s.frame === this.frame) return s.result;
+    s.result = s.frame !== this.frame - 1;
+    s.frame = this.frame;
+    return s.result;
+  }
+
+  /** Did the trigger's conditions hold in the previous frame? (For functions that re-arm.) */
+  heldLastFrame(key: unknown): boolean {
+    const s = this.triggers.get(key);
+    return s !== undefined && s.frame === this.frame - 1;
+  }
+}
+
+const EMPTY: Instance[] = [];

@@ -1,0 +1,43 @@
+/**
+ * VORNAX wired together: the content, the level's rules and the engine's game loop. Both
+ * platforms (the browser and the headless `sim`) start the game through here.
+ */
+import { Game } from './engine/game.ts';
+import type { InputState } from './engine/input.ts';
+import { emptyInput } from './engine/input.ts';
+import { resolveObjects } from './engine/object-def.ts';
+import type { Placement } from './engine/scene.ts';
+import { noAds, silentAudio, type AdService, type AudioSink } from './engine/services.ts';
+import { IMAGES } from './content/images.ts';
+import { OBJECTS } from './content/objects.ts';
+import { DEFAULT_AD_SETTINGS, GAME, LAYERS, SCENE_VARIABLES } from './content/settings.ts';
+import { defaultPlacements } from './content/levels.ts';
+import { createLevelRules } from './rules/level-frame.ts';
+
+export interface VornaxOptions {
+  seed?: number;
+  placements?: readonly Placement[];
+  audio?: AudioSink;
+  ads?: AdService;
+  adUnitId?: string;
+  input?: InputState;
+}
+
+const RESOLVED = resolveObjects(OBJECTS, IMAGES);
+
+export function createVornax(options: VornaxOptions = {}): Game {
+  const adUnitId = options.adUnitId ?? DEFAULT_AD_SETTINGS.interstitialUnitId;
+  return new Game({
+    seed: options.seed ?? 1,
+    objects: RESOLVED,
+    placements: options.placements ?? defaultPlacements(),
+    layers: LAYERS,
+    width: GAME.width,
+    height: GAME.height,
+    variables: SCENE_VARIABLES,
+    audio: options.audio ?? silentAudio,
+    ads: options.ads ?? noAds,
+    input: options.input ?? emptyInput(),
+    makeRules: () => createLevelRules({ adUnitId }),
+  });
+}

@@ -1,0 +1,94 @@
+/** The JSON picture of a running game that `sim` prints and the tests read. */
+import type { Game } from '../../engine/game.ts';
+import { healthOf } from '../../behaviors/health.ts';
+import type { RecordingAds, RecordingAudio } from './recording-services.ts';
+
+export interface InstanceReport {
+  object: string;
+  x: number;
+  y: number;
+  layer: string;
+  zOrder: number;
+  animation: string;
+  frame: number;
+  visible: boolean;
+  opacity: number;
+  mirrored: boolean;
+  health?: number;
+  /** Tiled sprites: the texture's horizontal offset. */
+  offsetX?: number;
+}
+
+export interface SimReport {
+  time: number;
+  frames: number;
+  restarts: number;
+  variables: Record<string, number>;
+  cameras: Record<string, { x: number; y: number }>;
+  counts: Record<string, number>;
+  sounds: Record<string, number>;
+  music: { name: string | null; starts: number };
+  adRequests: number;
+  player: { x: number; y: number; health: number; state: string; animation: string; visible: boolean } | null;
+  instances?: InstanceReport[];
+}
+
+/** Rounds away floating-point residue (summed frame times) so reports read as the game means them. */
+export function tidy(v: number): number {
+  return Number.isFinite(v) ? Math.round(v * 1e9) / 1e9 : v;
+}
+
+export function report(game: Game, audio: RecordingAudio, ads: RecordingAds, withInstances: boolean): SimReport {
+  const scene = game.scene;
+  const cameras: SimReport['cameras'] = {};
+  for (const l of scene.layers) cameras[l.name] = { x: tidy(l.camera.x), y: tidy(l.camera.y) };
+  const counts: Record<string, number> = {};
+  for (const o of scene.objects) counts[o.name] = scene.count(o.name);
+  const p = scene.first('Player');
+  const out: SimReport = {
+    time: tidy(game.time),
+    frames: game.frames,
+    restarts: game.restarts,
+    variables: { ...scene.variables },
+    cameras,
+    counts,
+    sounds: { ...audio.sounds },
+    music: { ...audio.music },
+    adRequests: ads.requests,
+    player: p
+      ? {
+          x: tidy(p.x),
+          y: tidy(p.y),
+          health: healthOf(p)?.health ?? 0,
+          state: p.text('State'),
+          animation: p.animationName,
+          visible: p.visible,
+        }
+      : null,
+  };
+  if (withInstances) {
+    const list: InstanceReport[] = [];
+    const all = scene.byObject.flat().filter((i) => !i.deleted);
+    all.sort((a, b) => a.id - b.id);
+    for (const i of all) {
+      const r: InstanceReport = {
+        object: i.name,
+        x: tidy(i.x),
+        y: tidy(i.y),
+        layer: i.layer,
+        zOrder: i.zOrder,
+        animation: i.animationName,
+        frame: i.frameIndex,
+        visible: i.visible,
+        opacity: i.opacity,
+        mirrored: i.mirrored,
+      };
+      if (i.object.kind === 'tiled') r.offsetX = tidy(i.offsetX);
+      const h = healthOf(i);
+      if (h) r.health = h.health;
+      list.push(r);
+    }
+    out.instances = list;
+  }
+  return out;
+}

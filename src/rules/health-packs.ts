@@ -1,0 +1,40 @@
+/**
+ * Rule group 3, health packs: each hangs still until it crosses the wake line, then swings for
+ * good; a craft that touches awake packs heals 50 once and takes them all, with the heal chime.
+ */
+import type { Instance } from '../engine/instance.ts';
+import type { Scene } from '../engine/scene.ts';
+import { healthOf } from '../behaviors/health.ts';
+import { pickColliding, wakeLine } from './pick.ts';
+
+export const HEAL_SOUND = 'assets/audio/Heal.wav';
+
+export function createHealthPackRules(): (scene: Scene) => void {
+  const awake: Instance[] = [];
+  const players: Instance[] = [];
+  const taken: Instance[] = [];
+  return (scene) => {
+    const packs = scene.instances('HealthPack');
+    if (scene.isFirstFrame) for (const p of packs) setSwing(p, false);
+
+    const line = wakeLine(scene);
+    awake.length = 0;
+    for (const p of packs) if (!p.deleted && p.x < line) awake.push(p);
+    if (awake.length === 0) return;
+    for (const p of awake) setSwing(p, true);
+
+    players.length = 0;
+    pickColliding(players, scene.instances('Player'), awake);
+    if (players.length === 0) return;
+    taken.length = 0;
+    pickColliding(taken, awake, players);
+    for (const p of players) healthOf(p)?.heal(50);
+    for (const p of taken) scene.delete(p);
+    scene.audio.playSound(HEAL_SOUND, 4, 1, false);
+  };
+}
+
+function setSwing(pack: Instance, on: boolean): void {
+  const b = pack.behavior('SineMovement');
+  if (b) b.enabled = on;
+}

@@ -1,0 +1,154 @@
+/**
+ * Rule group 2, enemies and asteroids: asleep until they cross the wake line (the view's right
+ * edge), then they move, Enemy3 fires, and contacts, shots and strikes settle through Health; the
+ * dead explode, those a whole width behind the camera's centre go quietly. Only the wake test
+ * looks at every hostile; everything after it works on the awake ones.
+ */
+import type { Instance } from '../engine/instance.ts';
+import type { Scene } from '../engine/scene.ts';
+import { fireBulletOf } from '../behaviors/fire-bullet.ts';
+import { healthOf } from '../behaviors/health.ts';
+import { instancesCollide } from '../engine/collision.ts';
+import { createExplosion, pickColliding, wakeLine } from './pick.ts';
+
+/** The hostiles, always taken in this order. */
+export const HOSTILES = ['Enemy2', 'Asteroid', 'Enemy3', 'Enemy1'] as const;
+export const DESTROYED_SOUND = 'assets/audio/sfx_twoTone.ogg';
+const STRIKE_TRIGGER = Symbol('hostiles struck');
+
+export function createHostileRules(): (scene: Scene) => void {
+  /** Awake hostiles per kind, in HOSTILES order. */
+  const awake: Instance[][] = HOSTILES.map(() => []);
+  const players: Instance[] = [];
+  const touched: Instance[] = [];
+  const shot: Instance[] = [];
+  const shots: Instance[] = [];
+  const struck: Instance[] = [];
+  const dead: Instance[] = [];
+
+  const eachAwake = (fn: (i: Instance) => void): void => {
+    for (const list of awake) for (const inst of list) if (!inst.deleted) fn(inst);
+  };
+
+  return (scene) => {
+    const enemy1 = scene.instances('Enemy1');
+    const enemy2 = scene.instances('Enemy2');
+
+    // 1. Put to sleep, every frame.
+    for (const e of enemy1) sleep(e, 'BackAndForthMirroredMovement');
+    for (const e of enemy2) sleep(e, 'LinearMovement');
+
+    // 2. Wake test: the one pass over every hostile.
+    const line = wakeLine(scene);
+    let awakeCount = 0;
+    for (let k = 0; k < HOSTILES.length; k++) {
+      const list = awake[k];
+      list.length = 0;
+      const all = scene.instances(HOSTILES[k]);
+      for (let i = 0; i < all.length; i++) {
+        const inst = all[i];
+        if (!inst.deleted && inst.x < line) list.push(inst);
+      }
+      awakeCount += list.length;
+    }
+    if (awakeCount === 0) return;
+    const [awake2, , awake3, awake1] = awake;
+
+    // 3. Enemy3 fires every frame; its cooldown decides when a shot leaves.
+    for (const e of awake3) {
+      fireBulletOf(e)?.fire(e, scene, e.pointX('Bullets'), e.pointY('Bullets'), 'EnemyBullet', 180, 150);
+    }
+
+    // 4. Wake motion.
+    for (const e of awake1) wake(e, 'BackAndForthMirroredMovement');
+    for (const e of awake2) wake(e, 'LinearMovement');
+
+    // 5. Contact with the craft: the hostile takes 200, the craft 20 once however many it touches.
+    const allPlayers = scene.instances('Player');
+    players.length = 0;
+    touched.length = 0;
+    for (const list of awake) pickColliding(touched, list, allPlayers);
+    if (touched.length > 0) {
+      for (const p of allPlayers) {
+        if (p.deleted) continue;
+        for (const h of touched) {
+          if (instancesCollide(p, h)) {
+            players.push(p);
+            break;
+          }
+        }
+      }
+      for (const h of touched) healthOf(h)?.hit(h, 200);
+      for (const p of players) healthOf(p)?.hit(p, 20);
+    }
+
+    // 6. The craft's shots: 10 once per frame per hostile, one explosion, every touching shot gone.
+    const allShots = scene.instances('PlayerBullet');
+    if (allShots.length > 0) {
+      shot.length = 0;
+      for (const list of awake) pickColliding(shot, list, allShots);
+      if (shot.length > 0) {
+        shots.length = 0;
+        for (const s of allShots) {
+          if (s.deleted) continue;
+          for (const h of shot) {
+            if (instancesCollide(s, h)) {
+              shots.push(s);
+              break;
+            }
+          }
+        }
+        for (const h of shot) healthOf(h)?.hit(h, 10);
+        createExplosion(scene, shots[0].x + 5, shots[0].y);
+        for (const s of shots) scene.delete(s);
+      }
+    }
+
+    // 7. The mech's strike, trigger once: 50 to each, three explosions at each.
+    struck.length = 0;
+    const areas = scene.instances('PlayerAttackArea');
+    for (const list of awake) pickColliding(struck, list, areas);
+    if (struck.length > 0 && scene.once(STRIKE_TRIGGER)) {
+      for (const h of struck) healthOf(h)?.hit(h, 50);
+      const rng = scene.random;
+      for (const h of struck) {
+        for (let n = 0; n < 3; n++) createExplosion(scene, h.x + rng.int(-10, 10), h.y + rng.int(-10, 10));
+      }
+    }
+
+    // 8. Deaths: two explosions at one of the dead (Enemy1 first, then Enemy3, Asteroid, Enemy2).
+    dead.length = 0;
+    eachAwake((h) => {
+      if (healthOf(h)?.isDead()) dead.push(h);
+    });
+    if (dead.length > 0) {
+      const at = firstDeadOf(dead, 'Enemy1') ?? firstDeadOf(dead, 'Enemy3') ?? firstDeadOf(dead, 'Asteroid') ?? dead[0];
+      const rng = scene.random;
+      for (let n = 0; n < 2; n++) createExplosion(scene, at.x + rng.int(-10, 10), at.y + rng.int(-10, 10));
+      for (const h of dead) scene.delete(h);
+      scene.audio.playSound(DESTROYED_SOUND, 100, 1, false);
+    }
+
+    // 9. Far behind: a whole width left of the camera's centre.
+    const cam = scene.camera('');
+    const behind = cam.x - cam.width;
+    eachAwake((h) => {
+      if (h.x < behind) scene.delete(h);
+    });
+  };
+}
+
+function sleep(inst: Instance, behavior: string): void {
+  const b = inst.behavior(behavior);
+  if (b) b.enabled = false;
+}
+
+function wake(inst: Instance, behavior: string): void {
+  const b = inst.behavior(behavior);
+  if (b) b.enabled = true;
+}
+
+function firstDeadOf(dead: readonly Instance[], name: string): Instance | undefined {
+  for (const h of dead) if (h.name === name) return h;
+  return undefined;
+}

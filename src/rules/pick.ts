@@ -1,0 +1,53 @@
+/**
+ * Small helpers for the rules: picking instances into reusable lists, collision picks, and the
+ * few shared numbers. Lists are cleared and refilled, so a frame allocates nothing once warm.
+ */
+import { instancesCollide } from '../engine/collision.ts';
+import type { Instance } from '../engine/instance.ts';
+import type { Scene } from '../engine/scene.ts';
+
+/** Fills `out` with the live instances of `source` that pass `test`; returns out. */
+export function pick(out: Instance[], source: readonly Instance[], test?: (i: Instance) => boolean): Instance[] {
+  out.length = 0;
+  for (let i = 0; i < source.length; i++) {
+    const inst = source[i];
+    if (!inst.deleted && (!test || test(inst))) out.push(inst);
+  }
+  return out;
+}
+
+/** Appends to `out` the live instances of `source` that overlap at least one live instance of `others`. */
+export function pickColliding(out: Instance[], source: readonly Instance[], others: readonly Instance[]): Instance[] {
+  for (let i = 0; i < source.length; i++) {
+    const a = source[i];
+    if (a.deleted) continue;
+    for (let j = 0; j < others.length; j++) {
+      if (instancesCollide(a, others[j])) {
+        out.push(a);
+        break;
+      }
+    }
+  }
+  return out;
+}
+
+export function any(list: readonly Instance[], test: (i: Instance) => boolean): boolean {
+  for (let i = 0; i < list.length; i++) if (!list[i].deleted && test(list[i])) return true;
+  return false;
+}
+
+/** The earliest created instance of a list in creation order (lists are kept in that order). */
+export function firstOf(list: readonly Instance[]): Instance | undefined {
+  for (let i = 0; i < list.length; i++) if (!list[i].deleted) return list[i];
+  return undefined;
+}
+
+export function createExplosion(scene: Scene, x: number, y: number): Instance {
+  return scene.create('Explosion', x, y, '');
+}
+
+/** The wake line: the right edge of the base layer's view. */
+export function wakeLine(scene: Scene): number {
+  const cam = scene.camera('');
+  return cam.x + cam.width / 2;
+}

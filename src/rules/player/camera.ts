@@ -1,0 +1,35 @@
+/**
+ * The base camera around the craft: shaken while the craft blinks, its y held at 45 otherwise;
+ * and the level's scrolling, which moves the view, pushes the craft along and slides the stars.
+ */
+import type { Scene } from '../../engine/scene.ts';
+import { vibrateCameraAroundPosition } from '../../behaviors/vibrating-camera.ts';
+import { any } from '../pick.ts';
+import { isBlinking } from './damage.ts';
+
+export const SCROLL_SPEED = 20;
+export const STAR_DRIFT = 10;
+
+const notBlinking = (p: Parameters<typeof isBlinking>[0]): boolean => !isBlinking(p);
+
+/** Rule 9. */
+export function shakeWhileBlinking(scene: Scene): void {
+  if (!any(scene.instances('Player'), isBlinking)) return;
+  const cam = scene.camera('');
+  vibrateCameraAroundPosition(scene, cam.x, scene.height / 2, 0, 1, 60, '');
+}
+
+/** Rule 10. */
+export function recentreCamera(scene: Scene): void {
+  if (any(scene.instances('Player'), notBlinking)) scene.camera('').y = scene.height / 2;
+}
+
+/** Rule 11. */
+export function scroll(scene: Scene): void {
+  if (scene.variable('Scrolling') !== 1) return;
+  const dt = scene.dt;
+  scene.camera('').x += SCROLL_SPEED * dt;
+  // A one-frame push, so the craft keeps its place on screen; it moves in the next frame.
+  for (const p of scene.instances('Player')) if (!p.deleted) p.addForce(SCROLL_SPEED, 0, false);
+  for (const bg of scene.instances('SpaceBackground')) bg.offsetX += STAR_DRIFT * dt;
+}

@@ -1,0 +1,56 @@
+/**
+ * The craft is hurt: the super laser costs 40, an enemy shot 10 (the shots are destroyed with one
+ * explosion even within the damage cooldown); a hit that took health makes the craft blink for
+ * as long as the cooldown, with the shield-down sound.
+ */
+import type { Flash } from '../../engine/behaviors/flash.ts';
+import type { Instance } from '../../engine/instance.ts';
+import type { Scene } from '../../engine/scene.ts';
+import { healthOf } from '../../behaviors/health.ts';
+import { createExplosion, pickColliding } from '../pick.ts';
+
+export const SHIELD_DOWN_SOUND = 'assets/audio/sfx_shieldDown.ogg';
+export const BLINK_SECONDS = 0.8;
+
+/** Rule 6: touching a super laser. */
+export function createLaserHits(): (scene: Scene) => void {
+  const hit: Instance[] = [];
+  return (scene) => {
+    hit.length = 0;
+    pickColliding(hit, scene.instances('Player'), scene.instances('BossSuperLaser'));
+    for (const p of hit) healthOf(p)?.hit(p, 40);
+  };
+}
+
+/** Rule 7: enemy shots. */
+export function createEnemyShotHits(): (scene: Scene) => void {
+  const players: Instance[] = [];
+  const shots: Instance[] = [];
+  return (scene) => {
+    const allPlayers = scene.instances('Player');
+    const allShots = scene.instances('EnemyBullet');
+    players.length = 0;
+    shots.length = 0;
+    pickColliding(players, allPlayers, allShots);
+    if (players.length === 0) return;
+    pickColliding(shots, allShots, allPlayers);
+    for (const p of players) healthOf(p)?.hit(p, 10);
+    createExplosion(scene, shots[0].x + 5, shots[0].y);
+    for (const s of shots) scene.delete(s);
+  };
+}
+
+/** Rule 8: a craft just damaged blinks, and the shield-down sound plays once. */
+export function damageFeedback(scene: Scene): void {
+  let any = false;
+  for (const p of scene.instances('Player')) {
+    if (p.deleted || !healthOf(p)?.isJustDamaged) continue;
+    p.behavior<Flash>('Flash')?.flash(p, BLINK_SECONDS);
+    any = true;
+  }
+  if (any) scene.audio.playSound(SHIELD_DOWN_SOUND, 100, 1, false);
+}
+
+export function isBlinking(p: Instance): boolean {
+  return p.behavior<Flash>('Flash')?.isFlashing() === true;
+}

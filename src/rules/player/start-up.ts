@@ -1,0 +1,14 @@
+/** The scene's first frame: hide the strike zone, ask for an interstitial ad, start the music. */
+import type { Scene } from '../../engine/scene.ts';
+import { MUSIC } from '../../content/settings.ts';
+
+export function startUp(scene: Scene, adUnitId: string): void {
+  if (!scene.isFirstFrame) return;
+  for (const area of scene.instances('PlayerAttackArea')) area.visible = false;
+  try {
+    scene.ads.loadInterstitial(adUnitId, '', true, false);
+  } catch {
+    // A failed ad changes nothing.
+  }
+  scene.audio.playMusic(MUSIC.name, MUSIC.volume, 1, true);
+}

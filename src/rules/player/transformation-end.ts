@@ -1,0 +1,15 @@
+/** A finished transformation gives the new form its idle pose and State, from the next frame on. */
+import type { Scene } from '../../engine/scene.ts';
+
+export function endTransformations(scene: Scene): void {
+  for (const p of scene.instances('Player')) {
+    if (p.deleted || !p.animationEnded) continue;
+    if (p.isAnimation('SpaceshipToMech')) {
+      p.setAnimationByName('MechIdle');
+      p.set('State', 'Mech');
+    } else if (p.isAnimation('MechToSpaceship')) {
+      p.setAnimationByName('SpaceshipIdle');
+      p.set('State', 'Spaceship');
+    }
+  }
+}
