@@ -25,7 +25,13 @@ describe('Health', () => {
   });
 
   it.each([
-    ['cooldown 0 takes every hit, even two in a frame', { Health: 50 }, (x: Health) => (x.hit(dummy(), 200), x.hit(dummy(), 10)), -160, true],
+    [
+      'cooldown 0 takes every hit, even two in a frame',
+      { Health: 50 },
+      (x: Health) => (x.hit(dummy(), 200), x.hit(dummy(), 10)),
+      -160,
+      true,
+    ],
     ['50 hit by 50 is dead at 0', { Health: 50 }, (x: Health) => x.hit(dummy(), 50), 0, true],
     ['heal 50 at 80 caps at 100', { Health: 80 }, (x: Health) => x.heal(50), 100, false],
     ['heal 50 at -10 revives to 40', { Health: -10 }, (x: Health) => x.heal(50), 40, false],
@@ -84,7 +90,10 @@ describe('StayOnScreen', () => {
     const h = harness(fixedPlacements());
     const scene = h.game.scene;
     const inst = scene.create('Enemy2', 10, 10, 'UI');
-    new StayOnScreen({ MarginLeft: 100, MarginRight: 100, MarginTop: 60, MarginBottom: 60 }).postStep(inst, scene);
+    new StayOnScreen({ MarginLeft: 100, MarginRight: 100, MarginTop: 60, MarginBottom: 60 }).postStep(
+      inst,
+      scene,
+    );
     expect([inst.x, inst.y]).toEqual([60, 30]);
     inst.x = -5;
     inst.y = 95;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Placement } from '../src/engine/scene.ts';
+import type { Flash } from '../src/engine/behaviors/flash.ts';
 import { healthOf } from '../src/behaviors/health.ts';
 import { HEAL_SOUND } from '../src/rules/health-packs.ts';
 import { SHIELD_DOWN_SOUND } from '../src/rules/player/damage.ts';
@@ -48,7 +49,7 @@ describe('enemy shots and the damage reaction', () => {
       h.step(1);
       ys.add(cam.y);
       shown.push(h.player().visible);
-      if (h.player().behavior<import('../src/engine/behaviors/flash.ts').Flash>('Flash')!.isFlashing()) blinking++;
+      if (h.player().behavior<Flash>('Flash')!.isFlashing()) blinking++;
     }
     expect(blinking).toBe(47); // 48 frames of 1/60 s from the hit: the 48th ends it
     expect([...ys].every((y) => y >= 44 && y <= 46)).toBe(true);
@@ -114,7 +115,21 @@ describe('death, game over and restart', () => {
         vars: g.scene.variables,
         cams: g.scene.layers.map((l) => [l.camera.x, l.camera.y]),
         timers: g.scene.timers.list,
-        insts: g.scene.byObject.flat().map((i) => [i.name, i.x, i.y, i.zOrder, i.visible, i.opacity, i.animationName, i.frameIndex, i.variables, i.timers.list, i.behaviors.map((b) => b.snapshot?.() ?? b.enabled)]),
+        insts: g.scene.byObject
+          .flat()
+          .map((i) => [
+            i.name,
+            i.x,
+            i.y,
+            i.zOrder,
+            i.visible,
+            i.opacity,
+            i.animationName,
+            i.frameIndex,
+            i.variables,
+            i.timers.list,
+            i.behaviors.map((b) => b.snapshot?.() ?? b.enabled),
+          ]),
       });
     expect(digest(h.game)).toBe(digest(fresh.game));
   });

@@ -43,7 +43,9 @@ describe('the spaceship', () => {
     }
     // The first Fire only starts the cooldown: shots on frames 7, 13, 19, ... (0.1 s = 6 frames).
     expect(shotFrames).toEqual([7, 13, 19, 25, 31, 37, 43, 49, 55]);
-    expect(plays.filter((p) => p.name === LASER_SOUND)).toEqual(shotFrames.map(() => ({ name: LASER_SOUND, volume: 10 })));
+    expect(plays.filter((p) => p.name === LASER_SOUND)).toEqual(
+      shotFrames.map(() => ({ name: LASER_SOUND, volume: 10 })),
+    );
     h.input.keys.Space = false;
     h.step(1);
     expect(flame.visible).toBe(false);

@@ -109,7 +109,11 @@ describe('waking and firing', () => {
   });
 
   it('a hostile exactly at the wake line sleeps; one exactly at the far-behind line is kept', () => {
-    const h = arena({ object: 'Enemy3', x: 0, y: 45 }, { object: 'Asteroid', x: 0, y: 45 }, { object: 'Asteroid', x: 0, y: 60 });
+    const h = arena(
+      { object: 'Enemy3', x: 0, y: 45 },
+      { object: 'Asteroid', x: 0, y: 45 },
+      { object: 'Asteroid', x: 0, y: 60 },
+    );
     const cam = h.game.scene.camera('');
     const [e3] = h.all('Enemy3');
     const [kept, gone] = h.all('Asteroid');
@@ -186,7 +190,10 @@ describe('shots, strikes and contact', () => {
   });
 
   it('the strike deals its damage once while the zone stays on a hostile, also to one that enters; a break re-arms it', () => {
-    const h = arena({ object: 'Asteroid', x: 100, y: 40, animation: 2 }, { object: 'Asteroid', x: 160, y: 40, animation: 2 });
+    const h = arena(
+      { object: 'Asteroid', x: 100, y: 40, animation: 2 },
+      { object: 'Asteroid', x: 160, y: 40, animation: 2 },
+    );
     const [a, b] = h.all('Asteroid');
     healthOf(a)!.health = healthOf(b)!.health = 1000;
     const area = h.game.scene.first('PlayerAttackArea')!;
@@ -224,7 +231,11 @@ describe('shots, strikes and contact', () => {
   });
 
   it('several hostiles dying in one frame: two explosions at the first dead Enemy1, one sound', () => {
-    const h = arena({ object: 'Enemy2', x: 100, y: 20 }, { object: 'Asteroid', x: 100, y: 50 }, { object: 'Enemy1', x: 130, y: 70 });
+    const h = arena(
+      { object: 'Enemy2', x: 100, y: 20 },
+      { object: 'Asteroid', x: 100, y: 50 },
+      { object: 'Enemy1', x: 130, y: 70 },
+    );
     for (const name of ['Enemy2', 'Asteroid', 'Enemy1']) healthOf(h.all(name)[0])!.health = 0;
     const e1 = h.all('Enemy1')[0];
     h.step(1);

@@ -38,7 +38,14 @@ describe('the level frame', () => {
     ];
     const lines: string[][] = [[], []];
     for (const k of [0, 1]) {
-      runSim({ seconds: 12, seed: 5, events, every: 60, instances: true, onReport: (r) => lines[k].push(JSON.stringify(r)) });
+      runSim({
+        seconds: 12,
+        seed: 5,
+        events,
+        every: 60,
+        instances: true,
+        onReport: (r) => lines[k].push(JSON.stringify(r)),
+      });
     }
     expect(lines[0]).toEqual(lines[1]);
     expect(lines[0].length).toBe(12);
@@ -93,7 +100,10 @@ describe('objects', () => {
           expect(Number.isFinite(inst.pointX(name))).toBe(true);
         }
         // The centre is the middle of the frame.
-        expect(inst.pointX('Center')).toBeCloseTo(40 - (a.frames[0].origin?.[0] ?? 0) + inst.frame.width / 2, 9);
+        expect(inst.pointX('Center')).toBeCloseTo(
+          40 - (a.frames[0].origin?.[0] ?? 0) + inst.frame.width / 2,
+          9,
+        );
       });
     }
   });

@@ -10,7 +10,9 @@ const dir = mkdtempSync(join(tmpdir(), 'vornax-sim-'));
 
 async function sim(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
-    const { stdout, stderr } = await run('npx', ['tsx', 'src/platform/headless/sim-cli.ts', ...args], { timeout: 60_000 });
+    const { stdout, stderr } = await run('npx', ['tsx', 'src/platform/headless/sim-cli.ts', ...args], {
+      timeout: 60_000,
+    });
     return { code: 0, stdout, stderr };
   } catch (e) {
     const err = e as { code: number; stdout: string; stderr: string };
@@ -28,21 +30,55 @@ describe('the sim command', () => {
   it('prints one JSON object per K frames and one at the end', async () => {
     const r = await sim(['--frames', '30', '--every', '10']);
     expect(r.code).toBe(0);
-    const lines = r.stdout.trim().split('\n').map((l) => JSON.parse(l));
+    const lines = r.stdout
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(lines.map((l) => l.frames)).toEqual([10, 20, 30, 30]);
     expect(Object.keys(lines[3])).toEqual(
-      expect.arrayContaining(['time', 'frames', 'restarts', 'variables', 'cameras', 'counts', 'sounds', 'music', 'adRequests', 'player']),
+      expect.arrayContaining([
+        'time',
+        'frames',
+        'restarts',
+        'variables',
+        'cameras',
+        'counts',
+        'sounds',
+        'music',
+        'adRequests',
+        'player',
+      ]),
     );
   });
 
   it.each([
     ['not JSON', '{"instances": [', /not valid JSON/],
-    ['unknown object', '{"instances": [{"object": "Dragon", "x": 1, "y": 2}]}', /instances\[0\]\.object: unknown object "Dragon"/],
+    [
+      'unknown object',
+      '{"instances": [{"object": "Dragon", "x": 1, "y": 2}]}',
+      /instances\[0\]\.object: unknown object "Dragon"/,
+    ],
     ['missing field', '{"instances": [{"object": "Player", "x": 1}]}', /instances\[0\]\.y: missing/],
-    ['wrong type', '{"instances": [{"object": "Player", "x": "1", "y": 2}]}', /instances\[0\]\.x: expected a finite number/],
-    ['unknown field', '{"instances": [{"object": "Player", "x": 1, "y": 2, "colour": 3}]}', /instances\[0\]: unknown field "colour"/],
-    ['bad layer', '{"instances": [{"object": "Player", "x": 1, "y": 2, "layer": "Top"}]}', /instances\[0\]\.layer: unknown layer/],
-    ['animation out of range', '{"instances": [{"object": "Asteroid", "x": 1, "y": 2, "animation": 3}]}', /animation: expected a whole number from 0 to 2/],
+    [
+      'wrong type',
+      '{"instances": [{"object": "Player", "x": "1", "y": 2}]}',
+      /instances\[0\]\.x: expected a finite number/,
+    ],
+    [
+      'unknown field',
+      '{"instances": [{"object": "Player", "x": 1, "y": 2, "colour": 3}]}',
+      /instances\[0\]: unknown field "colour"/,
+    ],
+    [
+      'bad layer',
+      '{"instances": [{"object": "Player", "x": 1, "y": 2, "layer": "Top"}]}',
+      /instances\[0\]\.layer: unknown layer/,
+    ],
+    [
+      'animation out of range',
+      '{"instances": [{"object": "Asteroid", "x": 1, "y": 2, "animation": 3}]}',
+      /animation: expected a whole number from 0 to 2/,
+    ],
   ])('a bad level (%s) stops with one line naming the record and field', async (name, text, message) => {
     const r = await sim(['--frames', '1', '--level', file(`${name}.json`, text)]);
     expect(r.code).not.toBe(0);

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { Flash } from '../src/engine/behaviors/flash.ts';
+import type { Health } from '../src/behaviors/health.ts';
 import type { TopDownMovement } from '../src/engine/behaviors/top-down-movement.ts';
 import { runSim } from '../src/platform/headless/sim.ts';
 import { shouldTransform } from '../src/behaviors/space-shooter-controls.ts';
 import { fixedPlacements, harness } from './helpers.ts';
 
-const movementOf = (h: ReturnType<typeof harness>): TopDownMovement => h.player().behavior<TopDownMovement>('TopDownMovement')!;
+const movementOf = (h: ReturnType<typeof harness>): TopDownMovement =>
+  h.player().behavior<TopDownMovement>('TopDownMovement')!;
 
 /** A harness with the level's scrolling stopped, so positions read plainly. */
 function still(): ReturnType<typeof harness> {
@@ -166,12 +169,12 @@ describe('staying on screen and the camera shake', () => {
   it('a blinking craft shakes the camera y within 44..46 and x is untouched; after it, y is 45', () => {
     const h = still();
     const p = h.player();
-    const health = p.behavior<import('../src/behaviors/health.ts').Health>('Health')!;
+    const health = p.behavior<Health>('Health')!;
     const cam = h.game.scene.camera('');
     const x = cam.x;
     const ys = new Set<number>();
     health.hit(p, 10); // just damaged: rule 8 of the next frame would not see it, so blink directly
-    p.behavior<import('../src/engine/behaviors/flash.ts').Flash>('Flash')!.flash(p, 0.8);
+    p.behavior<Flash>('Flash')!.flash(p, 0.8);
     for (let i = 0; i < 47; i++) {
       h.step(1);
       ys.add(cam.y);

@@ -27,13 +27,15 @@ function describe(v: unknown): string {
 }
 
 function finite(where: string, v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new LevelError(`${where}: expected a finite number, got ${describe(v)}`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new LevelError(`${where}: expected a finite number, got ${describe(v)}`);
   return v;
 }
 
 /** Parses and checks a level file's text. */
 export function parseLevel(text: string, objects: ObjectCatalogue, source = 'level'): Placement[] {
-  if (text.length > MAX_LEVEL_BYTES) throw new LevelError(`${source}: file too large (${text.length} bytes, at most ${MAX_LEVEL_BYTES})`);
+  if (text.length > MAX_LEVEL_BYTES)
+    throw new LevelError(`${source}: file too large (${text.length} bytes, at most ${MAX_LEVEL_BYTES})`);
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -52,8 +54,10 @@ export function validateLevel(data: unknown, objects: ObjectCatalogue, source = 
     if (key !== 'instances') throw new LevelError(`${source}: unknown field "${key}"`);
   }
   const list = (data as { instances?: unknown }).instances;
-  if (!Array.isArray(list)) throw new LevelError(`${source}.instances: expected an array, got ${describe(list)}`);
-  if (list.length > MAX_INSTANCES) throw new LevelError(`${source}.instances: ${list.length} records, at most ${MAX_INSTANCES}`);
+  if (!Array.isArray(list))
+    throw new LevelError(`${source}.instances: expected an array, got ${describe(list)}`);
+  if (list.length > MAX_INSTANCES)
+    throw new LevelError(`${source}.instances: ${list.length} records, at most ${MAX_INSTANCES}`);
   const out: Placement[] = [];
   for (let i = 0; i < list.length; i++) out.push(validateRecord(list[i], i, objects, source));
   return out;
@@ -61,11 +65,14 @@ export function validateLevel(data: unknown, objects: ObjectCatalogue, source = 
 
 function validateRecord(rec: unknown, i: number, objects: ObjectCatalogue, source: string): Placement {
   const at = `${source}.instances[${i}]`;
-  if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) throw new LevelError(`${at}: expected an object, got ${describe(rec)}`);
+  if (typeof rec !== 'object' || rec === null || Array.isArray(rec))
+    throw new LevelError(`${at}: expected an object, got ${describe(rec)}`);
   const r = rec as Record<string, unknown>;
-  for (const key of Object.keys(r)) if (!FIELDS.has(key)) throw new LevelError(`${at}: unknown field "${key}"`);
+  for (const key of Object.keys(r))
+    if (!FIELDS.has(key)) throw new LevelError(`${at}: unknown field "${key}"`);
   if (!('object' in r)) throw new LevelError(`${at}.object: missing`);
-  if (typeof r.object !== 'string') throw new LevelError(`${at}.object: expected a text, got ${describe(r.object)}`);
+  if (typeof r.object !== 'string')
+    throw new LevelError(`${at}.object: expected a text, got ${describe(r.object)}`);
   const def = objects.get(r.object);
   if (!def) throw new LevelError(`${at}.object: unknown object ${describe(r.object)}`);
   if (!('x' in r)) throw new LevelError(`${at}.x: missing`);
@@ -76,8 +83,10 @@ function validateRecord(rec: unknown, i: number, objects: ObjectCatalogue, sourc
     y: finite(`${at}.y`, r.y),
   };
   if ('layer' in r) {
-    if (typeof r.layer !== 'string') throw new LevelError(`${at}.layer: expected a text, got ${describe(r.layer)}`);
-    if (!(LAYERS as readonly string[]).includes(r.layer)) throw new LevelError(`${at}.layer: unknown layer ${describe(r.layer)}`);
+    if (typeof r.layer !== 'string')
+      throw new LevelError(`${at}.layer: expected a text, got ${describe(r.layer)}`);
+    if (!(LAYERS as readonly string[]).includes(r.layer))
+      throw new LevelError(`${at}.layer: unknown layer ${describe(r.layer)}`);
     p.layer = r.layer;
   }
   if ('zOrder' in r) {
@@ -86,7 +95,10 @@ function validateRecord(rec: unknown, i: number, objects: ObjectCatalogue, sourc
     p.zOrder = z;
   }
   if ('angle' in r) p.angle = finite(`${at}.angle`, r.angle);
-  if ('width' in r !== 'height' in r) throw new LevelError(`${at}.${'width' in r ? 'height' : 'width'}: missing (width and height go together)`);
+  if ('width' in r !== 'height' in r)
+    throw new LevelError(
+      `${at}.${'width' in r ? 'height' : 'width'}: missing (width and height go together)`,
+    );
   if ('width' in r) {
     const w = finite(`${at}.width`, r.width);
     const h = finite(`${at}.height`, r.height);
@@ -98,7 +110,9 @@ function validateRecord(rec: unknown, i: number, objects: ObjectCatalogue, sourc
   if ('animation' in r) {
     const a = finite(`${at}.animation`, r.animation);
     if (!Number.isInteger(a) || a < 0 || a >= def.animations) {
-      throw new LevelError(`${at}.animation: expected a whole number from 0 to ${def.animations - 1}, got ${a}`);
+      throw new LevelError(
+        `${at}.animation: expected a whole number from 0 to ${def.animations - 1}, got ${a}`,
+      );
     }
     p.animation = a;
   }

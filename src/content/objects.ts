@@ -92,8 +92,14 @@ export const OBJECTS: readonly ObjectSpec[] = [
       anim('MechIdle', [`${mech}idle1.png`, `${mech}idle2.png`], { loop: true }),
       anim('MechUp', [`${mech}MechUp-1.png`, `${mech}up (2).png`]),
       anim('MechDown', [`${mech}down (1).png`, `${mech}down (2).png`]),
-      anim('SpaceshipToMech', seq('assets\\SpaceshipToMech-', 1, 4, '.png'), { time: 0.13, mask: transformMask }),
-      anim('MechToSpaceship', seq('assets\\MechToSpaceship-', 1, 4, '.png'), { time: 0.13, mask: transformMask }),
+      anim('SpaceshipToMech', seq('assets\\SpaceshipToMech-', 1, 4, '.png'), {
+        time: 0.13,
+        mask: transformMask,
+      }),
+      anim('MechToSpaceship', seq('assets\\MechToSpaceship-', 1, 4, '.png'), {
+        time: 0.13,
+        mask: transformMask,
+      }),
       anim('MechAttack', seq(`${mech}MechAttack-`, 1, 6, '.png'), { origin: [0, 13], mask: strikeMask }),
     ],
     behaviors: [
@@ -114,7 +120,14 @@ export const OBJECTS: readonly ObjectSpec[] = [
         }),
     ],
   },
-  { kind: 'tiled', name: 'SpaceBackground', texture: 'ceu-estrelado.png', width: 300, height: 90, tags: ['Background'] },
+  {
+    kind: 'tiled',
+    name: 'SpaceBackground',
+    texture: 'ceu-estrelado.png',
+    width: 300,
+    height: 90,
+    tags: ['Background'],
+  },
   {
     kind: 'sprite',
     name: 'CorridorBackground',
@@ -134,7 +147,9 @@ export const OBJECTS: readonly ObjectSpec[] = [
   {
     kind: 'sprite',
     name: 'Enemy2',
-    animations: [anim('enemy200', seq('assets\\enemy2\\enemy2', 0, 11, '.png', 2), { loop: true, origin: [11, 8] })],
+    animations: [
+      anim('enemy200', seq('assets\\enemy2\\enemy2', 0, 11, '.png', 2), { loop: true, origin: [11, 8] }),
+    ],
     behaviors: [
       () => new Health({ Health: 50, MaxHealth: 50 }),
       () => new LinearMovement({ SpeedX: -20, SpeedY: 0 }),
@@ -170,7 +185,9 @@ export const OBJECTS: readonly ObjectSpec[] = [
   {
     kind: 'sprite',
     name: 'EnemyBullet',
-    animations: [anim('', seq('assets/enemy bullet/enemyBullet', 0, 2, '.png', 2), { loop: true, origin: [4, 4] })],
+    animations: [
+      anim('', seq('assets/enemy bullet/enemyBullet', 0, 2, '.png', 2), { loop: true, origin: [4, 4] }),
+    ],
   },
   {
     kind: 'sprite',
@@ -188,10 +205,17 @@ export const OBJECTS: readonly ObjectSpec[] = [
     kind: 'sprite',
     name: 'AttackFlame',
     animations: [
-      anim('attackflame00', [`${ship}attack flame00.png`, `${ship}attack flame01.png`], { loop: true, origin: [5, 7] }),
+      anim('attackflame00', [`${ship}attack flame00.png`, `${ship}attack flame01.png`], {
+        loop: true,
+        origin: [5, 7],
+      }),
     ],
   },
-  { kind: 'sprite', name: 'LifebarContainer', animations: [anim('lifecounter', ['assets\\life counter.png'])] },
+  {
+    kind: 'sprite',
+    name: 'LifebarContainer',
+    animations: [anim('lifecounter', ['assets\\life counter.png'])],
+  },
   { kind: 'sprite', name: 'Lifebar', animations: [anim('lifebar', ['assets\\life bar.png'])] },
   {
     // The strike's reach, laid with its origin on the craft's: the mech's body and 24 pixels ahead.

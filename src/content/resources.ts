@@ -50,7 +50,17 @@ function range(prefix: string, from: number, to: number, suffix: string, pad = 0
 
 // Images the full object definitions use: "\" names, with "/" twins kept as spare names where the
 // game ships them.
-const shipPics = ['idle1', 'idle2', 'up1', 'up2', 'down1', 'down2', 'bullet', 'attack flame00', 'attack flame01'];
+const shipPics = [
+  'idle1',
+  'idle2',
+  'up1',
+  'up2',
+  'down1',
+  'down2',
+  'bullet',
+  'attack flame00',
+  'attack flame01',
+];
 for (const p of shipPics) both(`assets/player Ship/${p}.png`);
 for (const p of ['idle1', 'idle2', 'up (2)', 'down (1)', 'down (2)']) both(`assets/playerMech/${p}.png`);
 image('assets\\playerMech\\MechUp-1.png');

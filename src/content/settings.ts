@@ -15,7 +15,11 @@ export const GAME = {
 export const LAYERS = ['Background', '', 'UI'] as const;
 
 /** Scene variables in declaration order, with their initial values. */
-export const SCENE_VARIABLES: Readonly<Record<string, number>> = { Scrolling: 1, GameOver: 0, LevelComplete: 0 };
+export const SCENE_VARIABLES: Readonly<Record<string, number>> = {
+  Scrolling: 1,
+  GameOver: 0,
+  LevelComplete: 0,
+};
 
 export const MUSIC = { name: 'Drovelane.mp3', volume: 20 } as const;
 

@@ -150,7 +150,10 @@ function sortByDepth(list: Instance[]): void {
   for (let i = 1; i < list.length; i++) {
     const item = list[i];
     let j = i - 1;
-    while (j >= 0 && (list[j].zOrder > item.zOrder || (list[j].zOrder === item.zOrder && list[j].id > item.id))) {
+    while (
+      j >= 0 &&
+      (list[j].zOrder > item.zOrder || (list[j].zOrder === item.zOrder && list[j].id > item.id))
+    ) {
       list[j + 1] = list[j];
       j--;
     }

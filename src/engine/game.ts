@@ -34,7 +34,11 @@ export class Game {
   /** Starts the scene afresh: all sounds stop, variables, cameras and instances start as built. */
   private start(): void {
     this.setup.audio.stopAll();
-    this.scene = new Scene({ ...this.setup, random: this.random, input: this.scene?.input ?? this.setup.input });
+    this.scene = new Scene({
+      ...this.setup,
+      random: this.random,
+      input: this.scene?.input ?? this.setup.input,
+    });
     this.rules = this.setup.makeRules();
   }
 

@@ -81,7 +81,11 @@ export class Scene {
     this.audio = setup.audio;
     this.ads = setup.ads;
     this.input = setup.input;
-    this.layers = setup.layers.map((name) => ({ name, camera: new Camera(setup.width, setup.height), visible: true }));
+    this.layers = setup.layers.map((name) => ({
+      name,
+      camera: new Camera(setup.width, setup.height),
+      visible: true,
+    }));
     for (const l of this.layers) this.layerIndex.set(l.name, l);
     this.byObject = this.objects.map(() => []);
     this.objects.forEach((o, i) => this.objectIndex.set(o.name, i));

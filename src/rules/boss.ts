@@ -150,7 +150,8 @@ export function createBossRules(): (scene: Scene) => void {
     }
 
     // 12 to 14. Broken parts, bottom arms, top arms, then the body.
-    for (const a of scene.instances('BossBottomArm')) if (!a.deleted && dead(a)) a.setAnimationByName('Broken');
+    for (const a of scene.instances('BossBottomArm'))
+      if (!a.deleted && dead(a)) a.setAnimationByName('Broken');
     for (const a of scene.instances('BossTopArm')) if (!a.deleted && dead(a)) a.setAnimationByName('Broken');
     for (const b of bodies) if (dead(b)) b.setAnimationByName('Broken');
 

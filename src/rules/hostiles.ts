@@ -122,7 +122,11 @@ export function createHostileRules(): (scene: Scene) => void {
       if (healthOf(h)?.isDead()) dead.push(h);
     });
     if (dead.length > 0) {
-      const at = firstDeadOf(dead, 'Enemy1') ?? firstDeadOf(dead, 'Enemy3') ?? firstDeadOf(dead, 'Asteroid') ?? dead[0];
+      const at =
+        firstDeadOf(dead, 'Enemy1') ??
+        firstDeadOf(dead, 'Enemy3') ??
+        firstDeadOf(dead, 'Asteroid') ??
+        dead[0];
       const rng = scene.random;
       for (let n = 0; n < 2; n++) createExplosion(scene, at.x + rng.int(-10, 10), at.y + rng.int(-10, 10));
       for (const h of dead) scene.delete(h);

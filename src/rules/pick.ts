@@ -7,7 +7,11 @@ import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
 
 /** Fills `out` with the live instances of `source` that pass `test`; returns out. */
-export function pick(out: Instance[], source: readonly Instance[], test?: (i: Instance) => boolean): Instance[] {
+export function pick(
+  out: Instance[],
+  source: readonly Instance[],
+  test?: (i: Instance) => boolean,
+): Instance[] {
   out.length = 0;
   for (let i = 0; i < source.length; i++) {
     const inst = source[i];
@@ -17,7 +21,11 @@ export function pick(out: Instance[], source: readonly Instance[], test?: (i: In
 }
 
 /** Appends to `out` the live instances of `source` that overlap at least one live instance of `others`. */
-export function pickColliding(out: Instance[], source: readonly Instance[], others: readonly Instance[]): Instance[] {
+export function pickColliding(
+  out: Instance[],
+  source: readonly Instance[],
+  others: readonly Instance[],
+): Instance[] {
   for (let i = 0; i < source.length; i++) {
     const a = source[i];
     if (a.deleted) continue;

@@ -12,13 +12,18 @@ export class InputError extends Error {
 
 export type InputEvent =
   | { readonly t: number; readonly key: KeyName | 'X'; readonly down: boolean }
-  | { readonly t: number; readonly pointer?: { readonly x: number; readonly y: number }; readonly down: boolean };
+  | {
+      readonly t: number;
+      readonly pointer?: { readonly x: number; readonly y: number };
+      readonly down: boolean;
+    };
 
 const KEYS = new Set(['Left', 'Right', 'Up', 'Down', 'Space', 'X']);
 export const MAX_INPUT_EVENTS = 1_000_000;
 
 function finite(where: string, v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new InputError(`${where}: expected a finite number, got ${JSON.stringify(v) ?? String(v)}`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new InputError(`${where}: expected a finite number, got ${JSON.stringify(v) ?? String(v)}`);
   return v;
 }
 
@@ -27,31 +32,43 @@ export function parseInputScript(text: string, source = 'input'): InputEvent[] {
   try {
     data = JSON.parse(text);
   } catch (e) {
-    throw new InputError(`${source}: not valid JSON (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
+    throw new InputError(
+      `${source}: not valid JSON (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`,
+    );
   }
   if (!Array.isArray(data)) throw new InputError(`${source}: expected an array of events`);
-  if (data.length > MAX_INPUT_EVENTS) throw new InputError(`${source}: ${data.length} events, at most ${MAX_INPUT_EVENTS}`);
+  if (data.length > MAX_INPUT_EVENTS)
+    throw new InputError(`${source}: ${data.length} events, at most ${MAX_INPUT_EVENTS}`);
   return data.map((ev, i): InputEvent => {
     const at = `${source}[${i}]`;
-    if (typeof ev !== 'object' || ev === null || Array.isArray(ev)) throw new InputError(`${at}: expected an object`);
+    if (typeof ev !== 'object' || ev === null || Array.isArray(ev))
+      throw new InputError(`${at}: expected an object`);
     const e = ev as Record<string, unknown>;
     for (const k of Object.keys(e)) {
       if (!['t', 'key', 'pointer', 'down'].includes(k)) throw new InputError(`${at}: unknown field "${k}"`);
     }
     const t = finite(`${at}.t`, e.t);
     if (t < 0) throw new InputError(`${at}.t: must not be negative, got ${t}`);
-    if (typeof e.down !== 'boolean') throw new InputError(`${at}.down: expected true or false, got ${JSON.stringify(e.down) ?? 'nothing'}`);
+    if (typeof e.down !== 'boolean')
+      throw new InputError(`${at}.down: expected true or false, got ${JSON.stringify(e.down) ?? 'nothing'}`);
     if ('key' in e) {
       if ('pointer' in e) throw new InputError(`${at}: an event has either "key" or "pointer", not both`);
-      if (typeof e.key !== 'string' || !KEYS.has(e.key)) throw new InputError(`${at}.key: unknown key ${JSON.stringify(e.key)}`);
+      if (typeof e.key !== 'string' || !KEYS.has(e.key))
+        throw new InputError(`${at}.key: unknown key ${JSON.stringify(e.key)}`);
       return { t, key: e.key as KeyName | 'X', down: e.down };
     }
     if ('pointer' in e) {
       const p = e.pointer;
-      if (typeof p !== 'object' || p === null || Array.isArray(p)) throw new InputError(`${at}.pointer: expected {"x", "y"}`);
+      if (typeof p !== 'object' || p === null || Array.isArray(p))
+        throw new InputError(`${at}.pointer: expected {"x", "y"}`);
       const pp = p as Record<string, unknown>;
-      for (const k of Object.keys(pp)) if (k !== 'x' && k !== 'y') throw new InputError(`${at}.pointer: unknown field "${k}"`);
-      return { t, pointer: { x: finite(`${at}.pointer.x`, pp.x), y: finite(`${at}.pointer.y`, pp.y) }, down: e.down };
+      for (const k of Object.keys(pp))
+        if (k !== 'x' && k !== 'y') throw new InputError(`${at}.pointer: unknown field "${k}"`);
+      return {
+        t,
+        pointer: { x: finite(`${at}.pointer.x`, pp.x), y: finite(`${at}.pointer.y`, pp.y) },
+        down: e.down,
+      };
     }
     return { t, down: e.down };
   });
@@ -64,7 +81,10 @@ export class InputPlayer {
 
   constructor(events: readonly InputEvent[]) {
     // Stable sort by time keeps the file's order for events at the same time.
-    this.events = events.map((e, i) => ({ e, i })).sort((a, b) => a.e.t - b.e.t || a.i - b.i).map((x) => x.e);
+    this.events = events
+      .map((e, i) => ({ e, i }))
+      .sort((a, b) => a.e.t - b.e.t || a.i - b.i)
+      .map((x) => x.e);
   }
 
   /** Applies every event due by `frameStart` and sets the frame's edges. */

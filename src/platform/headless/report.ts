@@ -38,7 +38,12 @@ export function tidy(v: number): number {
   return Number.isFinite(v) ? Math.round(v * 1e9) / 1e9 : v;
 }
 
-export function report(game: Game, audio: RecordingAudio, ads: RecordingAds, withInstances: boolean): SimReport {
+export function report(
+  game: Game,
+  audio: RecordingAudio,
+  ads: RecordingAds,
+  withInstances: boolean,
+): SimReport {
   const scene = game.scene;
   const cameras: SimReport['cameras'] = {};
   for (const l of scene.layers) cameras[l.name] = { x: tidy(l.camera.x), y: tidy(l.camera.y) };

@@ -22,7 +22,8 @@ function readText(path: string, what: string): string {
   } catch {
     throw new UsageError(`${what} file not found: ${path}`);
   }
-  if (size > MAX_LEVEL_BYTES) throw new UsageError(`${path}: file too large (${size} bytes, at most ${MAX_LEVEL_BYTES})`);
+  if (size > MAX_LEVEL_BYTES)
+    throw new UsageError(`${path}: file too large (${size} bytes, at most ${MAX_LEVEL_BYTES})`);
   return readFileSync(path, 'utf8');
 }
 
@@ -32,7 +33,9 @@ function parseArgs(argv: string[]): SimOptions {
     if (v === undefined) throw new UsageError(`${flag} needs a value`);
     const n = Number(v);
     if (v.trim() === '' || !Number.isFinite(n) || (integer && !Number.isInteger(n)) || n < min) {
-      throw new UsageError(`${flag}: expected ${integer ? 'a whole number' : 'a number'} of at least ${min}, got "${v}"`);
+      throw new UsageError(
+        `${flag}: expected ${integer ? 'a whole number' : 'a number'} of at least ${min}, got "${v}"`,
+      );
     }
     return n;
   };
@@ -77,7 +80,8 @@ function parseArgs(argv: string[]): SimOptions {
         throw new UsageError(`unknown argument "${a}"\n${USAGE}`);
     }
   }
-  if (o.seconds !== undefined && o.frames !== undefined) throw new UsageError('give --seconds or --frames, not both');
+  if (o.seconds !== undefined && o.frames !== undefined)
+    throw new UsageError('give --seconds or --frames, not both');
   return o;
 }
 

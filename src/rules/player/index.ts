@@ -18,7 +18,12 @@ export function createPlayerRules(adUnitId: string): (scene: Scene) => void {
   return (scene) => {
     startUp(scene, adUnitId); // 1
     if (scene.variable('GameOver') !== 1) {
-      handlePlayerMovement(scene, scene.instances('Player'), 'TopDownMovement', scene.instances('ChangeButton')); // 2
+      handlePlayerMovement(
+        scene,
+        scene.instances('Player'),
+        'TopDownMovement',
+        scene.instances('ChangeButton'),
+      ); // 2
     }
     spaceshipForm(scene); // 3
     mechForm(scene); // 4

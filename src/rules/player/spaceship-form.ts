@@ -29,7 +29,15 @@ export function createSpaceshipForm(): (scene: Scene) => void {
     if (flying.length > 0) {
       if (shouldFire(scene)) {
         for (const p of flying) {
-          fireBulletOf(p)?.fire(p, scene, p.pointX('Bullets'), p.pointY('Bullets'), 'PlayerBullet', 0, PLAYER_SHOT_SPEED);
+          fireBulletOf(p)?.fire(
+            p,
+            scene,
+            p.pointX('Bullets'),
+            p.pointY('Bullets'),
+            'PlayerBullet',
+            0,
+            PLAYER_SHOT_SPEED,
+          );
         }
         for (const f of flames) f.visible = true;
       }
