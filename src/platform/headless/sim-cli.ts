@@ -1,6 +1,6 @@
 /**
  * `npm run sim -- [--seconds S | --frames N] [--fps F] [--seed N] [--level PATH] [--input PATH]
- *                 [--every K] [--instances]`
+ *                 [--every K] [--instances] [--invulnerable]`
  * Plays the game headless and prints one JSON object at the end (and one per K frames before it,
  * one per line). Bad arguments or files stop with one clear line and a non-zero exit.
  */
@@ -13,7 +13,7 @@ import { runSim, type SimOptions } from './sim.ts';
 class UsageError extends Error {}
 
 const USAGE =
-  'usage: npm run sim -- [--seconds S | --frames N] [--fps F] [--seed N] [--level PATH] [--input PATH] [--every K] [--instances]';
+  'usage: npm run sim -- [--seconds S | --frames N] [--fps F] [--seed N] [--level PATH] [--input PATH] [--every K] [--instances] [--invulnerable]';
 
 function readText(path: string, what: string): string {
   let size: number;
@@ -59,6 +59,9 @@ function parseArgs(argv: string[]): SimOptions {
         break;
       case '--instances':
         o.instances = true;
+        break;
+      case '--invulnerable':
+        o.invulnerable = true;
         break;
       case '--level': {
         const path = argv[++i];

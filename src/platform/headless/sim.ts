@@ -3,6 +3,7 @@ import type { Game } from '../../engine/game.ts';
 import { emptyInput, type MutableInput } from '../../engine/input.ts';
 import type { Placement } from '../../engine/scene.ts';
 import { createVornax } from '../../game.ts';
+import { healthOf } from '../../behaviors/health.ts';
 import { InputPlayer, type InputEvent } from './input-script.ts';
 import { RecordingAds, RecordingAudio } from './recording-services.ts';
 import { report, type SimReport } from './report.ts';
@@ -19,6 +20,11 @@ export interface SimOptions {
   every?: number;
   instances?: boolean;
   onReport?: (r: SimReport) => void;
+  /**
+   * Bench and soak only: the craft's health is restored before every frame, so a run can cross the
+   * whole level. The browser game has no such switch.
+   */
+  invulnerable?: boolean;
   /** Called after every frame (tests and tools look inside). */
   onFrame?: (game: Game, frame: number) => void;
 }
@@ -36,6 +42,12 @@ export function framesFor(options: Pick<SimOptions, 'frames' | 'seconds' | 'fps'
   return Math.round((options.seconds ?? 10) * fps);
 }
 
+function keepAlive(game: Game): void {
+  const p = game.scene.first('Player');
+  const h = p ? healthOf(p) : undefined;
+  if (h) h.health = h.maxHealth;
+}
+
 export function runSim(options: SimOptions = {}): SimRun {
   const fps = options.fps ?? 60;
   const dt = 1 / fps;
@@ -47,6 +59,7 @@ export function runSim(options: SimOptions = {}): SimRun {
   const player = new InputPlayer(options.events ?? []);
   for (let f = 0; f < frames; f++) {
     player.apply(input, f / fps);
+    if (options.invulnerable) keepAlive(game);
     game.step(dt, input);
     options.onFrame?.(game, f + 1);
     if (options.every && options.onReport && (f + 1) % options.every === 0) {

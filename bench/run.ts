@@ -1,0 +1,53 @@
+/**
+ * `npm run bench`: the benchmarks, printed as a table and written to bench/results.json.
+ * Headless always; the browser and loading figures when a Chromium is found.
+ */
+import { writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { runHeadlessBench } from './headless.ts';
+
+const fmt = (v: number, d = 1) => v.toFixed(d);
+
+async function main(): Promise<void> {
+  const machine = `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
+  const headless = runHeadlessBench();
+  const rows: [string, string, string][] = [
+    [
+      'headless: whole level',
+      `${fmt(headless.wallSeconds, 3)} s wall for ${headless.gameSeconds} s`,
+      `${fmt(headless.speedup, 0)}× real time`,
+    ],
+    [
+      'headless: frame cost (all)',
+      `mean ${fmt(headless.all.meanUs)} µs, p50 ${fmt(headless.all.p50Us)} µs`,
+      `p99 ${fmt(headless.all.p99Us)} µs, max ${fmt(headless.all.maxUs)} µs`,
+    ],
+    [
+      'headless: frame cost (densest)',
+      `mean ${fmt(headless.densest.meanUs)} µs, p50 ${fmt(headless.densest.p50Us)} µs`,
+      `p99 ${fmt(headless.densest.p99Us)} µs, max ${fmt(headless.densest.maxUs)} µs`,
+    ],
+    [
+      'headless: memory',
+      `heap ${fmt(headless.heapUsedMB)} MB at the end`,
+      `${headless.gcCount} GCs, ${fmt(headless.gcMs)} ms`,
+    ],
+  ];
+  let browser: unknown = null;
+  try {
+    const mod = await import('./browser.ts');
+    browser = await mod.runBrowserBench(rows);
+  } catch (e) {
+    rows.push(['browser', 'skipped', e instanceof Error ? e.message.split('\n')[0] : String(e)]);
+  }
+  const w0 = Math.max(...rows.map((r) => r[0].length));
+  const w1 = Math.max(...rows.map((r) => r[1].length));
+  console.log(`machine: ${machine}`);
+  for (const r of rows) console.log(`${r[0].padEnd(w0)}  ${r[1].padEnd(w1)}  ${r[2]}`);
+  writeFileSync(
+    new URL('./results.json', import.meta.url),
+    JSON.stringify({ date: new Date().toISOString(), machine, headless, browser }, null, 2) + '\n',
+  );
+}
+
+void main();

@@ -1,0 +1,133 @@
+/**
+ * Soak: plays a level for a long time with random input (keys, pointer, taps on the transform
+ * button) and checks invariants after every frame: nothing throws; every position, opacity and
+ * scale is finite and in range; the craft is within its on-screen bounds after the post-step;
+ * instance counts stay bounded; a restart gives a scene equal to a freshly started one.
+ */
+import type { Game } from '../../src/engine/game.ts';
+import { emptyInput, type MutableInput } from '../../src/engine/input.ts';
+import { Random } from '../../src/engine/random.ts';
+import type { Placement } from '../../src/engine/scene.ts';
+import type { StayOnScreen } from '../../src/behaviors/stay-on-screen.ts';
+import { createVornax } from '../../src/game.ts';
+import { sceneDigest } from './digest.ts';
+
+export interface SoakOptions {
+  seed: number;
+  seconds: number;
+  placements: readonly Placement[];
+  levelName: string;
+  fps?: number;
+}
+
+export interface SoakResult {
+  levelName: string;
+  seed: number;
+  gameSeconds: number;
+  restarts: number;
+  violations: string[];
+  finalDigest: string;
+}
+
+/** More than any level could make: the layout plus shots and explosions of a long fight. */
+export const MAX_INSTANCES = 6000;
+const MAX_VIOLATIONS = 20;
+
+/** Random player input from its own seeded source, so the game's random draws stay the game's. */
+export function randomInput(rng: Random, input: MutableInput): void {
+  input.pointerPressed = false;
+  input.transformPressed = false;
+  const k = input.keys;
+  if (rng.next() < 0.05) k.Left = !k.Left;
+  if (rng.next() < 0.05) k.Right = !k.Right;
+  if (rng.next() < 0.05) k.Up = !k.Up;
+  if (rng.next() < 0.05) k.Down = !k.Down;
+  if (rng.next() < 0.04) k.Space = !k.Space;
+  if (rng.next() < 0.01) input.transformPressed = true;
+  const r = rng.next();
+  if (r < 0.02) {
+    // A tap on the transform button (it spans x 126..158, y 0..25 of the screen).
+    input.pointerX = rng.int(128, 156);
+    input.pointerY = rng.int(1, 24);
+    input.pointerPressed = !input.pointerDown;
+    input.pointerDown = true;
+  } else if (r < 0.06) {
+    input.pointerX = rng.int(-20, 180);
+    input.pointerY = rng.int(-20, 110);
+    input.pointerPressed = !input.pointerDown;
+    input.pointerDown = true;
+  } else if (r < 0.1) {
+    input.pointerDown = false;
+  }
+}
+
+export function checkInvariants(game: Game, out: string[], frame: number): void {
+  const scene = game.scene;
+  let total = 0;
+  for (const list of scene.byObject) {
+    for (const i of list) {
+      if (i.deleted) continue;
+      total++;
+      if (!Number.isFinite(i.x) || !Number.isFinite(i.y) || !Number.isFinite(i.angle)) {
+        out.push(`frame ${frame}: ${i.name}#${i.id} position (${i.x}, ${i.y}, ${i.angle}) not finite`);
+      }
+      if (!(i.opacity >= 0 && i.opacity <= 255))
+        out.push(`frame ${frame}: ${i.name}#${i.id} opacity ${i.opacity}`);
+      if (!(i.scaleX >= 0 && i.scaleY >= 0 && Number.isFinite(i.scaleX) && Number.isFinite(i.scaleY))) {
+        out.push(`frame ${frame}: ${i.name}#${i.id} scale (${i.scaleX}, ${i.scaleY})`);
+      }
+    }
+  }
+  if (total > MAX_INSTANCES) out.push(`frame ${frame}: ${total} instances`);
+  for (const l of scene.layers) {
+    if (!Number.isFinite(l.camera.x) || !Number.isFinite(l.camera.y))
+      out.push(`frame ${frame}: camera of "${l.name}" not finite`);
+  }
+  for (const p of scene.instances('Player')) {
+    if (p.deleted) continue;
+    const stay = p.behavior<StayOnScreen>('StayOnScreen');
+    if (!stay?.enabled) continue;
+    const cam = scene.camera(p.layer);
+    const m = stay.margins;
+    const eps = 1e-9;
+    if (p.x < cam.left + m.MarginLeft - eps || p.x > cam.right - m.MarginRight + eps)
+      out.push(`frame ${frame}: craft x ${p.x} off screen (camera ${cam.x})`);
+    if (p.y < cam.top + m.MarginTop - eps || p.y > cam.bottom - m.MarginBottom + eps)
+      out.push(`frame ${frame}: craft y ${p.y} off screen (camera ${cam.y})`);
+  }
+}
+
+export function soak(options: SoakOptions): SoakResult {
+  const fps = options.fps ?? 60;
+  const frames = Math.round(options.seconds * fps);
+  const input = emptyInput() as MutableInput;
+  const rng = new Random(options.seed ^ 0x5eed);
+  const game = createVornax({ seed: options.seed, placements: options.placements, input });
+  const fresh = sceneDigest(createVornax({ seed: options.seed, placements: options.placements }).scene);
+  const violations: string[] = [];
+  let restarts = 0;
+  for (let f = 1; f <= frames && violations.length < MAX_VIOLATIONS; f++) {
+    randomInput(rng, input);
+    try {
+      game.step(1 / fps, input);
+    } catch (e) {
+      violations.push(`frame ${f}: threw ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      break;
+    }
+    if (game.restarts !== restarts) {
+      restarts = game.restarts;
+      const d = sceneDigest(game.scene);
+      if (d !== fresh)
+        violations.push(`frame ${f}: the restarted scene (${d}) differs from a fresh one (${fresh})`);
+    }
+    checkInvariants(game, violations, f);
+  }
+  return {
+    levelName: options.levelName,
+    seed: options.seed,
+    gameSeconds: frames / fps,
+    restarts,
+    violations,
+    finalDigest: sceneDigest(game.scene),
+  };
+}
