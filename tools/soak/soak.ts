@@ -90,9 +90,9 @@ export function checkInvariants(game: Game, out: string[], frame: number): void 
     const cam = scene.camera(p.layer);
     const m = stay.margins;
     const eps = 1e-9;
-    if (p.x < cam.left + m.MarginLeft - eps || p.x > cam.right - m.MarginRight + eps)
+    if (!(p.x >= cam.left + m.MarginLeft - eps && p.x <= cam.right - m.MarginRight + eps))
       out.push(`frame ${frame}: craft x ${p.x} off screen (camera ${cam.x})`);
-    if (p.y < cam.top + m.MarginTop - eps || p.y > cam.bottom - m.MarginBottom + eps)
+    if (!(p.y >= cam.top + m.MarginTop - eps && p.y <= cam.bottom - m.MarginBottom + eps))
       out.push(`frame ${frame}: craft y ${p.y} off screen (camera ${cam.y})`);
   }
 }
