@@ -26,10 +26,6 @@ export function createHostileRules(): (scene: Scene) => void {
   const struck: Instance[] = [];
   const dead: Instance[] = [];
 
-  const eachAwake = (fn: (i: Instance) => void): void => {
-    for (const list of awake) for (const inst of list) if (!inst.deleted) fn(inst);
-  };
-
   return (scene) => {
     const enemy1 = scene.instances('Enemy1');
     const enemy2 = scene.instances('Enemy2');
@@ -52,7 +48,9 @@ export function createHostileRules(): (scene: Scene) => void {
       awakeCount += list.length;
     }
     if (awakeCount === 0) return;
-    const [awake2, , awake3, awake1] = awake;
+    const awake2 = awake[0];
+    const awake3 = awake[2];
+    const awake1 = awake[3];
 
     // 3. Enemy3 fires every frame; its cooldown decides when a shot leaves.
     for (const e of awake3) {
@@ -118,9 +116,7 @@ export function createHostileRules(): (scene: Scene) => void {
 
     // 8. Deaths: two explosions at one of the dead (Enemy1 first, then Enemy3, Asteroid, Enemy2).
     dead.length = 0;
-    eachAwake((h) => {
-      if (healthOf(h)?.isDead()) dead.push(h);
-    });
+    for (const list of awake) for (const h of list) if (!h.deleted && healthOf(h)?.isDead()) dead.push(h);
     if (dead.length > 0) {
       const at =
         firstDeadOf(dead, 'Enemy1') ??
@@ -136,9 +132,7 @@ export function createHostileRules(): (scene: Scene) => void {
     // 9. Far behind: a whole width left of the camera's centre.
     const cam = scene.camera('');
     const behind = cam.x - cam.width;
-    eachAwake((h) => {
-      if (h.x < behind) scene.delete(h);
-    });
+    for (const list of awake) for (const h of list) if (!h.deleted && h.x < behind) scene.delete(h);
   };
 }
 
