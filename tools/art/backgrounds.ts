@@ -27,7 +27,8 @@ function cloud(rng: Rng, w: number, h: number): (x: number, y: number) => number
   }));
   return (x, y) => {
     let v = 0;
-    for (const wv of waves) v += wv.a * Math.sin(wv.kx * x + wv.p) * Math.sin(wv.ky * y + wv.q + Math.sin(wv.kx * x) * 0.8);
+    for (const wv of waves)
+      v += wv.a * Math.sin(wv.kx * x + wv.p) * Math.sin(wv.ky * y + wv.q + Math.sin(wv.kx * x) * 0.8);
     return v / 1.6 + 0.0 * h;
   };
 }
@@ -43,7 +44,13 @@ function stars(b: Bitmap, rng: Rng, count: number, top = 0, bottom = b.h): void 
     else if (r < 0.97) wset(b, x, y, col('white'));
     else {
       wset(b, x, y, col('white'));
-      for (const [dx, dy] of [[1, 0], [-1, 0], [0, 1], [0, -1]] as const) wset(b, x + dx, y + dy, col('steel'));
+      for (const [dx, dy] of [
+        [1, 0],
+        [-1, 0],
+        [0, 1],
+        [0, -1],
+      ] as const)
+        wset(b, x + dx, y + dy, col('steel'));
     }
   }
 }
@@ -88,7 +95,9 @@ export function spaceBg(): Bitmap {
   const planet: Tone = { base: col('navy'), light: col('blue'), dark: col('night') };
   const m = new Bitmap(160, 90).disc(128, 70, 26, 1);
   paintMask(b, m, planet, 3);
-  for (let y = 44; y < 96; y++) for (let x = 100; x < 160; x++) if (m.get(x, y) && Math.hypot(x - 118, y - 60) < 14) b.set(x, y, col('blue'));
+  for (let y = 44; y < 96; y++)
+    for (let x = 100; x < 160; x++)
+      if (m.get(x, y) && Math.hypot(x - 118, y - 60) < 14) b.set(x, y, col('blue'));
   return b;
 }
 
@@ -102,7 +111,8 @@ export function bossBackground(): Bitmap {
   for (const x of [20, 70, 120]) {
     b.rect(x, 0, 5, 90, col('night'));
     b.vline(x, 0, 89, col('dusk'));
-    for (let y = 0; y < 90; y += 10) b.line(x, y, x + 4, y + 5, col('dusk')).line(x + 4, y + 5, x, y + 10, col('dusk'));
+    for (let y = 0; y < 90; y += 10)
+      b.line(x, y, x + 4, y + 5, col('dusk')).line(x + 4, y + 5, x, y + 10, col('dusk'));
   }
   b.rect(0, 0, 160, 6, col('night')).hline(0, 159, 6, col('dusk'));
   b.rect(0, 84, 160, 6, col('night')).hline(0, 159, 83, col('dusk'));
@@ -150,7 +160,8 @@ export function corridor(): Bitmap {
   }
   // Inner trims with hazard stripes.
   for (let x = 0; x < W; x++) {
-    const stripe = ((x + 0) >> 2) % 2 === 0;
+    // Lamp strips broken at every panel joint: the rhythm of 19 closes on the wrap (646 = 34 × 19).
+    const stripe = x % 19 > 1 && x % 19 < 17;
     wset(b, x, 10, col('steel'));
     wset(b, x, 11, stripe ? col('amber') : INK);
     wset(b, x, 12, col('night'));
@@ -159,8 +170,8 @@ export function corridor(): Bitmap {
     wset(b, x, 77, col('night'));
   }
   // Ribs: arches every 34 pixels (19 × 34 = 646: both rhythms close on the wrap), reaching in.
-  for (let x = 0; x < W; x += 34) {
-    const deep = (x / 34) % 2 === 0;
+  for (let x = 9; x < W + 9; x += 34) {
+    const deep = ((x - 9) / 34) % 3 === 0;
     const reach = deep ? 10 : 6;
     for (let y = 13; y < 13 + reach; y++) {
       const inset = Math.max(0, y - 13 - reach + 4);
@@ -178,8 +189,8 @@ export function corridor(): Bitmap {
   }
   // Pipes and cables along the bands, with wrap.
   for (let x = 0; x < W; x++) {
-    wset(b, x, 14, (x & 15) === 0 ? col('slate') : col('night'));
-    wset(b, x, 75, (x & 15) === 8 ? col('slate') : col('night'));
+    wset(b, x, 14, x % 17 === 0 ? col('slate') : col('night'));
+    wset(b, x, 75, x % 17 === 8 ? col('slate') : col('night'));
   }
   // Scattered wear: scuffs on the panels.
   for (let i = 0; i < 300; i++) {

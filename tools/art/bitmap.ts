@@ -198,7 +198,8 @@ export class Bitmap {
     const b = new Bitmap(w, h);
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
-        b.px[y * w + x] = this.px[Math.floor(((y + 0.5) * this.h) / h) * this.w + Math.floor(((x + 0.5) * this.w) / w)];
+        b.px[y * w + x] =
+          this.px[Math.floor(((y + 0.5) * this.h) / h) * this.w + Math.floor(((x + 0.5) * this.w) / w)];
       }
     }
     return b;

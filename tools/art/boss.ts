@@ -19,24 +19,87 @@ export const BOSS_CORE: Pt = [24, 40];
 
 /** Conduits that carry the charge from the hull's edges into the core. */
 const CONDUITS: readonly (readonly Pt[])[] = [
-  [[44, 8], [36, 16], [30, 32]],
-  [[44, 72], [36, 64], [30, 48]],
-  [[46, 40], [33, 40]],
-  [[20, 10], [22, 20], [22, 31]],
-  [[20, 70], [22, 60], [22, 49]],
-  [[8, 40], [15, 40]],
+  [
+    [44, 8],
+    [36, 16],
+    [30, 32],
+  ],
+  [
+    [44, 72],
+    [36, 64],
+    [30, 48],
+  ],
+  [
+    [46, 40],
+    [33, 40],
+  ],
+  [
+    [20, 10],
+    [22, 20],
+    [22, 31],
+  ],
+  [
+    [20, 70],
+    [22, 60],
+    [22, 49],
+  ],
+  [
+    [8, 40],
+    [15, 40],
+  ],
 ];
 
 /** The hull without its core: shared by every frame of the body. */
 function hull(broken: boolean): Bitmap {
   const b = new Bitmap(48, 80);
   // Rear tower, full height.
-  shadedPoly(b, [[26, 0], [47, 0], [47, 79], [26, 79]], METAL);
+  shadedPoly(
+    b,
+    [
+      [26, 0],
+      [47, 0],
+      [47, 79],
+      [26, 79],
+    ],
+    METAL,
+  );
   // Main armoured prow, wedge-shaped toward the left.
-  shadedPoly(b, [[18, 3], [40, 5], [44, 20], [44, 60], [40, 75], [18, 77], [6, 62], [3, 40], [6, 18]], PLATE);
+  shadedPoly(
+    b,
+    [
+      [18, 3],
+      [40, 5],
+      [44, 20],
+      [44, 60],
+      [40, 75],
+      [18, 77],
+      [6, 62],
+      [3, 40],
+      [6, 18],
+    ],
+    PLATE,
+  );
   // Top and bottom arm sockets.
-  shadedPoly(b, [[10, 12], [22, 10], [24, 24], [12, 25]], HEAVY);
-  shadedPoly(b, [[12, 55], [24, 56], [22, 70], [10, 68]], HEAVY);
+  shadedPoly(
+    b,
+    [
+      [10, 12],
+      [22, 10],
+      [24, 24],
+      [12, 25],
+    ],
+    HEAVY,
+  );
+  shadedPoly(
+    b,
+    [
+      [12, 55],
+      [24, 56],
+      [22, 70],
+      [10, 68],
+    ],
+    HEAVY,
+  );
   b.rect(13, 15, 7, 6, INK).rect(14, 16, 5, 4, col('night'));
   b.rect(13, 59, 7, 6, INK).rect(14, 60, 5, 4, col('night'));
   // Core socket: a heavy ring.
@@ -45,27 +108,63 @@ function hull(broken: boolean): Bitmap {
   b.disc(24, 40, 7, INK);
   // Plating lines and rivets.
   for (const y of [30, 50]) b.hline(30, 43, y, col('umber'));
-  for (const [x, y] of [[31, 8], [38, 10], [31, 72], [38, 70], [42, 26], [42, 54], [8, 40], [35, 40]] as const) {
+  for (const [x, y] of [
+    [31, 8],
+    [38, 10],
+    [31, 72],
+    [38, 70],
+    [42, 26],
+    [42, 54],
+    [8, 40],
+    [35, 40],
+  ] as const) {
     b.set(x, y, col('steel')).set(x + 1, y + 1, col('dusk'));
   }
   // Vents on the tower.
   for (let y = 14; y <= 66; y += 4) if (y < 34 || y > 46) b.hline(43, 46, y, col('dusk'));
   // Conduit channels (dark until charged).
   for (const path of CONDUITS) {
-    for (let i = 0; i + 1 < path.length; i++) b.line(path[i][0], path[i][1], path[i + 1][0], path[i + 1][1], col('umber'));
+    for (let i = 0; i + 1 < path.length; i++)
+      b.line(path[i][0], path[i][1], path[i + 1][0], path[i + 1][1], col('umber'));
   }
   if (broken) {
     const rng = new Rng(1313);
     // Cracks through the plates.
     const cracks: Pt[][] = [
-      [[10, 22], [16, 28], [14, 34], [19, 36]],
-      [[36, 60], [31, 55], [33, 49]],
-      [[40, 12], [34, 20], [37, 26]],
-      [[8, 55], [14, 52], [13, 47]],
+      [
+        [10, 22],
+        [16, 28],
+        [14, 34],
+        [19, 36],
+      ],
+      [
+        [36, 60],
+        [31, 55],
+        [33, 49],
+      ],
+      [
+        [40, 12],
+        [34, 20],
+        [37, 26],
+      ],
+      [
+        [8, 55],
+        [14, 52],
+        [13, 47],
+      ],
     ];
-    for (const c of cracks) for (let i = 0; i + 1 < c.length; i++) b.line(c[i][0], c[i][1], c[i + 1][0], c[i + 1][1], INK);
+    for (const c of cracks)
+      for (let i = 0; i + 1 < c.length; i++) b.line(c[i][0], c[i][1], c[i + 1][0], c[i + 1][1], INK);
     // A torn-out plate showing the frame beneath.
-    b.poly([[30, 62], [40, 60], [41, 70], [32, 72]], col('night'));
+    b.poly(
+      [
+        [30, 62],
+        [40, 60],
+        [41, 70],
+        [32, 72],
+      ],
+      col('night'),
+    );
     b.line(31, 64, 39, 68, col('dusk')).line(32, 69, 40, 63, col('dusk'));
     // Scorch marks.
     for (let i = 0; i < 60; i++) {
@@ -86,7 +185,8 @@ export function bossBody(charge: number): Bitmap {
   for (let k = 0; k < Math.min(charge, CONDUITS.length); k++) {
     const path = CONDUITS[k];
     const c = charge >= 5 ? col('pink') : col('hot');
-    for (let i = 0; i + 1 < path.length; i++) b.line(path[i][0], path[i][1], path[i + 1][0], path[i + 1][1], c);
+    for (let i = 0; i + 1 < path.length; i++)
+      b.line(path[i][0], path[i][1], path[i + 1][0], path[i + 1][1], c);
   }
   // Core: idle is a dim red eye; the charge widens and whitens it.
   const ramps = [
@@ -111,7 +211,11 @@ export function bossBody(charge: number): Bitmap {
     for (let i = 0; i < n; i++) {
       const a = (i / n) * Math.PI * 2 + charge;
       const r = charge === 6 ? 10 : 12;
-      b.set(cx + Math.cos(a) * r - 0.5, cy + Math.sin(a) * r - 0.5, charge === 6 ? col('white') : col('pink'));
+      b.set(
+        cx + Math.cos(a) * r - 0.5,
+        cy + Math.sin(a) * r - 0.5,
+        charge === 6 ? col('white') : col('pink'),
+      );
     }
   }
   if (charge === 6) b.ring(cx, cy, 8.6, 9.6, col('hot'));
@@ -123,11 +227,20 @@ export function bossBroken(): Bitmap {
   const [cx, cy] = BOSS_CORE;
   // Shattered core: dark glass with a last ember.
   b.disc(cx, cy, 6.5, col('umber'));
-  b.line(cx - 5, cy - 3, cx + 4, cy + 2, INK).line(cx - 2, cy + 5, cx + 2, cy - 5, INK).line(cx - 4, cy + 3, cx + 5, cy - 1, INK);
+  b.line(cx - 5, cy - 3, cx + 4, cy + 2, INK)
+    .line(cx - 2, cy + 5, cx + 2, cy - 5, INK)
+    .line(cx - 4, cy + 3, cx + 5, cy - 1, INK);
   b.set(cx + 1, cy, col('orange')).set(cx, cy + 1, col('rust'));
   // Sparks and fires.
-  for (const [x, y] of [[12, 30], [34, 58], [20, 66], [38, 20]] as const) {
-    b.set(x, y, col('yellow')).set(x + 1, y - 1, col('amber')).set(x - 1, y + 1, col('orange'));
+  for (const [x, y] of [
+    [12, 30],
+    [34, 58],
+    [20, 66],
+    [38, 20],
+  ] as const) {
+    b.set(x, y, col('yellow'))
+      .set(x + 1, y - 1, col('amber'))
+      .set(x - 1, y + 1, col('orange'));
   }
   return b;
 }
@@ -137,17 +250,55 @@ function arm(slide: number, unfold: number): Bitmap {
   const b = new Bitmap(40, 24);
   const o = slide;
   // Shoulder joint, at the right, behind the body.
-  shadedPoly(b, [[o + 28, 5], [o + 39, 4], [o + 39, 20], [o + 28, 19]], METAL);
+  shadedPoly(
+    b,
+    [
+      [o + 28, 5],
+      [o + 39, 4],
+      [o + 39, 20],
+      [o + 28, 19],
+    ],
+    METAL,
+  );
   b.disc(o + 32, 12, 4, INK).disc(o + 32, 12, 3, col('clay'));
   // Forearm housing.
-  shadedPoly(b, [[o + 9, 7], [o + 24, 5], [o + 31, 8], [o + 31, 16], [o + 24, 18], [o + 9, 17]], HEAVY);
+  shadedPoly(
+    b,
+    [
+      [o + 9, 7],
+      [o + 24, 5],
+      [o + 31, 8],
+      [o + 31, 16],
+      [o + 24, 18],
+      [o + 9, 17],
+    ],
+    HEAVY,
+  );
   // Armour fin on top, folding up as it deploys.
   const fh = 1 + unfold * 4;
-  shadedPoly(b, [[o + 12, 7], [o + 16, 7 - fh], [o + 26, 6 - fh], [o + 24, 6]], PLATE);
+  shadedPoly(
+    b,
+    [
+      [o + 12, 7],
+      [o + 16, 7 - fh],
+      [o + 26, 6 - fh],
+      [o + 24, 6],
+    ],
+    PLATE,
+  );
   // Barrel: pushed out of the housing as it unfolds; the muzzle ends at x = 1 when fully out.
   const bl = 1 + 8 * unfold;
   const bx = o + 9 - bl;
-  shadedPoly(b, [[bx, 10], [o + 10, 10], [o + 10, 14], [bx, 14]], METAL);
+  shadedPoly(
+    b,
+    [
+      [bx, 10],
+      [o + 10, 10],
+      [o + 10, 14],
+      [bx, 14],
+    ],
+    METAL,
+  );
   b.vline(Math.round(bx), 10, 13, col('dusk'));
   // Muzzle glow.
   if (unfold >= 1) b.rect(Math.round(bx) + 1, 11, 1, 2, col('hot'));
@@ -194,11 +345,29 @@ export function armBroken(i: number): Bitmap {
     b.rect(0, 9, 9, 6, 0);
     const drop = i === 2 ? 1 : i === 3 ? 3 : 5;
     if (i < 5) {
-      shadedPoly(b, [[1, 10 + drop], [9, 10], [9, 14], [1, 14 + drop]], METAL);
+      shadedPoly(
+        b,
+        [
+          [1, 10 + drop],
+          [9, 10],
+          [9, 14],
+          [1, 14 + drop],
+        ],
+        METAL,
+      );
       b.outline(INK);
     } else {
       // A stump where the gun was, still in the frame so the muzzle point stays on the wreck.
-      shadedPoly(b, [[1, 11], [9, 10], [9, 14], [1, 13]], { base: col('dusk'), light: col('slate'), dark: col('night') });
+      shadedPoly(
+        b,
+        [
+          [1, 11],
+          [9, 10],
+          [9, 14],
+          [1, 13],
+        ],
+        { base: col('dusk'), light: col('slate'), dark: col('night') },
+      );
       b.outline(INK);
     }
   }
@@ -209,9 +378,11 @@ export function armBroken(i: number): Bitmap {
     const y = rng.int(3, 20);
     b.set(x, y, col(rng.next() < 0.5 ? 'yellow' : 'white'));
   }
-  if (i === 1) b.disc(28, 12, 4, col('amber')).disc(28, 12, 2.5, col('yellow')).disc(28, 12, 1.2, col('white'));
+  if (i === 1)
+    b.disc(28, 12, 4, col('amber')).disc(28, 12, 2.5, col('yellow')).disc(28, 12, 1.2, col('white'));
   if (i === 2) b.disc(20, 10, 3, col('orange')).disc(20, 10, 1.6, col('yellow'));
-  if (i >= 3) for (let k = 0; k < 6; k++) b.set(rng.int(10, 30), rng.int(2, 6), col(k % 2 ? 'dusk' : 'slate'));
+  if (i >= 3)
+    for (let k = 0; k < 6; k++) b.set(rng.int(10, 30), rng.int(2, 6), col(k % 2 ? 'dusk' : 'slate'));
   return b;
 }
 

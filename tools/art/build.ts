@@ -63,10 +63,17 @@ export async function buildAll(): Promise<BuildResult> {
     }
   }
   const sorted = (o: Record<string, unknown>): Record<string, unknown> =>
-    Object.fromEntries(Object.keys(o).sort().map((k) => [k, o[k]]));
+    Object.fromEntries(
+      Object.keys(o)
+        .sort()
+        .map((k) => [k, o[k]]),
+    );
   const manifest = { images: sorted(sizes), twins: sorted(twins) };
   files.set('assets/manifest.json', Buffer.from(JSON.stringify(manifest, null, 1) + '\n'));
-  files.set('docs/sprites.png', encodePng(contactSheet(sheetGroups(png), png.get('assets/ceu-estrelado.png')!)));
+  files.set(
+    'docs/sprites.png',
+    encodePng(contactSheet(sheetGroups(png), png.get('assets/ceu-estrelado.png')!)),
+  );
   return { files };
 }
 

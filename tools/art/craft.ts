@@ -15,7 +15,6 @@ const INK = col('ink');
 const HULL: Tone = { base: col('silver'), light: col('white'), dark: col('steel') };
 const ARMOR: Tone = { base: col('steel'), light: col('silver'), dark: col('slate') };
 const DARK: Tone = { base: col('slate'), light: col('steel'), dark: col('dusk') };
-const TRIM: Tone = { base: col('blue'), light: col('cyan'), dark: col('navy') };
 const GLASS: Tone = { base: col('blue'), light: col('cyan'), dark: col('navy') };
 
 interface Part {
@@ -27,48 +26,172 @@ interface Part {
 // Draw order is back to front.
 const PARTS: Record<string, Part> = {
   farArm: {
-    ship: [[8, 8], [12, 8], [13, 10], [12, 11], [8, 11], [8, 10], [8, 9]],
-    mech: [[11, 9], [15, 9], [21, 14], [29, 14], [29, 17], [20, 17], [11, 13]],
+    ship: [
+      [8, 8],
+      [12, 8],
+      [13, 10],
+      [12, 11],
+      [8, 11],
+      [8, 10],
+      [8, 9],
+    ],
+    mech: [
+      [11, 9],
+      [15, 9],
+      [21, 14],
+      [29, 14],
+      [29, 17],
+      [20, 17],
+      [11, 13],
+    ],
     tone: DARK,
   },
   fin: {
-    ship: [[4, 7], [8, 1], [12, 1], [16, 7]],
-    mech: [[2, 8], [6, 3], [11, 5], [11, 17]],
+    ship: [
+      [4, 7],
+      [8, 1],
+      [12, 1],
+      [16, 7],
+    ],
+    mech: [
+      [2, 8],
+      [6, 3],
+      [11, 5],
+      [11, 17],
+    ],
     tone: ARMOR,
   },
   backLeg: {
-    ship: [[7, 11], [13, 11], [12, 14], [10, 15], [8, 15], [7, 13]],
-    mech: [[9, 17], [14, 17], [13, 23], [13, 28], [8, 28], [9, 23]],
+    ship: [
+      [7, 11],
+      [13, 11],
+      [12, 14],
+      [10, 15],
+      [8, 15],
+      [7, 13],
+    ],
+    mech: [
+      [9, 17],
+      [14, 17],
+      [13, 23],
+      [13, 28],
+      [8, 28],
+      [9, 23],
+    ],
     tone: DARK,
   },
   engine: {
-    ship: [[2, 7], [6, 7], [6, 11], [2, 11]],
-    mech: [[3, 14], [8, 14], [8, 19], [3, 19]],
+    ship: [
+      [2, 7],
+      [6, 7],
+      [6, 11],
+      [2, 11],
+    ],
+    mech: [
+      [3, 14],
+      [8, 14],
+      [8, 19],
+      [3, 19],
+    ],
     tone: DARK,
   },
   body: {
-    ship: [[5, 6], [14, 5], [22, 6], [27, 8], [31, 9.5], [27, 11], [22, 12], [14, 13], [5, 12]],
-    mech: [[10, 6], [15, 5], [21, 6], [23, 8], [23, 12], [22, 15], [20, 18], [15, 19], [10, 17]],
+    ship: [
+      [5, 6],
+      [14, 5],
+      [22, 6],
+      [27, 8],
+      [31, 9.5],
+      [27, 11],
+      [22, 12],
+      [14, 13],
+      [5, 12],
+    ],
+    mech: [
+      [10, 6],
+      [15, 5],
+      [21, 6],
+      [23, 8],
+      [23, 12],
+      [22, 15],
+      [20, 18],
+      [15, 19],
+      [10, 17],
+    ],
     tone: HULL,
   },
   frontLeg: {
-    ship: [[9, 12], [17, 12], [15, 15], [13, 17], [10, 17], [9, 15]],
-    mech: [[14, 17], [20, 17], [21, 24], [24, 29], [15, 29], [16, 24]],
+    ship: [
+      [9, 12],
+      [17, 12],
+      [15, 15],
+      [13, 17],
+      [10, 17],
+      [9, 15],
+    ],
+    mech: [
+      [14, 17],
+      [20, 17],
+      [21, 24],
+      [24, 29],
+      [15, 29],
+      [16, 24],
+    ],
     tone: ARMOR,
   },
   helmet: {
-    ship: [[17, 6], [20, 5], [24, 6], [26, 8], [17, 8]],
-    mech: [[13, 0], [18, 0], [21, 1], [21, 6], [13, 6]],
+    ship: [
+      [17, 6],
+      [20, 5],
+      [24, 6],
+      [26, 8],
+      [17, 8],
+    ],
+    mech: [
+      [13, 0],
+      [18, 0],
+      [21, 1],
+      [21, 6],
+      [13, 6],
+    ],
     tone: HULL,
   },
   canopy: {
-    ship: [[18, 5], [21, 4], [24, 5], [26, 7.5], [18, 7.5]],
-    mech: [[16, 2], [19, 2], [21, 2], [22, 4.5], [16, 4.5]],
+    ship: [
+      [18, 5],
+      [21, 4],
+      [24, 5],
+      [26, 7.5],
+      [18, 7.5],
+    ],
+    mech: [
+      [16, 2],
+      [19, 2],
+      [21, 2],
+      [22, 4.5],
+      [16, 4.5],
+    ],
     tone: GLASS,
   },
   arm: {
-    ship: [[21, 9], [24, 9], [28, 9], [31, 9], [31, 11], [28, 11], [21, 11]],
-    mech: [[15, 8], [20, 8], [24, 12], [31, 12], [31, 16], [23, 16], [15, 13]],
+    ship: [
+      [21, 9],
+      [24, 9],
+      [28, 9],
+      [31, 9],
+      [31, 11],
+      [28, 11],
+      [21, 11],
+    ],
+    mech: [
+      [15, 8],
+      [20, 8],
+      [24, 12],
+      [31, 12],
+      [31, 16],
+      [23, 16],
+      [15, 13],
+    ],
     tone: ARMOR,
   },
 };
@@ -96,7 +219,10 @@ function place(pts: readonly Pt[], at: { dx: number; dy: number; sy?: number } |
 
 /** Tilts points about a pivot: a shear that lifts or drops the nose while keeping the pivot fixed. */
 function bankPts(pts: readonly Pt[], bank: number, pivot: Pt): Pt[] {
-  return pts.map(([x, y]) => [x, pivot[1] + (y - pivot[1]) * (1 - Math.abs(bank) * 0.05) + (x - pivot[0]) * bank * 0.07] as const);
+  return pts.map(
+    ([x, y]) =>
+      [x, pivot[1] + (y - pivot[1]) * (1 - Math.abs(bank) * 0.05) + (x - pivot[0]) * bank * 0.07] as const,
+  );
 }
 
 /** Draws the craft at a pose into a bitmap and outlines it. */
@@ -113,8 +239,10 @@ export function drawCraft(w: number, h: number, pose: CraftPose): Bitmap {
     if (pose.omit?.includes(name)) continue;
     // The ship's wing shows more of itself as the craft rolls toward the viewer when diving.
     let pts = partPts(p);
-    if (name === 'frontLeg' && pose.t < 0.5 && bank) pts = pts.map(([x, y]) => [x, y + (y > 12 ? bank * 0.6 : 0)] as const);
-    if (name === 'fin' && pose.t < 0.5 && bank) pts = pts.map(([x, y]) => [x, y < 6 ? y - bank * 0.6 : y] as const);
+    if (name === 'frontLeg' && pose.t < 0.5 && bank)
+      pts = pts.map(([x, y]) => [x, y + (y > 12 ? bank * 0.6 : 0)] as const);
+    if (name === 'fin' && pose.t < 0.5 && bank)
+      pts = pts.map(([x, y]) => [x, y < 6 ? y - bank * 0.6 : y] as const);
     shadedPoly(b, pts, p.tone);
   }
   // Details that ride on the parts.
@@ -175,10 +303,19 @@ export function morphFrame(t: number): Bitmap {
   const b = drawCraft(33, 27, { t, shipAt: MORPH_SHIP, mechAt: MORPH_MECH, flame: t < 0.5 ? 2 : 1 });
   // Sparks where the plates unlock, strongest mid-way.
   const sparks = Math.round(4 * Math.sin(Math.PI * t));
-  const spots: Pt[] = [[16, 4], [25, 9], [9, 21], [20, 24], [5, 10], [28, 17]];
+  const spots: Pt[] = [
+    [16, 4],
+    [25, 9],
+    [9, 21],
+    [20, 24],
+    [5, 10],
+    [28, 17],
+  ];
   for (let i = 0; i < sparks; i++) {
     const [x, y] = spots[(i + Math.round(t * 10)) % spots.length];
-    b.set(x, y, col('white')).set(x + 1, y, col('cyan')).set(x - 1, y, col('cyan'));
+    b.set(x, y, col('white'))
+      .set(x + 1, y, col('cyan'))
+      .set(x - 1, y, col('cyan'));
     b.set(x, y + 1, col('cyan')).set(x, y - 1, col('cyan'));
   }
   return b;
@@ -240,7 +377,13 @@ export function strikeFrame(phase: number): Bitmap {
   // Blade: from the fist outward along the swing angle.
   const tip: Pt = [hand[0] + Math.cos(a) * 13, hand[1] + Math.sin(a) * 13];
   b.line(hand[0], hand[1], tip[0], tip[1], col('cyan'));
-  b.line(hand[0] + Math.sin(a), hand[1] - Math.cos(a), tip[0] + Math.sin(a), tip[1] - Math.cos(a), col('white'));
+  b.line(
+    hand[0] + Math.sin(a),
+    hand[1] - Math.cos(a),
+    tip[0] + Math.sin(a),
+    tip[1] - Math.cos(a),
+    col('white'),
+  );
   b.set(tip[0], tip[1], col('white'));
   b.outline(INK);
   return b;

@@ -38,8 +38,26 @@ export function enemy1(facing: number): Bitmap {
     shadedPoly(b, fin(-1), PURPLE);
     shadedPoly(b, fin(1), PURPLE);
   } else {
-    shadedPoly(b, [[cx - 2, cy - 4], [cx - 1, cy - 11.5], [cx + 1, cy - 11.5], [cx + 2, cy - 4]], PURPLE);
-    shadedPoly(b, [[cx - 2, cy + 4], [cx - 1, cy + 11.5], [cx + 1, cy + 11.5], [cx + 2, cy + 4]], PURPLE);
+    shadedPoly(
+      b,
+      [
+        [cx - 2, cy - 4],
+        [cx - 1, cy - 11.5],
+        [cx + 1, cy - 11.5],
+        [cx + 2, cy - 4],
+      ],
+      PURPLE,
+    );
+    shadedPoly(
+      b,
+      [
+        [cx - 2, cy + 4],
+        [cx - 1, cy + 11.5],
+        [cx + 1, cy + 11.5],
+        [cx + 2, cy + 4],
+      ],
+      PURPLE,
+    );
   }
   // Hull: a teardrop with its blunt head forward.
   const rx = 3.6 + 4.6 * k;
@@ -123,12 +141,56 @@ export function enemy2Frames(): Record<string, Bitmap> {
 export function enemy3(): Bitmap {
   const b = new Bitmap(16, 26);
   // Upper and lower pods.
-  shadedPoly(b, [[6, 1], [12, 1], [15, 5], [15, 10], [7, 10], [4, 6]], PURPLE);
-  shadedPoly(b, [[7, 16], [15, 16], [15, 21], [12, 25], [6, 25], [4, 20]], PURPLE);
+  shadedPoly(
+    b,
+    [
+      [6, 1],
+      [12, 1],
+      [15, 5],
+      [15, 10],
+      [7, 10],
+      [4, 6],
+    ],
+    PURPLE,
+  );
+  shadedPoly(
+    b,
+    [
+      [7, 16],
+      [15, 16],
+      [15, 21],
+      [12, 25],
+      [6, 25],
+      [4, 20],
+    ],
+    PURPLE,
+  );
   // Core body.
-  shadedPoly(b, [[5, 7], [13, 7], [15, 10], [15, 16], [13, 19], [5, 19], [3, 16], [3, 10]], RED);
+  shadedPoly(
+    b,
+    [
+      [5, 7],
+      [13, 7],
+      [15, 10],
+      [15, 16],
+      [13, 19],
+      [5, 19],
+      [3, 16],
+      [3, 10],
+    ],
+    RED,
+  );
   // Cannon: barrel from the core to the left edge, rows 12 to 14.
-  shadedPoly(b, [[1, 11.5], [6, 11.5], [6, 14.5], [1, 14.5]], BRASS);
+  shadedPoly(
+    b,
+    [
+      [1, 11.5],
+      [6, 11.5],
+      [6, 14.5],
+      [1, 14.5],
+    ],
+    BRASS,
+  );
   b.rect(1, 12, 1, 3, col('crimson')).set(1, 13, col('hot'));
   // Eye / sensor.
   b.rect(9, 11, 3, 3, col('yellow')).set(9, 11, col('white'));

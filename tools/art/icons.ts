@@ -12,7 +12,8 @@ export function iconArt(): Bitmap {
   const b = new Bitmap(32, 32);
   b.rect(1, 0, 30, 32, col('night')).rect(0, 1, 32, 30, col('night'));
   b.rect(1, 1, 30, 30, col('ink'));
-  for (let y = 2; y < 30; y++) for (let x = 2; x < 30; x++) if ((x * 7 + y * 13) % 37 === 0) b.set(x, y, col('slate'));
+  for (let y = 2; y < 30; y++)
+    for (let x = 2; x < 30; x++) if ((x * 7 + y * 13) % 37 === 0) b.set(x, y, col('slate'));
   b.set(5, 5, col('white')).set(26, 7, col('silver')).set(7, 25, col('steel')).set(24, 26, col('white'));
   b.ring(16, 16, 13, 14, col('navy'));
   b.ring(16, 16, 12, 12.9, col('blue'));

@@ -88,7 +88,8 @@ export function encodePng(bmp: Bitmap): Buffer {
 /** Width and height from a PNG's header. */
 export function pngSize(buf: Uint8Array): [number, number] {
   const b = Buffer.from(buf.buffer, buf.byteOffset, buf.byteLength);
-  if (!b.subarray(0, 8).equals(SIGNATURE) || b.toString('latin1', 12, 16) !== 'IHDR') throw new Error('not a PNG');
+  if (!b.subarray(0, 8).equals(SIGNATURE) || b.toString('latin1', 12, 16) !== 'IHDR')
+    throw new Error('not a PNG');
   return [b.readUInt32BE(16), b.readUInt32BE(20)];
 }
 
@@ -101,7 +102,7 @@ export function decodePng(buf: Uint8Array): Bitmap {
   let plte: Buffer | undefined;
   let trns: Buffer | undefined;
   const idat: Buffer[] = [];
-  for (let p = 8; p < b.length; ) {
+  for (let p = 8; p < b.length;) {
     const len = b.readUInt32BE(p);
     const t = b.toString('latin1', p + 4, p + 8);
     const data = b.subarray(p + 8, p + 8 + len);
@@ -146,7 +147,8 @@ export function decodePng(buf: Uint8Array): Bitmap {
         const a = trns && i < trns.length ? trns[i] : 255;
         c = ((plte![i * 3] << 24) | (plte![i * 3 + 1] << 16) | (plte![i * 3 + 2] << 8) | a) >>> 0;
       } else if (type === 6) c = rows.readUInt32BE(o + x * 4);
-      else if (type === 2) c = ((rows[o + x * 3] << 24) | (rows[o + x * 3 + 1] << 16) | (rows[o + x * 3 + 2] << 8) | 255) >>> 0;
+      else if (type === 2)
+        c = ((rows[o + x * 3] << 24) | (rows[o + x * 3 + 1] << 16) | (rows[o + x * 3 + 2] << 8) | 255) >>> 0;
       else throw new Error(`PNG colour type ${type} not supported`);
       out.px[y * w + x] = c;
     }

@@ -18,7 +18,14 @@ export function shadedPoly(dst: Bitmap, pts: readonly Pt[], tone: Tone, rim = 1)
   return paintMask(dst, m, tone, rim);
 }
 
-export function shadedEllipse(dst: Bitmap, cx: number, cy: number, rx: number, ry: number, tone: Tone): Bitmap {
+export function shadedEllipse(
+  dst: Bitmap,
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  tone: Tone,
+): Bitmap {
   const m = new Bitmap(dst.w, dst.h).ellipse(cx, cy, rx, ry, 1);
   return paintMask(dst, m, tone, 1);
 }

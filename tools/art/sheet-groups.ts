@@ -9,7 +9,14 @@ const ANIMS: [string, string[], number?][] = [
   ['ship idle', ['assets/player Ship/idle1.png', 'assets/player Ship/idle2.png']],
   ['ship up', ['assets/player Ship/up1.png', 'assets/player Ship/up2.png']],
   ['ship down', ['assets/player Ship/down1.png', 'assets/player Ship/down2.png']],
-  ['shot + flame', ['assets/player Ship/bullet.png', 'assets/player Ship/attack flame00.png', 'assets/player Ship/attack flame01.png']],
+  [
+    'shot + flame',
+    [
+      'assets/player Ship/bullet.png',
+      'assets/player Ship/attack flame00.png',
+      'assets/player Ship/attack flame01.png',
+    ],
+  ],
   ['ship to mech', seq('assets/SpaceshipToMech-', 1, 4, '.png')],
   ['mech to ship', seq('assets/MechToSpaceship-', 1, 4, '.png')],
   ['mech idle', ['assets/playerMech/idle1.png', 'assets/playerMech/idle2.png']],
@@ -35,7 +42,10 @@ const ANIMS: [string, string[], number?][] = [
   ['life bar', ['assets/life counter.png', 'assets/life bar.png']],
   ['change button', ['assets/change button.png']],
   ['game over', ['assets/gameover.png']],
-  ['tiles', ['assets/tiles mechanical/tiles mechanical 1.png', 'assets/tiles mechanical/tiles mechanical 2.png']],
+  [
+    'tiles',
+    ['assets/tiles mechanical/tiles mechanical 1.png', 'assets/tiles mechanical/tiles mechanical 2.png'],
+  ],
   ['icon', ['assets/ios-icon-57.png'], 2],
   ['earlier art', [...seq('assets/robo change', 0, 3, '.png', 2), 'assets/playerMech/up (1).png'], 2],
   ['earlier strike', seq('assets/playerMech/mech_attack', 0, 6, '.png', 2), 2],

@@ -23,7 +23,10 @@ export function contactSheet(groups: readonly SheetGroup[], starField: Bitmap, w
   let y = GAP;
   let rowH = 0;
   for (const g of groups) {
-    const w = Math.max(textWidth(g.label, 2), g.frames.reduce((s, f) => s + f.w * g.scale + GAP, -GAP));
+    const w = Math.max(
+      textWidth(g.label, 2),
+      g.frames.reduce((s, f) => s + f.w * g.scale + GAP, -GAP),
+    );
     const h = LABEL_H + Math.max(...g.frames.map((f) => f.h * g.scale));
     if (x + w > width - GAP && x > GAP) {
       x = GAP;
@@ -37,7 +40,8 @@ export function contactSheet(groups: readonly SheetGroup[], starField: Bitmap, w
   const height = y + rowH + GAP;
   const sheet = new Bitmap(width, height);
   const sky = starField.scaled(starField.w * 2, starField.h * 2);
-  for (let ty = 0; ty < height; ty += sky.h) for (let tx = 0; tx < width; tx += sky.w) sheet.blit(sky, tx, ty);
+  for (let ty = 0; ty < height; ty += sky.h)
+    for (let tx = 0; tx < width; tx += sky.w) sheet.blit(sky, tx, ty);
   for (const { g, x: gx, y: gy } of placed) {
     drawText(sheet, g.label, gx + 1, gy + 1, col('ink'), 2);
     drawText(sheet, g.label, gx, gy, col('yellow'), 2);

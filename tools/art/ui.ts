@@ -24,7 +24,12 @@ export function lifeCounter(): Bitmap {
   const heart = ['.##.##.', '#######', '#######', '.#####.', '..###..', '...#...'];
   b.draw(heart, { '#': col('red') }, 3, 1);
   b.set(4, 2, col('pink')).set(5, 2, col('pink')).set(4, 3, col('pink'));
-  b.draw(heart.map((r) => r.replace(/#/g, '.')), {}, 3, 1);
+  b.draw(
+    heart.map((r) => r.replace(/#/g, '.')),
+    {},
+    3,
+    1,
+  );
   // Little "HP" plate between heart and slot.
   const H = ['#.#', '###', '#.#'];
   const P = ['##.', '###', '#..'];
@@ -50,8 +55,8 @@ export function lifeBar(): Bitmap {
 export function changeButton(): Bitmap {
   const b = new Bitmap(32, 32);
   const cx = 16;
-  const cy = 19.5;
-  b.disc(cx, cy + 0.5, 12.4, INK);
+  const cy = 19;
+  b.disc(cx, cy + 0.5, 12.6, INK);
   b.disc(cx, cy + 0.5, 11.5, col('navy'));
   b.disc(cx, cy, 11.5, col('blue'));
   b.disc(cx, cy, 10, col('navy'));
@@ -70,10 +75,24 @@ export function changeButton(): Bitmap {
   // Arrow heads.
   const ax = Math.round(cx + Math.cos((30 * Math.PI) / 180) * 6 - 0.5);
   const ay = Math.round(cy + Math.sin((30 * Math.PI) / 180) * 6 - 0.5);
-  b.poly([[ax - 2, ay + 1], [ax + 3, ay + 1], [ax + 0.5, ay - 3]], col('cyan'));
+  b.poly(
+    [
+      [ax - 2, ay + 1],
+      [ax + 3, ay + 1],
+      [ax + 0.5, ay - 3],
+    ],
+    col('cyan'),
+  );
   const bx = Math.round(cx - Math.cos((30 * Math.PI) / 180) * 6 - 0.5);
   const by = Math.round(cy - Math.sin((30 * Math.PI) / 180) * 6 - 0.5);
-  b.poly([[bx - 2, by], [bx + 3, by], [bx + 0.5, by + 4]], col('yellow'));
+  b.poly(
+    [
+      [bx - 2, by],
+      [bx + 3, by],
+      [bx + 0.5, by + 4],
+    ],
+    col('yellow'),
+  );
   // Centre: a tiny ship nose over a mech fist, the two forms.
   b.rect(14, 18, 4, 3, col('silver')).set(18, 19, col('white')).set(14, 18, col('white'));
   return b;
@@ -81,13 +100,90 @@ export function changeButton(): Bitmap {
 
 /** Blocky letters, 8 wide and 10 high, for the game-over title. */
 const BIG: Record<string, string[]> = {
-  G: ['.######.', '########', '###.....', '###.....', '###.####', '###.####', '###...##', '###...##', '########', '.######.'],
-  A: ['..####..', '.######.', '###..###', '###..###', '###..###', '########', '########', '###..###', '###..###', '###..###'],
-  M: ['##....##', '###..###', '########', '########', '###..###', '###..###', '###..###', '###..###', '###..###', '###..###'],
-  E: ['########', '########', '###.....', '###.....', '#######.', '#######.', '###.....', '###.....', '########', '########'],
-  O: ['.######.', '########', '###..###', '###..###', '###..###', '###..###', '###..###', '###..###', '########', '.######.'],
-  V: ['###..###', '###..###', '###..###', '###..###', '###..###', '###..###', '.######.', '.######.', '..####..', '...##...'],
-  R: ['#######.', '########', '###..###', '###..###', '########', '#######.', '###.###.', '###..###', '###..###', '###..###'],
+  G: [
+    '.######.',
+    '########',
+    '###.....',
+    '###.....',
+    '###.####',
+    '###.####',
+    '###...##',
+    '###...##',
+    '########',
+    '.######.',
+  ],
+  A: [
+    '..####..',
+    '.######.',
+    '###..###',
+    '###..###',
+    '###..###',
+    '########',
+    '########',
+    '###..###',
+    '###..###',
+    '###..###',
+  ],
+  M: [
+    '##....##',
+    '###..###',
+    '########',
+    '########',
+    '###..###',
+    '###..###',
+    '###..###',
+    '###..###',
+    '###..###',
+    '###..###',
+  ],
+  E: [
+    '########',
+    '########',
+    '###.....',
+    '###.....',
+    '#######.',
+    '#######.',
+    '###.....',
+    '###.....',
+    '########',
+    '########',
+  ],
+  O: [
+    '.######.',
+    '########',
+    '###..###',
+    '###..###',
+    '###..###',
+    '###..###',
+    '###..###',
+    '###..###',
+    '########',
+    '.######.',
+  ],
+  V: [
+    '###..###',
+    '###..###',
+    '###..###',
+    '###..###',
+    '###..###',
+    '###..###',
+    '.######.',
+    '.######.',
+    '..####..',
+    '...##...',
+  ],
+  R: [
+    '#######.',
+    '########',
+    '###..###',
+    '###..###',
+    '########',
+    '#######.',
+    '###.###.',
+    '###..###',
+    '###..###',
+    '###..###',
+  ],
 };
 
 /** "GAME OVER", 100 × 14: red-to-amber letters with a dark outline and drop shadow. */
@@ -105,7 +201,18 @@ export function gameOver(): Bitmap {
     x += 10;
   }
   // Gradient down the letters.
-  const grad = [col('yellow'), col('amber'), col('amber'), col('orange'), col('orange'), col('red'), col('red'), col('crimson'), col('crimson'), col('crimson')];
+  const grad = [
+    col('yellow'),
+    col('amber'),
+    col('amber'),
+    col('orange'),
+    col('orange'),
+    col('red'),
+    col('red'),
+    col('crimson'),
+    col('crimson'),
+    col('crimson'),
+  ];
   for (let y = 0; y < 14; y++) {
     for (let i = 0; i < 100; i++) {
       if (letters.get(i, y)) b.set(i, y, grad[Math.max(0, Math.min(9, y - 2))]);
@@ -113,7 +220,8 @@ export function gameOver(): Bitmap {
   }
   // Drop shadow one pixel down-right, then the outline.
   const shadow = new Bitmap(100, 14);
-  for (let y = 0; y < 14; y++) for (let i = 0; i < 100; i++) if (letters.get(i, y)) shadow.set(i + 1, y + 1, col('umber'));
+  for (let y = 0; y < 14; y++)
+    for (let i = 0; i < 100; i++) if (letters.get(i, y)) shadow.set(i + 1, y + 1, col('umber'));
   const out = shadow.blit(b, 0, 0);
   out.outline(INK);
   return out;
@@ -129,7 +237,8 @@ export function mechAttackArea(): Bitmap {
   const b = new Bitmap(56, 32, col('cyan', 24));
   for (let a = -70; a <= 70; a += 1) {
     const r = (a * Math.PI) / 180;
-    for (let rr = 22; rr <= 27; rr++) b.set(20 + Math.cos(r) * rr, 16 + Math.sin(r) * rr * 0.55, col('cyan', 72));
+    for (let rr = 22; rr <= 27; rr++)
+      b.set(20 + Math.cos(r) * rr, 16 + Math.sin(r) * rr * 0.55, col('cyan', 72));
     b.set(20 + Math.cos(r) * 28, 16 + Math.sin(r) * 28 * 0.55, col('white', 96));
   }
   return b;

@@ -75,8 +75,18 @@ const ANSWER = [
   'E6 - - - - - - - B5 - - - G#5 - - -',
 ];
 
-const CHORDS_A = [['A2', [0, 3, 7]], ['F2', [0, 4, 7]], ['C3', [0, 4, 7]], ['G2', [0, 4, 7]]] as const;
-const CHORDS_B = [['D3', [0, 3, 7]], ['A2', [0, 3, 7]], ['F2', [0, 4, 7]], ['E2', [0, 4, 7]]] as const;
+const CHORDS_A = [
+  ['A2', [0, 3, 7]],
+  ['F2', [0, 4, 7]],
+  ['C3', [0, 4, 7]],
+  ['G2', [0, 4, 7]],
+] as const;
+const CHORDS_B = [
+  ['D3', [0, 3, 7]],
+  ['A2', [0, 3, 7]],
+  ['F2', [0, 4, 7]],
+  ['E2', [0, 4, 7]],
+] as const;
 
 type Section = 'intro' | 'A' | 'B' | 'break' | 'A2' | 'B2';
 const FORM: { section: Section; bars: number }[] = [
@@ -108,7 +118,16 @@ export function renderSong(rate: number): Song {
     seconds: number,
     freq: number,
     wave: Wave,
-    opts: { vol: number; pan: number; attack?: number; release?: number; vibrato?: number; detune?: number; bus?: Float32Array; decay?: number },
+    opts: {
+      vol: number;
+      pan: number;
+      attack?: number;
+      release?: number;
+      vibrato?: number;
+      detune?: number;
+      bus?: Float32Array;
+      decay?: number;
+    },
   ): void => {
     const attack = opts.attack ?? 0.005;
     const release = opts.release ?? 0.08;
@@ -201,14 +220,18 @@ export function renderSong(rate: number): Song {
       bassPat.forEach((iv, j) => {
         const s = j * bassStep;
         if (section === 'intro' && k < 1 && j % 2) return;
-        tone(at(s), (bassStep * stepLen) / rate * 0.85, mtof(root + iv - 12 + 12), 'saw', {
+        tone(at(s), ((bassStep * stepLen) / rate) * 0.85, mtof(root + iv - 12 + 12), 'saw', {
           vol: 0.34,
           pan: 0,
           release: 0.03,
           decay: 8,
           detune: 0.004,
         });
-        tone(at(s), (bassStep * stepLen) / rate * 0.85, mtof(root + iv - 12), 'square', { vol: 0.18, pan: 0, release: 0.03 });
+        tone(at(s), ((bassStep * stepLen) / rate) * 0.85, mtof(root + iv - 12), 'square', {
+          vol: 0.18,
+          pan: 0,
+          release: 0.03,
+        });
       });
 
       // Arpeggio: the chord in sixteenths, quiet and to the side.
@@ -216,7 +239,7 @@ export function renderSong(rate: number): Song {
         const tones = [0, 1, 2, 1].map((n) => root + 24 + triad[n]);
         for (let s = 0; s < 16; s++) {
           const n = tones[s % 4] + (s >= 8 && section !== 'break' ? 12 : 0);
-          tone(at(s), stepLen / rate * 0.6, mtof(n), 'pulse25', {
+          tone(at(s), (stepLen / rate) * 0.6, mtof(n), 'pulse25', {
             vol: section === 'break' ? 0.1 : 0.06,
             pan: s % 2 ? 0.5 : -0.5,
             release: 0.04,
@@ -238,16 +261,33 @@ export function renderSong(rate: number): Song {
       }
 
       // Lead.
-      const phrase = section === 'A' || section === 'A2' ? HOOK[k] : section === 'B' || section === 'B2' ? ANSWER[k] : null;
+      const phrase =
+        section === 'A' || section === 'A2'
+          ? HOOK[k]
+          : section === 'B' || section === 'B2'
+            ? ANSWER[k]
+            : null;
       if (phrase) {
         for (const n of parseLine(phrase)) {
-          const secs = (n.len * stepLen) / rate * 0.92;
-          tone(at(n.step), secs, mtof(n.midi), 'square', { vol: 0.22, pan: 0, vibrato: 0.006, release: 0.06, bus: leadBus });
+          const secs = ((n.len * stepLen) / rate) * 0.92;
+          tone(at(n.step), secs, mtof(n.midi), 'square', {
+            vol: 0.22,
+            pan: 0,
+            vibrato: 0.006,
+            release: 0.06,
+            bus: leadBus,
+          });
           if (section === 'A2') {
             // Harmony a third or so below, quieter, and the octave above for shine.
-            tone(at(n.step), secs, mtof(n.midi + 12), 'pulse25', { vol: 0.07, pan: 0.3, vibrato: 0.006, bus: leadBus });
+            tone(at(n.step), secs, mtof(n.midi + 12), 'pulse25', {
+              vol: 0.07,
+              pan: 0.3,
+              vibrato: 0.006,
+              bus: leadBus,
+            });
           }
-          if (section === 'B2') tone(at(n.step), secs, mtof(n.midi - 12), 'triangle', { vol: 0.12, pan: -0.2, bus: leadBus });
+          if (section === 'B2')
+            tone(at(n.step), secs, mtof(n.midi - 12), 'triangle', { vol: 0.12, pan: -0.2, bus: leadBus });
         }
       }
     }

@@ -38,7 +38,8 @@ export function shieldDown(rate: number): Float32Array {
     if (i % 6 === 0) held = n();
     const buzz = osc('saw', p) * 0.5 + osc('square', p * 1.01) * 0.3;
     const thump = Math.sin(TAU * q) * Math.exp(-t * 14);
-    out[i] = adsr(t, 0.25, 0.003, 0.1, 0.6, 0.16) * (buzz * 0.6 + held * 0.35 * Math.exp(-t * 8)) + thump * 0.9;
+    out[i] =
+      adsr(t, 0.25, 0.003, 0.1, 0.6, 0.16) * (buzz * 0.6 + held * 0.35 * Math.exp(-t * 8)) + thump * 0.9;
   }
   lowpass(out, rate, (i) => 6000 * Math.exp((-i / rate) * 4) + 400);
   return fadeEnds(normalize(out, 0.9), rate);
@@ -55,7 +56,9 @@ export function twoTone(rate: number): Float32Array {
     const first = t < 0.12;
     const f = first ? 880 * Math.exp(-t * 2) : 440 * Math.exp(-(t - 0.12) * 1.5);
     p += f / rate;
-    const tone = osc('square', p) * (first ? adsr(t, 0.1, 0.002, 0.05, 0.7, 0.02) : adsr(t - 0.12, 0.2, 0.002, 0.1, 0.6, 0.2));
+    const tone =
+      osc('square', p) *
+      (first ? adsr(t, 0.1, 0.002, 0.05, 0.7, 0.02) : adsr(t - 0.12, 0.2, 0.002, 0.1, 0.6, 0.2));
     if (i % 3 === 0) held = n();
     const boom = held * Math.exp(-t * 6) * 0.8;
     out[i] = tone * 0.45 + boom;
@@ -74,7 +77,9 @@ export function heal(rate: number): Float32Array {
     for (let i = start; i < out.length; i++) {
       const t = (i - start) / rate;
       const env = Math.exp(-t * 6) * Math.min(1, t / 0.004);
-      out[i] += env * (Math.sin(TAU * f * t) * 0.6 + Math.sin(TAU * f * 2.01 * t) * 0.25 + Math.sin(TAU * f * 3 * t) * 0.1);
+      out[i] +=
+        env *
+        (Math.sin(TAU * f * t) * 0.6 + Math.sin(TAU * f * 2.01 * t) * 0.25 + Math.sin(TAU * f * 3 * t) * 0.1);
     }
   });
   return fadeEnds(normalize(out, 0.85), rate);

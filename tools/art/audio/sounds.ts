@@ -26,6 +26,6 @@ export async function sounds(): Promise<SoundFile[]> {
   }
   out.push({ file: 'assets/audio/Heal.wav', data: encodeWav([heal(22050)], 22050) });
   const song = renderSong(RATE);
-  out.push({ file: 'assets/Drovelane.mp3', data: await encodeMp3([song.left, song.right], RATE, 96) });
+  out.push({ file: 'assets/Drovelane.mp3', data: await encodeMp3([song.left, song.right], RATE, 112) });
   return out;
 }
