@@ -2,6 +2,7 @@
 import type { Placement } from '../engine/scene.ts';
 import { OBJECTS } from './objects.ts';
 import { validateLevel, type ObjectCatalogue } from './level-format.ts';
+import bossLevel from './levels/boss.json' with { type: 'json' };
 import defaultLevel from './levels/default.json' with { type: 'json' };
 
 export const OBJECT_CATALOGUE: ObjectCatalogue = new Map(
@@ -11,4 +12,9 @@ export const OBJECT_CATALOGUE: ObjectCatalogue = new Map(
 /** The shipped default level, checked like any other level file. */
 export function defaultPlacements(): Placement[] {
   return validateLevel(defaultLevel, OBJECT_CATALOGUE, 'src/content/levels/default.json');
+}
+
+/** The boss level: the default start, a shorter stream of waves, then the boss in its arena. */
+export function bossPlacements(): Placement[] {
+  return validateLevel(bossLevel, OBJECT_CATALOGUE, 'src/content/levels/boss.json');
 }

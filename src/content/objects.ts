@@ -55,20 +55,137 @@ const strikeMask: Point[][] = [
   ],
 ];
 
-/** Boss arm: gun muzzle at the left end, halfway down. */
+/** Toughness of the boss parts and the arms' rate of fire: a fight of one to two minutes. */
+export const BOSS = { bodyHealth: 1500, armHealth: 400, armFireCooldown: 0.5 } as const;
+
+type Mask = Point[][];
+
+/** A boss animation whose frames each carry their own mask (the arms change shape as they move). */
+function bossAnim(name: string, images: string[], masks: Mask[], o: AnimOptions = {}): AnimationSpec {
+  return {
+    name,
+    timeBetweenFrames: o.time ?? 0.1,
+    loop: o.loop ?? false,
+    frames: images.map((image, i) => ({ image, origin: o.origin, points: o.points, mask: masks[i] })),
+  };
+}
+
+/** Boss arm: gun muzzle at the left end, halfway down (the bottom arm is the top one mirrored). */
 const armGun = { Bullets: [2, 12] as Point };
+
+/** The fully deployed top arm: the barrel, and the housing with its fin and shoulder. */
+const armBarrel: Point[] = [
+  [0, 9],
+  [9, 9],
+  [9, 15],
+  [0, 15],
+];
+const armHousing: Point[] = [
+  [8, 7],
+  [16, 1],
+  [21, 0],
+  [26, 0],
+  [39, 3],
+  [40, 4],
+  [40, 20],
+  [39, 21],
+  [33, 21],
+  [16, 19],
+  [8, 17],
+];
+/** The top arm's deploy frames 1 to 5 as it slides out from behind the body; frame 6 is the Idle pose. */
+const armDeployMasks: Mask[] = [
+  [
+    [
+      [35, 10],
+      [37, 6],
+      [40, 6],
+      [40, 18],
+      [37, 18],
+      [35, 14],
+    ],
+  ],
+  [
+    [
+      [27, 10],
+      [29, 6],
+      [33, 5],
+      [40, 5],
+      [40, 19],
+      [36, 19],
+      [29, 18],
+      [27, 14],
+    ],
+  ],
+  [
+    [
+      [19, 10],
+      [22, 6],
+      [30, 4],
+      [38, 4],
+      [40, 5],
+      [40, 18],
+      [39, 19],
+      [29, 19],
+      [22, 18],
+      [19, 14],
+    ],
+  ],
+  [
+    [
+      [11, 10],
+      [16, 6],
+      [23, 3],
+      [33, 2],
+      [40, 4],
+      [40, 20],
+      [35, 20],
+      [23, 19],
+      [16, 18],
+      [11, 14],
+    ],
+  ],
+  [
+    [
+      [4, 9],
+      [12, 9],
+      [12, 15],
+      [4, 15],
+    ],
+    [
+      [11, 7],
+      [18, 2],
+      [24, 1],
+      [29, 1],
+      [40, 3],
+      [40, 21],
+      [36, 21],
+      [19, 19],
+      [11, 17],
+    ],
+  ],
+];
+const armIdleMask: Mask = [armBarrel, armHousing];
 
 function bossArm(name: 'BossTopArm' | 'BossBottomArm', side: 'top' | 'bottom'): ObjectSpec {
   const deploy = seq(`assets/Boss/arms/${side}/deploy (`, 1, 6, ').png');
   const broken = seq(`assets/Boss/arms/${side}/broken (`, 1, 6, ').png');
+  // The bottom arm's pictures are the top arm's turned upside down, and so are its masks.
+  const m = (mask: Mask): Mask =>
+    side === 'top' ? mask : mask.map((p) => p.map(([x, y]): Point => [x, 24 - y]));
+  const deployMasks = [...armDeployMasks, armIdleMask].map(m);
+  // The wreck keeps its housing while the barrel sags and falls away.
+  const wreck = m([armHousing]);
+  const wrecks = broken.map(() => wreck);
   return {
     kind: 'sprite',
     name,
     animations: [
-      anim('Deploy', deploy, { time: 0.1, points: armGun }),
-      anim('Idle', [deploy[5]], { loop: true, points: armGun }),
-      anim('Retract', [...deploy].reverse(), { time: 0.1, points: armGun }),
-      anim('Broken', broken, { time: 0.1, points: armGun }),
+      // Deploy first: a placed arm has deployed by the time the camera reaches it.
+      bossAnim('Deploy', deploy, deployMasks, { points: armGun }),
+      bossAnim('Idle', [deploy[5]], [deployMasks[5]], { loop: true, points: armGun }),
+      bossAnim('Retract', [...deploy].reverse(), [...deployMasks].reverse(), { points: armGun }),
+      bossAnim('Broken', broken, wrecks, { points: armGun }),
     ],
     behaviors: [
       () => new Health({ Health: BOSS.armHealth, MaxHealth: BOSS.armHealth }),
@@ -77,8 +194,23 @@ function bossArm(name: 'BossTopArm' | 'BossBottomArm', side: 'top' | 'bottom'): 
   };
 }
 
-/** Toughness of the boss parts and the arms' rate of fire: a fight of one to two minutes. */
-export const BOSS = { bodyHealth: 1500, armHealth: 400, armFireCooldown: 0.5 } as const;
+/** The body's outline (tower and armoured prow), the same in every frame. */
+const bodyMask: Mask = [
+  [
+    [2, 36],
+    [5, 17],
+    [13, 7],
+    [18, 2],
+    [25, 0],
+    [48, 0],
+    [48, 80],
+    [26, 80],
+    [18, 78],
+    [13, 73],
+    [5, 63],
+    [2, 44],
+  ],
+];
 
 export const OBJECTS: readonly ObjectSpec[] = [
   {
@@ -235,26 +367,32 @@ export const OBJECTS: readonly ObjectSpec[] = [
   },
   { kind: 'sprite', name: 'ChangeButton', animations: [anim('Button', ['assets\\change button.png'])] },
   {
+    // Origin at the top-left corner: the death explosions fill the band from x to x + 40.
     kind: 'sprite',
     name: 'BossBody',
     animations: [
-      anim('Idle', ['assets/Boss/body/idle.png'], { loop: true }),
-      anim('Attack', seq('assets/Boss/body/attack preparation (', 1, 6, ').png'), { time: 0.1 }),
-      anim('Broken', ['assets/Boss/body/boss body broken.png']),
+      anim('Idle', ['assets/Boss/body/idle.png'], { loop: true, mask: bodyMask }),
+      // The core charges over 0.9 s: warning enough to leave the beam's line.
+      anim('Attack', seq('assets/Boss/body/attack preparation (', 1, 6, ').png'), {
+        time: 0.15,
+        mask: bodyMask,
+      }),
+      anim('Broken', ['assets/Boss/body/boss body broken.png'], { mask: bodyMask }),
     ],
     behaviors: [() => new Health({ Health: BOSS.bodyHealth, MaxHealth: BOSS.bodyHealth })],
   },
   bossArm('BossTopArm', 'top'),
   bossArm('BossBottomArm', 'bottom'),
   {
-    // The beam's origin is its right end, so created at the body's centre it reaches left.
+    // The beam's origin is its right end, so created at the body's centre it reaches left across
+    // the view. The mask is the steady beam; the glow that flickers around it does not hurt.
     kind: 'sprite',
     name: 'BossSuperLaser',
     animations: [
       anim('Beam', ['assets/Boss/laser/super_laser00.png', 'assets/Boss/laser/super_laser01.png'], {
         loop: true,
         origin: [159, 6],
-        mask: rect(0, 2, 160, 10),
+        mask: rect(0, 2, 160, 11),
       }),
     ],
   },

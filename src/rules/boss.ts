@@ -7,7 +7,6 @@
  */
 import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
-import { reached } from '../engine/timers.ts';
 import { fireBulletOf } from '../behaviors/fire-bullet.ts';
 import { healthOf } from '../behaviors/health.ts';
 import { vibrateCameraAroundPosition } from '../behaviors/vibrating-camera.ts';
@@ -17,6 +16,8 @@ import { any, createExplosion, pick, pickColliding } from './pick.ts';
 export const BOSS_LOCK_OFFSET = 32;
 const CLOCK = 'LaserAttack';
 const DEATH_TIMER = 'DeathExplosions';
+/** Seconds between two death explosions of a destroyed boss. */
+export const DEATH_EXPLOSION_INTERVAL = 0.08;
 
 const T = {
   start: Symbol('encounter start'),
@@ -28,11 +29,27 @@ const T = {
   destroyed: Symbol('boss destroyed'),
 };
 
+// The tests the rules pick with, made once so that a frame creates no closures.
 const dead = (i: Instance): boolean => healthOf(i)?.isDead() === true;
 const alive = (i: Instance): boolean => !dead(i);
 const idle = (i: Instance): boolean => i.isAnimation('Idle');
-const clock = (i: Instance): number => i.timers.elapsed(CLOCK) ?? 0;
 const retractedOrBroken = (i: Instance): boolean => i.isAnimation('Retract') || i.isAnimation('Broken');
+// "LaserAttack reads s or more": a missing timer is created at 0 by the test, as object timers are.
+const firing = (b: Instance): boolean => !b.timerReached(CLOCK, 2);
+const retracting = (b: Instance): boolean => b.timerReached(CLOCK, 4);
+const charging = (b: Instance): boolean => b.timerReached(CLOCK, 5) && alive(b);
+const charged = (b: Instance): boolean => b.isAnimation('Attack') && b.animationEnded;
+const discharging = (b: Instance): boolean => b.timerReached(CLOCK, 7) && alive(b);
+const cycleOver = (b: Instance): boolean => b.timerReached(CLOCK, 7.5);
+const explosionDue = (b: Instance): boolean => b.timerReached(DEATH_TIMER, DEATH_EXPLOSION_INTERVAL);
+
+/** Switches every live instance of `list` that passes `test` (all when none is given) to `name`. */
+function switchTo(list: readonly Instance[], name: string, test?: (i: Instance) => boolean): void {
+  for (let i = 0; i < list.length; i++) {
+    const inst = list[i];
+    if (!inst.deleted && (!test || test(inst))) inst.setAnimationByName(name);
+  }
+}
 
 export function createBossRules(): (scene: Scene) => void {
   const bodies: Instance[] = [];
@@ -41,11 +58,14 @@ export function createBossRules(): (scene: Scene) => void {
   const hitShots: Instance[] = [];
   const scratch: Instance[] = [];
   const deadBodies: Instance[] = [];
+  let lockLine = 0;
+  const arrived = (b: Instance): boolean => b.x <= lockLine;
 
   /** All arm instances, the top arms first. */
   const gatherArms = (scene: Scene): Instance[] => {
     pick(arms, scene.instances('BossTopArm'));
-    for (const a of scene.instances('BossBottomArm')) if (!a.deleted) arms.push(a);
+    const bottom = scene.instances('BossBottomArm');
+    for (let i = 0; i < bottom.length; i++) if (!bottom[i].deleted) arms.push(bottom[i]);
     return arms;
   };
 
@@ -56,16 +76,26 @@ export function createBossRules(): (scene: Scene) => void {
     return hitShots;
   };
 
+  /** Each instance takes one Hit of 10. */
+  const hitEach = (list: readonly Instance[]): void => {
+    for (let i = 0; i < list.length; i++) healthOf(list[i])?.hit(list[i], 10);
+  };
+
+  const deleteAll = (scene: Scene, list: readonly Instance[]): void => {
+    for (let i = 0; i < list.length; i++) scene.delete(list[i]);
+  };
+
   return (scene) => {
     // Entry and camera lock.
     const cam = scene.camera('');
-    pick(bodies, scene.instances('BossBody'), (b) => b.x <= cam.x + BOSS_LOCK_OFFSET);
+    lockLine = cam.x + BOSS_LOCK_OFFSET;
+    pick(bodies, scene.instances('BossBody'), arrived);
     if (bodies.length === 0) return;
     scene.setVariable('Scrolling', 0);
     cam.x = bodies[0].x - BOSS_LOCK_OFFSET;
 
     // 1. Encounter start.
-    if (scene.once(T.start)) for (const b of bodies) b.resetTimer(CLOCK);
+    if (scene.once(T.start)) for (let i = 0; i < bodies.length; i++) bodies[i].resetTimer(CLOCK);
 
     // 2. Arm hit by a player shot: only Idle arms take it; every touching shot goes.
     gatherArms(scene);
@@ -75,9 +105,9 @@ export function createBossRules(): (scene: Scene) => void {
       pick(scratch, hitArms, idle);
       if (scratch.length > 0) {
         const shots = shotsTouching(scene, hitArms);
-        for (const a of scratch) healthOf(a)?.hit(a, 10);
+        hitEach(scratch);
         createExplosion(scene, shots[0].x + 5, shots[0].y);
-        for (const s of shots) scene.delete(s);
+        deleteAll(scene, shots);
       }
     }
 
@@ -86,11 +116,11 @@ export function createBossRules(): (scene: Scene) => void {
     pickColliding(hitArms, arms, scene.instances('PlayerAttackArea'));
     pick(scratch, hitArms, idle);
     if (scratch.length > 0 && scene.once(T.strike)) {
-      for (const a of scratch) healthOf(a)?.hit(a, 10);
+      hitEach(scratch);
       const rng = scene.random;
-      for (const a of scratch) {
-        const bx = a.pointX('Bullets');
-        const by = a.pointY('Bullets');
+      for (let i = 0; i < scratch.length; i++) {
+        const bx = scratch[i].pointX('Bullets');
+        const by = scratch[i].pointY('Bullets');
         for (let n = 0; n < 3; n++) createExplosion(scene, bx + rng.int(-10, 10), by + rng.int(-10, 10));
       }
     }
@@ -100,60 +130,61 @@ export function createBossRules(): (scene: Scene) => void {
     pickColliding(scratch, bodies, scene.instances('PlayerBullet'));
     if (scratch.length > 0 && any(arms, retractedOrBroken)) {
       const shots = shotsTouching(scene, scratch);
-      for (const b of scratch) healthOf(b)?.hit(b, 10);
+      hitEach(scratch);
       createExplosion(scene, shots[0].x + 5, shots[0].y);
-      for (const s of shots) scene.delete(s);
+      deleteAll(scene, shots);
     }
 
     // 5. Arm deployed.
-    for (const a of arms) if (a.isAnimation('Deploy') && a.animationEnded) a.setAnimationByName('Idle');
+    for (let i = 0; i < arms.length; i++) {
+      if (arms[i].isAnimation('Deploy') && arms[i].animationEnded) arms[i].setAnimationByName('Idle');
+    }
 
     // 6. Arms fire while Idle and t < 2 s; older enemy shots are drawn at z-order 20.
-    if (any(arms, idle) && any(bodies, (b) => !reached(clock(b), 2))) {
+    if (any(arms, idle) && any(bodies, firing)) {
       const enemyShots = scene.instances('EnemyBullet');
       const before = enemyShots.length;
-      for (const a of arms) {
-        if (a.deleted || !idle(a)) continue;
+      for (let i = 0; i < arms.length; i++) {
+        const a = arms[i];
+        if (!idle(a)) continue;
         fireBulletOf(a)?.fire(a, scene, a.pointX('Bullets'), a.pointY('Bullets'), 'EnemyBullet', 180, 150);
       }
       for (let i = 0; i < before; i++) if (!enemyShots[i].deleted) enemyShots[i].zOrder = 20;
     }
 
     // 7. Arms retract at 4 s, once a cycle.
-    if (any(bodies, (b) => reached(clock(b), 4)) && any(arms, alive) && scene.once(T.retract)) {
-      for (const a of arms) if (alive(a)) a.setAnimationByName('Retract');
-    }
+    if (any(bodies, retracting) && any(arms, alive) && scene.once(T.retract))
+      switchTo(arms, 'Retract', alive);
 
     // 8. Body charges at 5 s.
-    pick(scratch, bodies, (b) => reached(clock(b), 5) && alive(b));
-    if (scratch.length > 0 && scene.once(T.charge)) for (const b of scratch) b.setAnimationByName('Attack');
+    pick(scratch, bodies, charging);
+    if (scratch.length > 0 && scene.once(T.charge)) switchTo(scratch, 'Attack');
 
     // 9. Super laser on when the charge has ended.
-    pick(scratch, bodies, (b) => b.isAnimation('Attack') && b.animationEnded);
+    pick(scratch, bodies, charged);
     if (scratch.length > 0 && scene.once(T.laserOn)) {
       const b = scratch[0];
       scene.create('BossSuperLaser', b.pointX('Center'), b.pointY('Center'), '');
     }
 
     // 10. Super laser off at 7 s.
-    pick(scratch, bodies, (b) => reached(clock(b), 7) && alive(b));
+    pick(scratch, bodies, discharging);
     if (scratch.length > 0 && scene.once(T.laserOff)) {
-      for (const b of scratch) b.setAnimationByName('Idle');
-      for (const l of scene.instances('BossSuperLaser')) scene.delete(l);
+      switchTo(scratch, 'Idle');
+      deleteAll(scene, scene.instances('BossSuperLaser'));
     }
 
     // 11. Cycle restart at 7.5 s.
-    pick(scratch, bodies, (b) => reached(clock(b), 7.5));
+    pick(scratch, bodies, cycleOver);
     if (scratch.length > 0) {
-      for (const b of scratch) b.resetTimer(CLOCK);
-      for (const a of arms) if (alive(a)) a.setAnimationByName('Deploy');
+      for (let i = 0; i < scratch.length; i++) scratch[i].resetTimer(CLOCK);
+      switchTo(arms, 'Deploy', alive);
     }
 
     // 12 to 14. Broken parts, bottom arms, top arms, then the body.
-    for (const a of scene.instances('BossBottomArm'))
-      if (!a.deleted && dead(a)) a.setAnimationByName('Broken');
-    for (const a of scene.instances('BossTopArm')) if (!a.deleted && dead(a)) a.setAnimationByName('Broken');
-    for (const b of bodies) if (dead(b)) b.setAnimationByName('Broken');
+    switchTo(scene.instances('BossBottomArm'), 'Broken', dead);
+    switchTo(scene.instances('BossTopArm'), 'Broken', dead);
+    switchTo(bodies, 'Broken', dead);
 
     // 15. Boss destroyed.
     pick(deadBodies, bodies, dead);
@@ -163,16 +194,16 @@ export function createBossRules(): (scene: Scene) => void {
       any(scene.instances('BossTopArm'), dead)
     ) {
       if (scene.once(T.destroyed)) {
-        for (const b of deadBodies) b.resetTimer(DEATH_TIMER);
+        for (let i = 0; i < deadBodies.length; i++) deadBodies[i].resetTimer(DEATH_TIMER);
         scene.setVariable('LevelComplete', 1);
       }
       vibrateCameraAroundPosition(scene, cam.x, cam.y, 0, 1, 50, '');
-      pick(scratch, deadBodies, (b) => b.timerReached(DEATH_TIMER, 0.08));
+      pick(scratch, deadBodies, explosionDue);
       if (scratch.length > 0) {
         const b = scratch[0];
         const rng = scene.random;
         createExplosion(scene, b.x + rng.int(0, 40), b.y + rng.int(0, Math.floor(b.height)));
-        for (const d of scratch) d.resetTimer(DEATH_TIMER);
+        for (let i = 0; i < scratch.length; i++) scratch[i].resetTimer(DEATH_TIMER);
       }
     }
   };
