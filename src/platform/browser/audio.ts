@@ -1,0 +1,221 @@
+/**
+ * Sound through Web Audio: one-shots with volume and pitch, the looped music, and stopping
+ * everything when the scene starts. Browsers keep audio locked until a user gesture; `unlock`
+ * (called from the first touch, click or key) opens it and starts the music then, from its
+ * beginning. The game never waits for sound: a sound not yet loaded, or one that failed to load
+ * or decode, is silent.
+ */
+import type { AudioSink } from '../../engine/services.ts';
+import { findResource } from '../../content/resources.ts';
+
+interface MusicRequest {
+  readonly file: string;
+  readonly volume: number;
+  readonly pitch: number;
+  readonly loop: boolean;
+}
+
+const TYPES: Record<string, string> = {
+  ogg: 'audio/ogg; codecs="vorbis"',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+};
+
+/** The URLs of a sound in the order to try them: encodings this browser cannot play go last. */
+function playableFirst(urls: readonly string[]): string[] {
+  let probe: HTMLAudioElement | undefined;
+  try {
+    probe = document.createElement('audio');
+  } catch {
+    return [...urls];
+  }
+  const ok = (u: string): boolean => {
+    const ext = u.split('?')[0].split('.').pop()?.toLowerCase() ?? '';
+    return !TYPES[ext] || probe.canPlayType(TYPES[ext]) !== '';
+  };
+  return [...urls.filter(ok), ...urls.filter((u) => !ok(u))];
+}
+
+export class WebAudio implements AudioSink {
+  /** One-shots started and music starts so far (the test hook reads them). */
+  readonly stats = { oneShots: 0, musicStarts: 0, failed: 0 };
+  private readonly ctx: AudioContext | undefined;
+  private readonly output: GainNode | undefined;
+  /** Taps the mix so tests can tell that sound is coming out. */
+  readonly meter: AnalyserNode | undefined;
+  private readonly urls: Readonly<Record<string, readonly string[]>>;
+  private readonly buffers = new Map<string, AudioBuffer>();
+  private readonly loading = new Set<string>();
+  private readonly playing = new Set<AudioBufferSourceNode>();
+  private music: MusicRequest | undefined;
+  private musicSource: AudioBufferSourceNode | undefined;
+
+  constructor(urls: Readonly<Record<string, readonly string[]>>) {
+    this.urls = urls;
+    try {
+      this.ctx = new AudioContext();
+      this.output = this.ctx.createGain();
+      this.meter = this.ctx.createAnalyser();
+      this.output.connect(this.meter);
+      this.meter.connect(this.ctx.destination);
+    } catch {
+      // No Web Audio: the game plays silently.
+      this.ctx = undefined;
+    }
+  }
+
+  get state(): AudioContextState | 'unavailable' {
+    return this.ctx?.state ?? 'unavailable';
+  }
+
+  get musicPlaying(): boolean {
+    return this.musicSource !== undefined;
+  }
+
+  /** Fetches and decodes every sound in the background. */
+  loadAll(): void {
+    for (const file of Object.keys(this.urls)) void this.load(file);
+  }
+
+  private async load(file: string): Promise<void> {
+    const ctx = this.ctx;
+    if (!ctx || this.buffers.has(file) || this.loading.has(file)) return;
+    this.loading.add(file);
+    for (const url of playableFirst(this.urls[file] ?? [])) {
+      try {
+        const res = await fetch(url);
+        if (!res.ok) continue;
+        const buffer = await ctx.decodeAudioData(await res.arrayBuffer());
+        this.buffers.set(file, buffer);
+        break;
+      } catch {
+        // Try the next encoding; a sound none of them gives stays silent.
+      }
+    }
+    this.loading.delete(file);
+    if (!this.buffers.has(file)) this.stats.failed++;
+    this.startMusic();
+  }
+
+  /** Opens the audio output; call it from a touch, click or key handler. */
+  unlock(): void {
+    const ctx = this.ctx;
+    if (!ctx || ctx.state === 'closed') return;
+    if (ctx.state === 'running') {
+      this.startMusic();
+      return;
+    }
+    try {
+      // Some browsers only unlock when a sound starts inside the gesture itself.
+      const silence = ctx.createBufferSource();
+      silence.buffer = ctx.createBuffer(1, 1, ctx.sampleRate);
+      silence.connect(ctx.destination);
+      silence.start();
+      ctx.resume().then(
+        () => this.startMusic(),
+        () => {},
+      );
+    } catch {
+      // Still locked; the next gesture tries again.
+    }
+  }
+
+  private fileOf(name: string): string | undefined {
+    const r = findResource(name);
+    return r && r.kind === 'audio' ? r.file : undefined;
+  }
+
+  private start(buffer: AudioBuffer, volume: number, pitch: number, loop: boolean): AudioBufferSourceNode {
+    const ctx = this.ctx!;
+    const source = ctx.createBufferSource();
+    source.buffer = buffer;
+    source.loop = loop;
+    source.playbackRate.value = pitch > 0 && Number.isFinite(pitch) ? pitch : 1;
+    const gain = ctx.createGain();
+    gain.gain.value = Math.min(100, Math.max(0, volume)) / 100;
+    source.connect(gain).connect(this.output!);
+    source.onended = () => {
+      this.playing.delete(source);
+      gain.disconnect();
+    };
+    this.playing.add(source);
+    source.start();
+    return source;
+  }
+
+  playSound(name: string, volume: number, pitch: number, loop: boolean): void {
+    try {
+      const file = this.fileOf(name);
+      const buffer = file && this.buffers.get(file);
+      // Before the first gesture sounds are dropped: played later they would be out of place.
+      if (!buffer || this.ctx?.state !== 'running') return;
+      this.start(buffer, volume, pitch, loop);
+      this.stats.oneShots++;
+    } catch {
+      // A sound that cannot play is silent.
+    }
+  }
+
+  playMusic(name: string, volume: number, pitch: number, loop: boolean): void {
+    try {
+      this.stopMusic();
+      const file = this.fileOf(name);
+      this.music = file ? { file, volume, pitch, loop } : undefined;
+      this.startMusic();
+    } catch {
+      // As above.
+    }
+  }
+
+  /** Starts the requested music from its beginning once the output is open and the track loaded. */
+  private startMusic(): void {
+    const m = this.music;
+    if (!m || this.musicSource || this.ctx?.state !== 'running') return;
+    const buffer = this.buffers.get(m.file);
+    if (!buffer) return;
+    try {
+      // A looping buffer source repeats sample-exactly: no gap at the seam.
+      const source = this.start(buffer, m.volume, m.pitch, m.loop);
+      this.musicSource = source;
+      source.addEventListener('ended', () => {
+        if (this.musicSource === source) this.musicSource = undefined;
+      });
+      this.stats.musicStarts++;
+    } catch {
+      // Silent.
+    }
+  }
+
+  private stopMusic(): void {
+    const s = this.musicSource;
+    this.musicSource = undefined;
+    this.music = undefined;
+    if (s) this.stopSource(s);
+  }
+
+  private stopSource(s: AudioBufferSourceNode): void {
+    try {
+      s.stop();
+    } catch {
+      // Already stopped.
+    }
+    this.playing.delete(s);
+  }
+
+  stopAll(): void {
+    this.stopMusic();
+    for (const s of [...this.playing]) this.stopSource(s);
+  }
+
+  /** Root-mean-square level of the mix right now, 0 when silent. */
+  level(): number {
+    const m = this.meter;
+    if (!m) return 0;
+    const data = new Float32Array(m.fftSize);
+    m.getFloatTimeDomainData(data);
+    let sum = 0;
+    for (const v of data) sum += v * v;
+    return Math.sqrt(sum / data.length);
+  }
+}

@@ -1,0 +1,173 @@
+/**
+ * Keyboard, mouse and touch turned into the core's input snapshot. A touch counts as the left
+ * mouse button held at the touch's position. Presses shorter than a step are held until a step
+ * has seen them, so a quick tap still fires. Losing the focus releases everything.
+ */
+import { emptyInput, type KeyName, type MutableInput } from '../../engine/input.ts';
+
+const KEYS: Readonly<Record<string, KeyName>> = {
+  ArrowLeft: 'Left',
+  ArrowRight: 'Right',
+  ArrowUp: 'Up',
+  ArrowDown: 'Down',
+  Space: 'Space',
+};
+/** The keyboard's transform key. */
+const TRANSFORM_KEY = 'KeyX';
+
+/** Maps client coordinates (CSS pixels) to pixels of the 160 × 90 picture. */
+export type ToPicture = (clientX: number, clientY: number) => readonly [number, number];
+
+export class BrowserInput {
+  readonly state: MutableInput = emptyInput() as MutableInput;
+  /** Held pointers (touches, or the mouse's left button) by id, latest last. */
+  private readonly pointers = new Map<number, [number, number]>();
+  /** Keys and the pointer released before any step saw them held. */
+  private readonly lateKeyUps = new Set<KeyName>();
+  private latePointerUp = false;
+  private readonly pressedSinceStep = new Set<KeyName>();
+  private focused = true;
+  private readonly toPicture: ToPicture;
+  private readonly listeners: [EventTarget, string, EventListener, AddEventListenerOptions][] = [];
+
+  constructor(target: Window, toPicture: ToPicture) {
+    this.toPicture = toPicture;
+    const doc = target.document;
+    this.on(target, 'keydown', (e) => this.keyDown(e as KeyboardEvent));
+    this.on(target, 'keyup', (e) => this.keyUp(e as KeyboardEvent));
+    this.on(doc, 'pointerdown', (e) => this.pointerDown(e as PointerEvent));
+    this.on(doc, 'pointermove', (e) => this.pointerMove(e as PointerEvent));
+    this.on(doc, 'pointerup', (e) => this.pointerUp(e as PointerEvent));
+    this.on(doc, 'pointercancel', (e) => this.pointerUp(e as PointerEvent));
+    this.on(target, 'blur', () => this.loseFocus());
+    this.on(target, 'focus', () => (this.focused = true));
+    this.on(doc, 'visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') this.loseFocus();
+    });
+    // No scrolling, zooming, selecting or long-press menus on the game.
+    const stop = (e: Event): void => e.preventDefault();
+    for (const type of ['contextmenu', 'selectstart', 'dragstart', 'dblclick', 'gesturestart'])
+      this.on(doc, type, stop);
+    this.on(doc, 'touchstart', stop, { passive: false });
+    this.on(doc, 'touchmove', stop, { passive: false });
+    this.on(doc, 'wheel', stop, { passive: false });
+  }
+
+  private on(t: EventTarget, type: string, fn: EventListener, opts: AddEventListenerOptions = {}): void {
+    t.addEventListener(type, fn, opts);
+    this.listeners.push([t, type, fn, opts]);
+  }
+
+  private keyDown(e: KeyboardEvent): void {
+    this.focused = true;
+    if (e.ctrlKey || e.metaKey || e.altKey) return;
+    const key = KEYS[e.code];
+    if (key) {
+      e.preventDefault();
+      if (!this.state.keys[key]) this.pressedSinceStep.add(key);
+      this.state.keys[key] = true;
+      this.lateKeyUps.delete(key);
+    } else if (e.code === TRANSFORM_KEY) {
+      e.preventDefault();
+      if (!e.repeat) this.state.transformPressed = true;
+    }
+  }
+
+  private keyUp(e: KeyboardEvent): void {
+    const key = KEYS[e.code];
+    if (!key) return;
+    e.preventDefault();
+    if (this.pressedSinceStep.has(key)) this.lateKeyUps.add(key);
+    else this.state.keys[key] = false;
+  }
+
+  private counts(e: PointerEvent): boolean {
+    return e.pointerType !== 'mouse' || e.button === 0 || (e.buttons & 1) === 1;
+  }
+
+  private moveTo(e: PointerEvent): void {
+    const [x, y] = this.toPicture(e.clientX, e.clientY);
+    this.state.pointerX = x;
+    this.state.pointerY = y;
+  }
+
+  private pointerDown(e: PointerEvent): void {
+    this.focused = true;
+    if (!this.counts(e)) return;
+    const [x, y] = this.toPicture(e.clientX, e.clientY);
+    this.pointers.delete(e.pointerId);
+    this.pointers.set(e.pointerId, [x, y]);
+    this.state.pointerX = x;
+    this.state.pointerY = y;
+    this.state.pointerDown = true;
+    this.state.pointerPressed = true;
+    this.latePointerUp = false;
+    try {
+      (e.target as Element | null)?.setPointerCapture?.(e.pointerId);
+    } catch {
+      // Capture is a nicety: without it a drag that leaves the window ends there.
+    }
+  }
+
+  private pointerMove(e: PointerEvent): void {
+    if (!this.focused) return;
+    const held = this.pointers.get(e.pointerId);
+    if (held) {
+      const [x, y] = this.toPicture(e.clientX, e.clientY);
+      held[0] = x;
+      held[1] = y;
+      if ([...this.pointers.keys()].pop() === e.pointerId) this.moveTo(e);
+    } else if (this.pointers.size === 0 && e.pointerType === 'mouse') {
+      this.moveTo(e);
+    }
+  }
+
+  private pointerUp(e: PointerEvent): void {
+    if (!this.pointers.delete(e.pointerId)) return;
+    const rest = [...this.pointers.values()].pop();
+    if (rest) {
+      // Another finger is still down: the pointer goes back to it.
+      this.state.pointerX = rest[0];
+      this.state.pointerY = rest[1];
+    } else if (this.state.pointerPressed) {
+      this.latePointerUp = true;
+    } else {
+      this.state.pointerDown = false;
+    }
+  }
+
+  private loseFocus(): void {
+    this.focused = false;
+    this.releaseAll();
+  }
+
+  /** Releases every key and pointer (focus lost, page hidden). */
+  releaseAll(): void {
+    for (const k of Object.keys(this.state.keys) as KeyName[]) this.state.keys[k] = false;
+    this.pointers.clear();
+    this.state.pointerDown = false;
+    this.state.pointerPressed = false;
+    this.state.transformPressed = false;
+    this.lateKeyUps.clear();
+    this.pressedSinceStep.clear();
+    this.latePointerUp = false;
+  }
+
+  /** Called after each step: clears the edges and applies releases held back for it. */
+  afterStep(): void {
+    this.state.pointerPressed = false;
+    this.state.transformPressed = false;
+    for (const k of this.lateKeyUps) this.state.keys[k] = false;
+    this.lateKeyUps.clear();
+    this.pressedSinceStep.clear();
+    if (this.latePointerUp) {
+      this.latePointerUp = false;
+      this.state.pointerDown = this.pointers.size > 0;
+    }
+  }
+
+  dispose(): void {
+    for (const [t, type, fn, opts] of this.listeners) t.removeEventListener(type, fn, opts);
+    this.listeners.length = 0;
+  }
+}

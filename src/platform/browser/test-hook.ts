@@ -1,0 +1,140 @@
+/**
+ * Test builds only (`vite build --mode test`): exposes the running game as `window.__vornax` so
+ * the browser tests can read the core's state, step it by hand and find things on screen.
+ */
+import { emptyInput, type MutableInput } from '../../engine/input.ts';
+import type { Instance } from '../../engine/instance.ts';
+import { Q, QUAD_STRIDE } from '../../engine/draw-list.ts';
+import { IMAGE_FILES } from '../../content/images.ts';
+import { createVornax } from '../../game.ts';
+import { InputPlayer, type InputEvent } from '../headless/input-script.ts';
+import { RecordingAds, RecordingAudio } from '../headless/recording-services.ts';
+import { report, type SimReport } from '../headless/report.ts';
+import { STEP } from './frame-pacing.ts';
+import type { BrowserGame } from './main.ts';
+import type { WebGL2Renderer } from './webgl2-renderer.ts';
+
+export interface InstanceView {
+  x: number;
+  y: number;
+  layer: string;
+  animation: string;
+  state: string;
+  visible: boolean;
+  /** The instance's bounding box on screen, in client (CSS) pixels. */
+  client: { left: number; top: number; width: number; height: number };
+  /** Its position in picture pixels of the 160 × 90 screen. */
+  screenX: number;
+  screenY: number;
+}
+
+function describe(g: BrowserGame, inst: Instance): InstanceView {
+  const cam = g.game.scene.camera(inst.layer);
+  inst.worldMask();
+  const b = inst.bounds;
+  const f = g.view.fit;
+  const k = f.cssWidth / 160;
+  return {
+    x: inst.x,
+    y: inst.y,
+    layer: inst.layer,
+    animation: inst.animationName,
+    state: String(inst.text('State')),
+    visible: inst.visible,
+    screenX: inst.x - cam.left,
+    screenY: inst.y - cam.top,
+    client: {
+      left: f.left + (b[0] - cam.left) * k,
+      top: f.top + (b[1] - cam.top) * k,
+      width: (b[2] - b[0]) * k,
+      height: (b[3] - b[1]) * k,
+    },
+  };
+}
+
+export function installTestHook(g: BrowserGame): void {
+  const hook = {
+    get game() {
+      return g.game;
+    },
+    stats() {
+      const r = g.view.renderer;
+      return {
+        frames: g.loop.frames,
+        steps: g.loop.steps,
+        draws: g.loop.draws,
+        renderer: r.kind,
+        drawCalls: r.drawCalls,
+        drawn: r.drawn,
+        quads: g.drawList.count,
+        fallbacks: g.view.fallbacks,
+        fit: g.view.fit,
+        canvas: { width: r.canvas.width, height: r.canvas.height },
+      };
+    },
+    pause: () => g.loop.stop(),
+    resume: () => g.loop.start(),
+    /** Steps the game by hand (pause first), as the loop does. */
+    step(n = 1) {
+      for (let i = 0; i < n; i++) {
+        g.game.step(STEP, g.input.state);
+        g.input.afterStep();
+      }
+      hook.draw();
+    },
+    draw() {
+      g.drawList.build(g.game.scene);
+      g.view.draw(g.drawList);
+    },
+    restart: (seed: number) => g.restart(seed),
+    instance(name: string): InstanceView | null {
+      const inst = g.game.scene.first(name);
+      return inst ? describe(g, inst) : null;
+    },
+    count: (name: string) => g.game.scene.count(name),
+    teleport(name: string, x: number, y: number) {
+      const inst = g.game.scene.first(name);
+      if (inst) {
+        inst.x = x;
+        inst.y = y;
+      }
+    },
+    camera: (layer = '') => {
+      const c = g.game.scene.camera(layer);
+      return { x: c.x, y: c.y };
+    },
+    input: () => ({ ...g.input.state, keys: { ...g.input.state.keys } }),
+    /** The image files of the quads in the last draw list, in drawing order. */
+    drawnImages(): string[] {
+      const out: string[] = [];
+      for (let i = 0; i < g.drawList.count; i++)
+        out.push(IMAGE_FILES[g.drawList.data[i * QUAD_STRIDE + Q.image]]);
+      return out;
+    },
+    audio: () => ({
+      state: g.audio.state,
+      musicPlaying: g.audio.musicPlaying,
+      level: g.audio.level(),
+      ...g.audio.stats,
+    }),
+    ads: () => ({ requests: g.ads.requests, lastUnitId: g.ads.lastUnitId, settings: g.ads.settings }),
+    loseContext() {
+      const r = g.view.renderer;
+      if (r.kind === 'webgl2') (r as WebGL2Renderer).loseContext();
+    },
+    /** Plays a scripted run on a fresh game exactly as `npm run sim` does, and reports it. */
+    replay(seed: number, frames: number, events: InputEvent[]): SimReport {
+      const input: MutableInput = emptyInput() as MutableInput;
+      const audio = new RecordingAudio();
+      const ads = new RecordingAds();
+      const game = createVornax({ seed, audio, ads, input });
+      const player = new InputPlayer(events);
+      for (let f = 0; f < frames; f++) {
+        player.apply(input, f / 60);
+        game.step(STEP, input);
+      }
+      return report(game, audio, ads, true);
+    },
+  };
+  (window as unknown as { __vornax: typeof hook }).__vornax = hook;
+}
