@@ -9,12 +9,13 @@
 import { Bitmap } from './bitmap.ts';
 import { col } from './palette.ts';
 import type { Pt, Tone } from './shapes.ts';
-import { lerpPts, paintMask as paintMaskShaded, shadedPoly } from './shapes.ts';
+import { lerpPts, shadedPoly } from './shapes.ts';
 
 const INK = col('ink');
 const HULL: Tone = { base: col('silver'), light: col('white'), dark: col('steel') };
 const ARMOR: Tone = { base: col('steel'), light: col('silver'), dark: col('slate') };
 const DARK: Tone = { base: col('slate'), light: col('steel'), dark: col('dusk') };
+const TRIM: Tone = { base: col('blue'), light: col('cyan'), dark: col('navy') };
 const GLASS: Tone = { base: col('blue'), light: col('cyan'), dark: col('navy') };
 
 interface Part {
@@ -194,6 +195,23 @@ const PARTS: Record<string, Part> = {
     ],
     tone: ARMOR,
   },
+  shoulder: {
+    ship: [
+      [20, 8],
+      [23, 8],
+      [24, 9],
+      [23, 10],
+      [20, 10],
+    ],
+    mech: [
+      [14, 7],
+      [19, 7],
+      [21, 9],
+      [20, 12],
+      [14, 12],
+    ],
+    tone: TRIM,
+  },
 };
 
 export interface CraftPose {
@@ -225,6 +243,20 @@ function bankPts(pts: readonly Pt[], bank: number, pivot: Pt): Pt[] {
   );
 }
 
+/**
+ * Rings a part about to be drawn with a dark line where it lies over parts already drawn, so
+ * overlapping plates stay apart (an inner outline, lighter than the outer one).
+ */
+function contourOver(b: Bitmap, pts: readonly Pt[]): void {
+  const m = new Bitmap(b.w, b.h).poly(pts, 1);
+  for (let y = 0; y < b.h; y++) {
+    for (let x = 0; x < b.w; x++) {
+      if (m.get(x, y) || !b.alpha(x, y)) continue;
+      if (m.get(x - 1, y) || m.get(x + 1, y) || m.get(x, y - 1) || m.get(x, y + 1)) b.set(x, y, col('dusk'));
+    }
+  }
+}
+
 /** Draws the craft at a pose into a bitmap and outlines it. */
 export function drawCraft(w: number, h: number, pose: CraftPose): Bitmap {
   const b = new Bitmap(w, h);
@@ -243,6 +275,7 @@ export function drawCraft(w: number, h: number, pose: CraftPose): Bitmap {
       pts = pts.map(([x, y]) => [x, y + (y > 12 ? bank * 0.6 : 0)] as const);
     if (name === 'fin' && pose.t < 0.5 && bank)
       pts = pts.map(([x, y]) => [x, y < 6 ? y - bank * 0.6 : y] as const);
+    contourOver(b, pts);
     shadedPoly(b, pts, p.tone);
   }
   // Details that ride on the parts.
@@ -342,55 +375,64 @@ export function mechFrames(): Record<string, Bitmap> {
  * between these.
  */
 export function strikeFrame(phase: number): Bitmap {
-  const b = drawCraft(32, 43, { t: 1, mechAt: { dx: 0, dy: 13 }, flame: 2, omit: ['arm'] });
-  const shoulder: Pt = [17, 22];
-  // Blade angle (degrees, 0 = forward, -90 = up) per frame, and the reach of the sword arm.
-  const angles = [-150, -105, -60, 0, 40, 75, 85];
+  const b = drawCraft(32, 43, { t: 1, mechAt: { dx: 0, dy: 13 }, flame: 2, omit: ['arm', 'shoulder'] });
+  const shoulder: Pt = [17, 22.5];
+  // Blade angle per frame (degrees, 0 = forward, -90 = up).
+  const angles = [-150, -110, -65, -5, 35, 70, 80];
   const i = Math.min(6, Math.max(0, phase));
   const k = Math.floor(i);
-  const f = i - k;
-  const angle = angles[k] + ((angles[Math.min(6, k + 1)] ?? angles[k]) - angles[k]) * f;
+  const angle = angles[k] + (angles[Math.min(6, k + 1)] - angles[k]) * (i - k);
   const a = (angle * Math.PI) / 180;
-  const hand: Pt = [shoulder[0] + Math.cos(a) * 8, shoulder[1] + Math.sin(a) * 7];
-  // Swing trail first, so the arm and blade sit on top of it.
+  const dir: Pt = [Math.cos(a), Math.sin(a)];
+  // The blade's tip runs on an ellipse about the shoulder that fits the frame: 14 ahead, 17 up and down.
+  const RX = 14;
+  const RY = 17;
+  const tip: Pt = [shoulder[0] + dir[0] * RX, shoulder[1] + dir[1] * RY];
+  const hand: Pt = [shoulder[0] + (tip[0] - shoulder[0]) * 0.42, shoulder[1] + (tip[1] - shoulder[1]) * 0.42];
+  // The slash: a crescent swept behind the blade, bright while the blow lands, fading after.
   if (i >= 3) {
-    const from = i >= 5 ? -20 : -60;
-    const to = Math.min(angle, 80);
-    const trail = i >= 5.5 ? col('blue') : col('cyan');
-    for (let t = from; t <= to; t += 2) {
+    const from = [-85, -50, -5][Math.min(2, k - 3)];
+    const to = angle;
+    const colours =
+      i >= 5 ? [col('navy'), col('blue'), col('cyan')] : [col('blue'), col('cyan'), col('white')];
+    for (let t = from; t <= to; t += 1) {
       const r = (t * Math.PI) / 180;
-      for (const rr of [17, 18, 19]) {
-        const x = shoulder[0] + Math.cos(r) * rr;
-        const y = shoulder[1] + Math.sin(r) * rr;
-        if (x < 32 && y < 43) b.set(x, y, rr === 19 ? col('white') : trail);
+      // Thickest just behind the blade, tapering toward where the swing began.
+      const u = (t - from) / Math.max(1, to - from);
+      const w = Math.max(1, Math.round(1 + 3 * u));
+      for (let d = 0; d < w; d++) {
+        const x = shoulder[0] + Math.cos(r) * (RX - d * 0.8);
+        const y = shoulder[1] + Math.sin(r) * (RY - d);
+        b.set(Math.min(31, x), y, colours[Math.min(2, w - 1 - d)]);
       }
     }
   }
-  // Upper arm and fist.
-  const arm = new Bitmap(32, 43);
-  arm.line(shoulder[0], shoulder[1], hand[0], hand[1], 1);
-  arm.line(shoulder[0] + 1, shoulder[1], hand[0] + 1, hand[1], 1);
-  arm.line(shoulder[0], shoulder[1] + 1, hand[0], hand[1] + 1, 1);
-  arm.disc(hand[0] + 0.5, hand[1] + 0.5, 2, 1);
-  arm.disc(shoulder[0] + 0.5, shoulder[1] + 0.5, 3, 1);
-  paintMaskInto(b, arm, ARMOR);
-  // Blade: from the fist outward along the swing angle.
-  const tip: Pt = [hand[0] + Math.cos(a) * 13, hand[1] + Math.sin(a) * 13];
-  b.line(hand[0], hand[1], tip[0], tip[1], col('cyan'));
-  b.line(
-    hand[0] + Math.sin(a),
-    hand[1] - Math.cos(a),
-    tip[0] + Math.sin(a),
-    tip[1] - Math.cos(a),
-    col('white'),
-  );
-  b.set(tip[0], tip[1], col('white'));
+  // Arm: a thick limb from shoulder to fist, then the shoulder pad over its root.
+  const n: Pt = [-dir[1], dir[0]];
+  const limb: Pt[] = [
+    [shoulder[0] + n[0] * 2, shoulder[1] + n[1] * 2],
+    [hand[0] + n[0] * 1.6, hand[1] + n[1] * 1.6],
+    [hand[0] - n[0] * 1.6, hand[1] - n[1] * 1.6],
+    [shoulder[0] - n[0] * 2, shoulder[1] - n[1] * 2],
+  ];
+  contourOver(b, limb);
+  shadedPoly(b, limb, ARMOR);
+  const pad: Pt[] = [
+    [14, 20],
+    [19, 20],
+    [21, 22],
+    [20, 25],
+    [14, 25],
+  ];
+  contourOver(b, pad);
+  shadedPoly(b, pad, TRIM);
+  // Blade: white core with cyan edges, from the fist along the swing.
+  b.line(hand[0] + n[0], hand[1] + n[1], tip[0] + n[0] * 0.5, tip[1] + n[1] * 0.5, col('cyan'));
+  b.line(hand[0] - n[0], hand[1] - n[1], tip[0] - n[0] * 0.5, tip[1] - n[1] * 0.5, col('cyan'));
+  b.line(hand[0], hand[1], tip[0], tip[1], col('white'));
+  // Fist and hilt guard.
+  b.rect(Math.round(hand[0]) - 1, Math.round(hand[1]) - 1, 3, 3, col('steel'));
+  b.set(Math.round(hand[0]), Math.round(hand[1]), col('amber'));
   b.outline(INK);
   return b;
-}
-
-function paintMaskInto(dst: Bitmap, mask: Bitmap, tone: Tone): void {
-  const shaded = new Bitmap(dst.w, dst.h);
-  paintMaskShaded(shaded, mask, tone);
-  dst.blit(shaded, 0, 0);
 }

@@ -16,64 +16,60 @@ const BRASS: Tone = { base: col('brown'), light: col('clay'), dark: col('umber')
 
 /**
  * Enemy1 seen at a yaw: facing = -1 looks left (profile), 0 looks at the viewer, +1 looks right.
- * 18 × 24, centred on (9, 12). The profile narrows through the turn and the front view shows the eye
- * head-on.
+ * 18 × 24, centred on (9, 12): a beaked hunter with swept fins. Through the turn its profile
+ * narrows, the fins swing behind it and in the middle frame its eye looks straight out.
  */
 export function enemy1(facing: number): Bitmap {
   const b = new Bitmap(18, 24);
-  const s = facing; // signed: profile points toward -1 (left) or +1 (right)
-  const k = Math.abs(s);
   const cx = 9;
   const cy = 12;
-  const X = (dx: number): number => cx + dx * s + (1 - k) * 0;
-  // Fins, top and bottom, sweeping back from the hull; in the front view they stand straight.
-  const finBack = 5 * k;
-  const fin = (dir: number): Pt[] => [
-    [X(-1), cy + dir * 3],
-    [X(-1) + finBack * s * 0.2, cy + dir * 11],
-    [X(3) + finBack * s * 0.6, cy + dir * 11.5],
-    [X(4), cy + dir * 3],
+  const k = Math.abs(facing);
+  const f = (facing < 0 ? -1 : 1) * Math.max(k, 0.3);
+  // Local coordinates: u forward along the nose, v down.
+  const P = (pts: readonly (readonly [number, number])[]): Pt[] =>
+    pts.map(([u, v]) => [cx + 0.5 + u * f, cy + v] as const);
+  const finTop: [number, number][] = [
+    [1, -4],
+    [-4, -11.5],
+    [-7.5, -11.5],
+    [-5, -4],
   ];
-  if (k > 0.2) {
-    shadedPoly(b, fin(-1), PURPLE);
-    shadedPoly(b, fin(1), PURPLE);
-  } else {
-    shadedPoly(
-      b,
-      [
-        [cx - 2, cy - 4],
-        [cx - 1, cy - 11.5],
-        [cx + 1, cy - 11.5],
-        [cx + 2, cy - 4],
-      ],
-      PURPLE,
-    );
-    shadedPoly(
-      b,
-      [
-        [cx - 2, cy + 4],
-        [cx - 1, cy + 11.5],
-        [cx + 1, cy + 11.5],
-        [cx + 2, cy + 4],
-      ],
-      PURPLE,
-    );
-  }
-  // Hull: a teardrop with its blunt head forward.
-  const rx = 3.6 + 4.6 * k;
-  shadedEllipse(b, cx - s * 0.5, cy, rx, 5.2, RED);
+  const finBot: [number, number][] = finTop.map(([u, v]) => [u, -v]);
+  shadedPoly(b, P(finTop), PURPLE);
+  shadedPoly(b, P(finBot), PURPLE);
+  const hull: [number, number][] = [
+    [8.4, 0.5],
+    [6, -3],
+    [2, -5.5],
+    [-4, -5.5],
+    [-7.5, -3],
+    [-7.5, 4],
+    [-4, 6],
+    [2, 6],
+    [6, 3.5],
+  ];
+  shadedPoly(b, P(hull), RED);
+  // Armour band between head and body.
+  const band = Math.round(cx + 0.5 + 1 * f - 0.5);
+  for (let y = cy - 5; y <= cy + 5; y++) b.shade(band, y, col('crimson'));
   // Engine glow at the back.
-  if (k > 0.3) {
-    const ex = Math.round(X(6.5));
-    b.set(ex, cy - 1, col('amber')).set(ex, cy, col('yellow'));
-    b.set(ex + Math.sign(s), cy - 1, col('orange')).set(ex + Math.sign(s), cy, col('orange'));
+  if (k > 0.4) {
+    const ex = Math.round(cx + 0.5 - 8.2 * f - 0.5);
+    b.set(ex, cy, col('yellow')).set(ex, cy + 1, col('amber'));
+    b.set(ex - Math.sign(f), cy, col('orange')).set(ex - Math.sign(f), cy + 1, col('orange'));
   }
-  // The eye: at the front in profile, in the middle head-on.
-  const eyeX = Math.round(cx - s * (rx - 2.5) - 0.5);
-  b.rect(eyeX - (k < 0.5 ? 1 : 0), cy - 2, k < 0.5 ? 3 : 2, 3, col('yellow'));
-  b.set(eyeX, cy - 1, col('white'));
-  // Armour seam.
-  for (let y = cy - 4; y <= cy + 4; y++) b.shade(Math.round(X(2.5)), y, col('crimson'));
+  // The eye: forward in profile, big and central head-on.
+  if (k < 0.2) {
+    b.rect(cx - 1, cy - 2, 3, 3, col('yellow'))
+      .set(cx - 1, cy - 2, col('white'))
+      .set(cx, cy - 1, col('amber'));
+  } else {
+    const ex = Math.round(cx + 0.5 + 4.5 * f - 0.5);
+    b.rect(ex - (f < 0 ? 1 : 0), cy - 2, 2, 2, col('yellow'));
+    b.set(ex - (f < 0 ? 1 : 0), cy - 2, col('white'));
+  }
+  // Beak seam.
+  b.line(cx + 0.5 + 8 * f - 0.5, cy + 1, cx + 0.5 + 3 * f - 0.5, cy + 1, col('crimson'));
   b.outline(INK);
   return b;
 }
@@ -91,39 +87,45 @@ export function enemy1Frames(): Record<string, Bitmap> {
 }
 
 /**
- * Enemy2: a spinning mine-saucer, 22 × 16 centred on (11, 8), facing left. A band of lamps runs around
- * its rim; step i of 12 turns the band by 30 degrees, so the lamps sweep across its face.
+ * Enemy2: a spinning mine-saucer, 22 × 16 centred on (11, 8), its eye looking left. Three spikes and
+ * a ring of lamps go round its rim; the twelve frames turn it through a third of a circle, after
+ * which the three-fold saucer looks as it began, so the loop runs on without a jump.
  */
 export function enemy2(step: number): Bitmap {
   const b = new Bitmap(22, 16);
-  const cx = 11;
-  const cy = 8;
-  // Spikes at the poles of the spin, alternating length as the saucer turns.
-  const spin = (step / 12) * Math.PI * 2;
-  for (let i = 0; i < 4; i++) {
-    const a = spin + (i * Math.PI) / 2;
-    const sx = Math.cos(a);
-    const len = 10.5;
-    const x = cx + sx * len;
-    if (Math.sin(a) > -0.2) b.line(cx + sx * 6, cy, x, cy, col('umber')).set(x, cy, col('brown'));
-  }
-  // Dome on top, with a forward-looking eye (left).
-  shadedEllipse(b, cx, cy - 2, 5.5, 4.5, PURPLE);
-  b.rect(cx - 4, cy - 4, 2, 2, col('yellow')).set(cx - 4, cy - 4, col('white'));
-  // Disc.
-  shadedEllipse(b, cx, cy + 1.5, 10, 3.6, MAROON);
-  // Rim band lamps: 6 around, only those facing the viewer are drawn, bright at the centre.
+  const cx = 10.5;
+  const cy = 8.5;
+  const spin = (step / 12) * ((Math.PI * 2) / 3);
+  const RX = 8;
+  const RY = 3.2;
+  const spike = (a: number): void => {
+    const x0 = cx + Math.cos(a) * (RX - 1);
+    const y0 = cy + 1 + Math.sin(a) * (RY - 0.5);
+    const x1 = cx + Math.cos(a) * (RX + 2.6);
+    const y1 = cy + 1 + Math.sin(a) * (RY + 2.2);
+    b.line(x0, y0, x1, y1, col('steel'));
+    b.line(x0, y0 - 1, x1, y1 - 1, col('silver'));
+    b.set(x1, y1 - 1, col('white'));
+  };
+  const spikes = [0, 1, 2].map((i) => spin + (i * Math.PI * 2) / 3);
+  // Spikes on the far side first, hidden in part by the disc.
+  for (const a of spikes) if (Math.sin(a) < 0) spike(a);
+  // Dome with the eye.
+  shadedEllipse(b, cx, cy - 2.5, 4.8, 4.2, PURPLE);
+  b.rect(7, 5, 2, 2, col('yellow')).set(7, 5, col('white'));
+  // Disc, and a ring of segments that turn with it.
+  shadedEllipse(b, cx, cy + 1, RX + 0.4, RY + 0.6, MAROON);
   for (let i = 0; i < 6; i++) {
-    const a = spin + (i * Math.PI) / 3;
+    const a = spin + (i * Math.PI) / 3 + Math.PI / 6;
     const depth = Math.sin(a);
-    if (depth < 0) continue;
-    const x = Math.round(cx + Math.cos(a) * 8.5 - 0.5);
-    const c = depth > 0.8 ? col('yellow') : depth > 0.4 ? col('amber') : col('orange');
+    if (depth < 0.05) continue;
+    const x = cx + Math.cos(a) * (RX - 1.5);
+    const c = depth > 0.75 ? col('yellow') : depth > 0.35 ? col('amber') : col('orange');
     b.set(x, cy + 2, c);
-    if (depth > 0.8) b.set(x + 1, cy + 2, c);
+    if (depth > 0.75) b.set(x + 1, cy + 2, col('amber'));
   }
-  // Underside vent.
-  b.hline(cx - 3, cx + 2, cy + 4, col('umber'));
+  b.hline(7, 14, cy + 4, col('umber'));
+  for (const a of spikes) if (Math.sin(a) >= 0) spike(a);
   b.outline(INK);
   return b;
 }
@@ -135,71 +137,52 @@ export function enemy2Frames(): Record<string, Bitmap> {
 }
 
 /**
- * Enemy3: a gun platform, 16 × 26, whose cannon points left with its muzzle on the left edge at row
- * 13, where its shots leave (the shot's point lies 4 pixels further left).
+ * Enemy3: a gunship, 16 × 26, whose cannon points left with its muzzle on the left edge at row 13,
+ * where its shots leave (the shot's point lies 4 pixels further left).
  */
 export function enemy3(): Bitmap {
   const b = new Bitmap(16, 26);
-  // Upper and lower pods.
+  // Fins sweeping back (right), top and bottom.
   shadedPoly(
     b,
     [
-      [6, 1],
-      [12, 1],
-      [15, 5],
-      [15, 10],
-      [7, 10],
-      [4, 6],
+      [6, 7],
+      [11, 0.5],
+      [15.5, 1],
+      [13, 8],
     ],
     PURPLE,
   );
   shadedPoly(
     b,
     [
-      [7, 16],
-      [15, 16],
-      [15, 21],
-      [12, 25],
-      [6, 25],
-      [4, 20],
+      [6, 19],
+      [11, 25.5],
+      [15.5, 25],
+      [13, 18],
     ],
     PURPLE,
   );
-  // Core body.
+  // Body: a red orb.
+  shadedEllipse(b, 10, 13, 5.6, 7.6, RED);
+  b.ring(10, 13, 4.4, 5.2, col('crimson'));
+  // Cannon: a brass barrel from the body to the left edge, rows 12 to 14, with a glowing muzzle.
   shadedPoly(
     b,
     [
-      [5, 7],
-      [13, 7],
-      [15, 10],
-      [15, 16],
-      [13, 19],
-      [5, 19],
-      [3, 16],
-      [3, 10],
-    ],
-    RED,
-  );
-  // Cannon: barrel from the core to the left edge, rows 12 to 14.
-  shadedPoly(
-    b,
-    [
-      [1, 11.5],
-      [6, 11.5],
-      [6, 14.5],
-      [1, 14.5],
+      [0, 11.5],
+      [7, 11],
+      [7, 15],
+      [0, 14.5],
     ],
     BRASS,
   );
-  b.rect(1, 12, 1, 3, col('crimson')).set(1, 13, col('hot'));
-  // Eye / sensor.
-  b.rect(9, 11, 3, 3, col('yellow')).set(9, 11, col('white'));
-  // Antennae lamps.
-  b.set(9, 2, col('amber')).set(9, 23, col('amber'));
+  b.vline(3, 12, 14, col('umber'));
+  b.rect(0, 12, 1, 3, col('crimson')).set(0, 13, col('hot'));
+  // Eye above the gun, engine glow at the back.
+  b.rect(8, 8, 3, 2, col('yellow')).set(8, 8, col('white'));
+  b.vline(15, 12, 14, col('orange')).set(15, 13, col('yellow'));
   b.outline(INK);
-  // The muzzle sits on the very edge: no outline column to the left of it.
-  for (let y = 12; y <= 14; y++) if (b.get(0, y) === INK) b.set(0, y, col('umber'));
-  b.set(0, 13, col('hot'));
   return b;
 }
 

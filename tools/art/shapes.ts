@@ -40,8 +40,8 @@ export function paintMask(dst: Bitmap, m: Bitmap, tone: Tone, rim = 1): Bitmap {
       let lit = false;
       let dark = false;
       for (let k = 1; k <= rim; k++) {
-        if (!on(x, y - k) || (!on(x - k, y) && on(x, y + k))) lit = true;
-        if (!on(x, y + k) || !on(x + k, y)) dark = true;
+        if (!on(x, y - k)) lit = true;
+        if (!on(x, y + k) || (!on(x + k, y) && on(x, y - k))) dark = true;
       }
       if (dark) c = tone.dark;
       else if (lit) c = tone.light;
