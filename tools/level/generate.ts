@@ -1,0 +1,104 @@
+/**
+ * `npm run level`: builds the default level's wave stream from a fixed seed and writes
+ * src/content/levels/default.json, the 14 fixed instances first. It writes only a level that
+ * keeps every figure the check holds it to.
+ */
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { GRID } from './analysis.ts';
+import { Builder, DEFAULT_OPTIONS, STRETCHES, type Options } from './builder.ts';
+import { copyInto } from './copies.ts';
+import { fillStretch } from './fill.ts';
+import { FIXED, type LevelRecord } from './figures.ts';
+import { pinRows } from './pins.ts';
+import { checkLayout } from './verify.ts';
+import { DEFAULT_LEVEL } from './check.ts';
+import { shapeDensity } from './density.ts';
+import { tuneRuns } from './tune-runs.ts';
+import { assignZOrders, settleFractional } from './finish.ts';
+
+export const SEED = 5;
+
+/** The stretches where the longest repeat is tried first. */
+const LONG_RUN = { stretch: 13, length: 108 };
+
+
+export function buildStream(seed: number, options: Options = DEFAULT_OPTIONS): Builder {
+  const b = new Builder(seed, options);
+  pinRows(b);
+  let filled = -1;
+  const fillTo = (k: number): void => {
+    while (filled < k) {
+      filled++;
+      fillStretch(b, filled, filled < 2 ? 0.9 : 0.4, 0.06);
+    }
+  };
+  // The opening is placed by hand. Each later step copies into its stretch and up to two ahead,
+  // then fills by hand what its copies left open. From LAG_FROM on, a step may also copy into
+  // the stretch behind, which is filled only after it: more passages then fit.
+  fillTo(1);
+  let longDone = false;
+  for (let k = 2; k < STRETCHES; k++) {
+    const lagged = k >= options.lagFrom;
+    const first = lagged ? Math.max(filled + 1, k - 1) : k;
+    // Copies before the long one leave its stretches empty, so that it finds room.
+    const long: number = !longDone && k === LONG_RUN.stretch ? LONG_RUN.length : 0;
+    const reach = Math.min(STRETCHES - 1, k + 2);
+    const last: number = longDone || k >= LONG_RUN.stretch ? reach : Math.min(reach, LONG_RUN.stretch - 1);
+    if (long) longDone = copyInto(b, { first: k, last: STRETCHES - 1 }, options.copyCap, long) >= long;
+    copyInto(b, { first, last }, options.copyCap, 0);
+    fillTo(lagged ? k - 1 : k);
+  }
+  fillTo(STRETCHES - 1);
+  return b;
+}
+
+/** The whole level from one seed: the stream, then its density, repeats, fractions and z-orders. */
+export function generate(seed: number, options: Options = DEFAULT_OPTIONS): LevelRecord[] {
+  const b = buildStream(seed, options);
+  shapeDensity(b);
+  tuneRuns(b);
+  settleFractional(b);
+  assignZOrders(b);
+  return toRecords(b);
+}
+
+/**
+ * Tries seeds from `seed` on until one gives a level that keeps every figure, so that small
+ * changes to the generator do not need a new seed by hand. Always the same answer for a seed.
+ */
+export function generateLevel(seed = SEED, tries = 40): { seed: number; records: LevelRecord[] } {
+  const reasons: string[] = [];
+  for (let s = seed; s < seed + tries; s++) {
+    try {
+      const records = generate(s);
+      const failed = checkLayout(records).filter((f) => !f.ok);
+      if (failed.length === 0) return { seed: s, records };
+      reasons.push(`seed ${s}: ${failed.map((f) => `${f.group} ${f.figure}`).join(', ')}`);
+    } catch (e) {
+      reasons.push(`seed ${s}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  throw new Error(`no seed from ${seed} to ${seed + tries - 1} gives the level:\n${reasons.join('\n')}`);
+}
+
+export function toRecords(b: Builder): LevelRecord[] {
+  const wave = b.stream.items.map((it) => {
+    const r: LevelRecord = { object: it.object, x: it.x / GRID, y: it.y / GRID, zOrder: it.zOrder ?? 0 };
+    if (it.anim !== 0) r.animation = it.anim;
+    return r;
+  });
+  return [...FIXED.map((f) => ({ ...f })), ...wave];
+}
+
+export function formatLevel(records: readonly LevelRecord[]): string {
+  return `{\n  "instances": [\n${records.map((r) => `    ${JSON.stringify(r)}`).join(',\n')}\n  ]\n}\n`;
+}
+
+function main(): void {
+  const { seed, records } = generateLevel();
+  writeFileSync(DEFAULT_LEVEL, formatLevel(records));
+  console.log(`wrote ${DEFAULT_LEVEL}: ${records.length} instances (seed ${seed})`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
