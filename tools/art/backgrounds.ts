@@ -151,6 +151,22 @@ export function corridor(): Bitmap {
   const W = 646;
   const b = new Bitmap(W, 90);
   const rng = new Rng(2024);
+  // Back wall between ceiling and floor: dark plating with tall windows onto the stars, every 38
+  // pixels (17 windows round the wrap).
+  for (let x = 0; x < W; x++) {
+    const wx = (x + 10) % 38;
+    for (let y = 16; y < 74; y++) {
+      const window = wx >= 6 && wx < 32 && y >= 24 && y < 66;
+      if (window) continue;
+      let c = col('ink');
+      if (wx === 0 || wx === 19) c = col('night');
+      if ((y === 23 || y === 66) && wx >= 5 && wx < 33) c = col('dusk');
+      if ((wx === 5 || wx === 32) && y >= 23 && y <= 66) c = col('dusk');
+      wset(b, x, y, c);
+    }
+    // Window struts cross the glass.
+    if (wx === 19) for (let y = 24; y < 66; y++) wset(b, x, y, col('night'));
+  }
   // Ceiling (rows 0..15) and floor (rows 74..89) bands of panels.
   for (let x = 0; x < W; x += 19) {
     const w = 19;
@@ -191,6 +207,29 @@ export function corridor(): Bitmap {
   for (let x = 0; x < W; x++) {
     wset(b, x, 14, x % 17 === 0 ? col('slate') : col('night'));
     wset(b, x, 75, x % 17 === 8 ? col('slate') : col('night'));
+  }
+  // Two launch gates (every 323 pixels): heavy frames that close in from above and below, with
+  // hazard stripes and red warning lamps.
+  for (const gx of [150, 150 + 323]) {
+    for (let x = gx; x < gx + 14; x++) {
+      const edge = x === gx || x === gx + 13;
+      for (let y = 0; y < 90; y++) {
+        if (y > 30 && y < 60) continue;
+        const stripe = ((x - gx + y) >> 2) % 2 === 0;
+        let c = edge ? col('night') : col('slate');
+        if (!edge && (y < 4 || y > 85)) c = col('dusk');
+        if (!edge && ((y >= 24 && y <= 30) || (y >= 60 && y <= 66))) c = stripe ? col('amber') : INK;
+        wset(b, x, y, c);
+      }
+    }
+    for (const y of [22, 68]) {
+      wset(b, gx + 6, y, col('red'));
+      wset(b, gx + 7, y, col('red'));
+    }
+    for (let x = gx + 1; x < gx + 13; x++) {
+      wset(b, x, 30, col('steel'));
+      wset(b, x, 60, col('steel'));
+    }
   }
   // Scattered wear: scuffs on the panels.
   for (let i = 0; i < 300; i++) {
