@@ -7,7 +7,7 @@ import { Bitmap } from './bitmap.ts';
 import { col } from './palette.ts';
 import { Rng } from './rng.ts';
 import type { Pt, Tone } from './shapes.ts';
-import { shadedEllipse, shadedPoly } from './shapes.ts';
+import { bayer, shadedEllipse, shadedPoly } from './shapes.ts';
 
 const INK = col('ink');
 const PLATE: Tone = { base: col('plum'), light: col('magenta'), dark: col('umber') };
@@ -79,6 +79,18 @@ function hull(broken: boolean): Bitmap {
     ],
     PLATE,
   );
+  // Shade the prow's curve: lit toward the top left, falling into shadow toward the bottom, dithered.
+  for (let y = 0; y < 80; y++) {
+    for (let x = 0; x < 48; x++) {
+      if (b.get(x, y) !== PLATE.base) continue;
+      const t = y / 80 + (x - 13) / 160 + (bayer(x, y) - 0.5) * 0.16;
+      if (t > 0.78) b.set(x, y, col('umber'));
+      else if (t < 0.2) b.set(x, y, col('magenta'));
+    }
+  }
+  // An inner seam following the prow, and horizontal armour bands.
+  b.line(9, 20, 7, 40, col('umber')).line(7, 40, 9, 60, col('umber'));
+  for (const y of [27, 53]) b.line(8, y, 24, y, col('umber'));
   // Top and bottom arm sockets.
   shadedPoly(
     b,
