@@ -55,8 +55,12 @@ const strikeMask: Point[][] = [
   ],
 ];
 
-/** Toughness of the boss parts and the arms' rate of fire: a fight of one to two minutes. */
-export const BOSS = { bodyHealth: 1500, armHealth: 400, armFireCooldown: 0.5 } as const;
+/**
+ * Toughness of the boss parts and the arms' rate of fire. A flawless pilot needs about 55 s
+ * (60 hits on each arm while it is out, 240 on the body), a good player one to two minutes; an
+ * arm's shots leave 60 px apart, gaps that a 32-px craft can slip through.
+ */
+export const BOSS = { bodyHealth: 2400, armHealth: 600, armFireCooldown: 0.4 } as const;
 
 type Mask = Point[][];
 
