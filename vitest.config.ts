@@ -1,11 +1,24 @@
 import { defineConfig } from 'vitest/config';
 
+const shared = { testTimeout: 60_000, hookTimeout: 120_000 };
+
 export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
-    testTimeout: 60_000,
-    hookTimeout: 120_000,
+    ...shared,
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/vitest.json' },
+    // The browser tests build and serve the game once per run; their setup runs only when they do.
+    projects: [
+      { test: { name: 'unit', include: ['tests/**/*.test.ts'], exclude: ['tests/browser/**'], ...shared } },
+      {
+        test: {
+          name: 'browser',
+          include: ['tests/browser/**/*.test.ts'],
+          globalSetup: ['tests/browser/setup.ts'],
+          ...shared,
+        },
+      },
+    ],
   },
 });

@@ -4,6 +4,7 @@
  * smoothing, just as the WebGL2 renderer does.
  */
 import { Q, QUAD_STRIDE } from '../../engine/draw-list.ts';
+import type { Fit } from './fit.ts';
 import { SPRITE_STRIDE, type Renderer } from './renderer.ts';
 
 const WIDTH = 160;
@@ -20,6 +21,7 @@ export class CanvasRenderer implements Renderer {
   private readonly pages: (HTMLImageElement | ImageBitmap | undefined)[] = [];
   /** Repeating patterns of tiled images, by image index. */
   private readonly patterns = new Map<number, CanvasPattern | null>();
+  private fit: Fit = { scale: 1, x: 0, y: 0, width: WIDTH, height: HEIGHT };
 
   constructor(canvas: HTMLCanvasElement, sprites: Float32Array) {
     const ctx = canvas.getContext('2d', { alpha: false });
@@ -38,9 +40,10 @@ export class CanvasRenderer implements Renderer {
     this.patterns.clear();
   }
 
-  resize(width: number, height: number): void {
-    this.canvas.width = width;
-    this.canvas.height = height;
+  resize(width: number, height: number, fit: Fit): void {
+    if (this.canvas.width !== width) this.canvas.width = width;
+    if (this.canvas.height !== height) this.canvas.height = height;
+    this.fit = fit;
   }
 
   private pattern(image: number, page: CanvasImageSource, s: number): CanvasPattern | null {
@@ -106,8 +109,11 @@ export class CanvasRenderer implements Renderer {
       n++;
     }
     const c = this.ctx;
+    const f = this.fit;
+    c.fillStyle = '#000';
+    c.fillRect(0, 0, this.canvas.width, this.canvas.height);
     c.imageSmoothingEnabled = false;
-    c.drawImage(g.canvas, 0, 0, this.canvas.width, this.canvas.height);
+    c.drawImage(g.canvas, f.x, f.y, f.width, f.height);
     this.drawn = n;
     this.drawCalls = n + 1;
   }

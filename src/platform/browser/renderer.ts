@@ -1,3 +1,5 @@
+import type { Fit } from './fit.ts';
+
 /**
  * What both renderers share: the interface the game's view draws through, and the sprite table
  * that says where each image lies in the atlas.
@@ -34,8 +36,8 @@ export interface Renderer {
   readonly drawn: number;
   /** Hands over a loaded atlas page. Quads on pages not yet given draw nothing. */
   setPage(index: number, image: HTMLImageElement | ImageBitmap): void;
-  /** Sets the canvas's backing size in device pixels (a whole multiple of 160 × 90). */
-  resize(width: number, height: number): void;
+  /** Sets the canvas's size in device pixels and where in it the picture goes. */
+  resize(width: number, height: number, fit: Fit): void;
   /** Draws `count` quads of the draw list (already in order and culled) on black. */
   render(quads: Float32Array, count: number): void;
   dispose(): void;

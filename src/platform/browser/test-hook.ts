@@ -32,8 +32,8 @@ function describe(g: BrowserGame, inst: Instance): InstanceView {
   const cam = g.game.scene.camera(inst.layer);
   inst.worldMask();
   const b = inst.bounds;
-  const f = g.view.fit;
-  const k = f.cssWidth / 160;
+  const [left, top] = g.view.toClient(b[0] - cam.left, b[1] - cam.top);
+  const [right, bottom] = g.view.toClient(b[2] - cam.left, b[3] - cam.top);
   return {
     x: inst.x,
     y: inst.y,
@@ -43,16 +43,11 @@ function describe(g: BrowserGame, inst: Instance): InstanceView {
     visible: inst.visible,
     screenX: inst.x - cam.left,
     screenY: inst.y - cam.top,
-    client: {
-      left: f.left + (b[0] - cam.left) * k,
-      top: f.top + (b[1] - cam.top) * k,
-      width: (b[2] - b[0]) * k,
-      height: (b[3] - b[1]) * k,
-    },
+    client: { left, top, width: right - left, height: bottom - top },
   };
 }
 
-export function installTestHook(g: BrowserGame): void {
+function makeHook(g: BrowserGame) {
   const hook = {
     get game() {
       return g.game;
@@ -136,5 +131,17 @@ export function installTestHook(g: BrowserGame): void {
       return report(game, audio, ads, true);
     },
   };
-  (window as unknown as { __vornax: typeof hook }).__vornax = hook;
+  return hook;
+}
+
+export type TestHook = ReturnType<typeof makeHook>;
+
+declare global {
+  interface Window {
+    __vornax?: TestHook;
+  }
+}
+
+export function installTestHook(g: BrowserGame): void {
+  window.__vornax = makeHook(g);
 }

@@ -1,11 +1,13 @@
 /**
- * The game's canvas on the page: placed and sized by integer scaling, refitted on resize and
- * rotation, drawn by WebGL2 where it works and by Canvas 2D otherwise. When the WebGL context is
+ * The game's canvas: it covers the whole window at the screen's own resolution, and the picture
+ * is drawn into it by integer scaling, centred on black; it refits on resize and rotation. (A
+ * canvas of the picture's size placed at fractional CSS pixels would be resampled by the page's
+ * layout and lose its sharp pixels.) Drawn by WebGL2 where it works and by Canvas 2D otherwise. When the WebGL context is
  * lost the view swaps in a fresh canvas with the Canvas 2D renderer and goes on drawing.
  */
 import type { DrawList } from '../../engine/draw-list.ts';
 import { CanvasRenderer } from './canvas-renderer.ts';
-import { fitPicture, type Fit } from './fit.ts';
+import { devicePixels, fitPicture, type Fit } from './fit.ts';
 import type { AtlasPageInfo, Renderer } from './renderer.ts';
 import { WebGL2Renderer } from './webgl2-renderer.ts';
 
@@ -41,10 +43,31 @@ export class View {
   private newCanvas(): HTMLCanvasElement {
     const canvas = document.createElement('canvas');
     canvas.setAttribute('aria-label', 'VORNAX');
-    canvas.style.position = 'absolute';
-    canvas.style.imageRendering = 'pixelated';
+    Object.assign(canvas.style, { position: 'fixed', left: '0', top: '0', width: '100%', height: '100%' });
     this.options.host.appendChild(canvas);
+    this.observe(canvas);
     return canvas;
+  }
+
+  /** The canvas's exact size in device pixels, where the browser reports it. */
+  private deviceSize: [number, number] | undefined;
+  private observer: ResizeObserver | undefined;
+
+  private observe(canvas: HTMLCanvasElement): void {
+    this.observer?.disconnect();
+    this.deviceSize = undefined;
+    if (typeof ResizeObserver === 'undefined') return;
+    this.observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].devicePixelContentBoxSize?.[0];
+      if (box) this.deviceSize = [box.inlineSize, box.blockSize];
+      this.refit();
+      this.options.onInvalidate();
+    });
+    try {
+      this.observer.observe(canvas, { box: 'device-pixel-content-box' });
+    } catch {
+      this.observer.observe(canvas);
+    }
   }
 
   private createRenderer(tryWebGL: boolean): Renderer {
@@ -83,27 +106,42 @@ export class View {
     this.options.onInvalidate();
   }
 
-  /** Fits the canvas to the window again. */
+  /** Fits the picture to the canvas again. */
   refit(): Fit {
+    const canvas = this.renderer.canvas;
     const dpr = window.devicePixelRatio || 1;
-    const fit = fitPicture(window.innerWidth, window.innerHeight, dpr);
+    let w = devicePixels(canvas.clientWidth, dpr);
+    let h = devicePixels(canvas.clientHeight, dpr);
+    // The exact device size, when the browser's report agrees with the estimate (emulated screens
+    // report CSS pixels there).
+    const exact = this.deviceSize;
+    if (exact && Math.abs(exact[0] - w) <= 1 && Math.abs(exact[1] - h) <= 1) [w, h] = exact;
+    const fit = fitPicture(w, h);
     this.fit = fit;
-    const style = this.renderer.canvas.style;
-    style.left = `${fit.left}px`;
-    style.top = `${fit.top}px`;
-    style.width = `${fit.cssWidth}px`;
-    style.height = `${fit.cssHeight}px`;
-    if (this.renderer.canvas.width !== fit.width || this.renderer.canvas.height !== fit.height) {
-      this.renderer.resize(fit.width, fit.height);
-    }
+    this.renderer.resize(w, h, fit);
     return fit;
   }
 
   /** Client coordinates (CSS pixels) to picture pixels. */
   readonly toPicture = (clientX: number, clientY: number): readonly [number, number] => {
+    const canvas = this.renderer.canvas;
+    const rect = canvas.getBoundingClientRect();
     const f = this.fit;
-    return [((clientX - f.left) / f.cssWidth) * 160, ((clientY - f.top) / f.cssHeight) * 90];
+    const dx = (clientX - rect.left) * (canvas.width / (rect.width || 1));
+    const dy = (clientY - rect.top) * (canvas.height / (rect.height || 1));
+    return [(dx - f.x) / f.scale, (dy - f.y) / f.scale];
   };
+
+  /** Picture pixels to client coordinates (CSS pixels). */
+  toClient(px: number, py: number): [number, number] {
+    const canvas = this.renderer.canvas;
+    const rect = canvas.getBoundingClientRect();
+    const f = this.fit;
+    return [
+      rect.left + ((f.x + px * f.scale) * rect.width) / canvas.width,
+      rect.top + ((f.y + py * f.scale) * rect.height) / canvas.height,
+    ];
+  }
 
   draw(list: DrawList): void {
     this.renderer.render(list.data, list.count);

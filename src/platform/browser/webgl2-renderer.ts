@@ -5,6 +5,7 @@
  * nearest and a linear sampler, so each quad picks its own filtering inside the same draw.
  */
 import { Q, QUAD_STRIDE } from '../../engine/draw-list.ts';
+import type { Fit } from './fit.ts';
 import { SPRITE_STRIDE, type AtlasPageInfo, type Renderer } from './renderer.ts';
 
 const VERTEX = `#version 300 es
@@ -84,6 +85,7 @@ export class WebGL2Renderer implements Renderer {
   private readonly loaded: boolean[];
   private instances = new Float32Array(256 * INSTANCE);
   private capacity = 0;
+  private fit: Fit = { scale: 1, x: 0, y: 0, width: WIDTH, height: HEIGHT };
 
   /** Throws when WebGL2 is not available; the caller then falls back to Canvas 2D. */
   constructor(canvas: HTMLCanvasElement, sprites: Float32Array, pages: readonly AtlasPageInfo[]) {
@@ -178,9 +180,10 @@ export class WebGL2Renderer implements Renderer {
     this.loaded[index] = true;
   }
 
-  resize(width: number, height: number): void {
-    this.canvas.width = width;
-    this.canvas.height = height;
+  resize(width: number, height: number, fit: Fit): void {
+    if (this.canvas.width !== width) this.canvas.width = width;
+    if (this.canvas.height !== height) this.canvas.height = height;
+    this.fit = fit;
   }
 
   /** Copies the visible quads into the instance array; returns how many there are. */
@@ -248,20 +251,15 @@ export class WebGL2Renderer implements Renderer {
     }
 
     // Enlarge by a whole number with nearest-neighbour filtering: every pixel stays a sharp square.
+    // The canvas's own origin is its bottom-left corner.
+    const f = this.fit;
+    const y0 = this.canvas.height - f.y - f.height;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.viewport(0, 0, this.canvas.width, this.canvas.height);
+    gl.clear(gl.COLOR_BUFFER_BIT);
     gl.bindFramebuffer(gl.READ_FRAMEBUFFER, this.framebuffer);
-    gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, null);
-    gl.blitFramebuffer(
-      0,
-      0,
-      WIDTH,
-      HEIGHT,
-      0,
-      0,
-      this.canvas.width,
-      this.canvas.height,
-      gl.COLOR_BUFFER_BIT,
-      gl.NEAREST,
-    );
+    const { COLOR_BUFFER_BIT, NEAREST } = gl;
+    gl.blitFramebuffer(0, 0, WIDTH, HEIGHT, f.x, y0, f.x + f.width, y0 + f.height, COLOR_BUFFER_BIT, NEAREST);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     this.drawCalls++;
     this.drawn = n;

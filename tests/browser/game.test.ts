@@ -1,0 +1,224 @@
+/**
+ * The built game in Chromium: the picture (scaled, sharp, not blank, the same from both
+ * renderers), scrolling, the first frame's cost, the test hook kept out of normal builds, and the
+ * same game as `npm run sim`.
+ */
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InputEvent } from '../../src/platform/headless/input-script.ts';
+import { runSim } from '../../src/platform/headless/sim.ts';
+import {
+  env,
+  haveChromium,
+  launch,
+  mustFailWithoutChromium,
+  openGame,
+  picture,
+  screenshot,
+} from './harness.ts';
+
+const RESULTS = path.resolve(import.meta.dirname, '../../test-results');
+
+describe.runIf(mustFailWithoutChromium)('browser', () => {
+  it('needs Chromium under CI', () => {
+    throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
+  });
+});
+
+describe.runIf(haveChromium)('the game in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+    mkdirSync(RESULTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('boots on a phone in landscape (844 × 390, dpr 3) and draws a sharp, enlarged picture', async () => {
+    const { page, errors, context } = await openGame(browser);
+    await page.waitForFunction(() => window.__vornax!.stats().draws > 10);
+    await page.evaluate(() => window.__vornax!.pause());
+    const stats = await page.evaluate(() => window.__vornax!.stats());
+    expect(stats.renderer).toBe('webgl2');
+    // One batch for every sprite, one enlargement.
+    expect(stats.drawCalls).toBe(2);
+    expect(stats.drawn).toBeGreaterThan(5);
+    // 2532 × 1170 device pixels hold 13 × (160 × 90) with 226 black columns left and right.
+    expect(stats.canvas).toEqual({ width: 2532, height: 1170 });
+    expect(stats.fit).toEqual({ scale: 13, x: 226, y: 0, width: 2080, height: 1170 });
+
+    const shot = await screenshot(page, path.join(RESULTS, 'vornax-844x390@3x.png'));
+    expect([shot.width, shot.height]).toEqual([2532, 1170]);
+    const x0 = 226;
+    let blurred = 0;
+    let outside = 0;
+    for (let y = 0; y < shot.height; y++) {
+      for (let x = 0; x < shot.width; x++) {
+        const i = (y * shot.width + x) * 4;
+        const rgb = (shot.data[i] << 16) | (shot.data[i + 1] << 8) | shot.data[i + 2];
+        if (x < x0 || x >= x0 + 2080) {
+          if (rgb !== 0) outside++;
+          continue;
+        }
+        // Sharp: every device pixel equals the top-left one of its 13 × 13 block.
+        const bx = x0 + Math.floor((x - x0) / 13) * 13;
+        const by = Math.floor(y / 13) * 13;
+        const j = (by * shot.width + bx) * 4;
+        if (
+          shot.data[i] !== shot.data[j] ||
+          shot.data[i + 1] !== shot.data[j + 1] ||
+          shot.data[i + 2] !== shot.data[j + 2]
+        )
+          blurred++;
+      }
+    }
+    expect(outside).toBe(0);
+    expect(blurred).toBe(0);
+    const pic = picture(shot, x0, 0, 13);
+    expect(new Set(pic).size).toBeGreaterThan(12);
+    expect(pic.filter((c) => c !== 0).length).toBeGreaterThan(pic.length / 2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('scrolls the view while the interface stays put', async () => {
+    const { page, errors, context } = await openGame(browser);
+    const before = await page.evaluate(() => ({
+      cam: window.__vornax!.camera(),
+      steps: window.__vornax!.stats().steps,
+    }));
+    const first = picture(await screenshot(page), 226, 0, 13);
+    await page.waitForFunction((s) => window.__vornax!.stats().steps > s + 60, before.steps);
+    const after = await page.evaluate(() => window.__vornax!.camera());
+    const second = picture(await screenshot(page), 226, 0, 13);
+    expect(after.x).toBeGreaterThan(before.cam.x + 15);
+    // The middle band (stars and corridor) moved on screen; the life bar at the top left did not.
+    const band = (pic: number[], x: number, y: number, w: number, h: number): number[] =>
+      Array.from({ length: w * h }, (_, k) => pic[(y + Math.floor(k / w)) * 160 + x + (k % w)]);
+    expect(band(second, 40, 20, 110, 40)).not.toEqual(band(first, 40, 20, 110, 40));
+    expect(band(second, 2, 1, 30, 6)).toEqual(band(first, 2, 1, 30, 6));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws the same picture with Canvas 2D where WebGL2 is missing, and after the WebGL context is lost', async () => {
+    const noWebGL2 = (): void => {
+      const original = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (
+        this: HTMLCanvasElement,
+        type: string,
+        ...rest: unknown[]
+      ) {
+        return type === 'webgl2'
+          ? null
+          : (original as (...a: unknown[]) => unknown).call(this, type, ...rest);
+      } as typeof original;
+    };
+    const pages = [
+      await openGame(browser),
+      await openGame(browser, { initScript: noWebGL2 }),
+      await openGame(browser),
+    ];
+    const lost = pages[2].page;
+    await lost.evaluate(() => window.__vornax!.loseContext());
+    await lost.waitForFunction(() => window.__vornax!.stats().renderer === 'canvas2d');
+    const pics: number[][] = [];
+    for (const { page } of pages) {
+      // The same moment of the same game on each page.
+      await page.evaluate(() => {
+        const h = window.__vornax!;
+        h.pause();
+        h.restart(3);
+        h.step(150);
+      });
+      pics.push(picture(await screenshot(page), 226, 0, 13));
+    }
+    const kinds = await Promise.all(pages.map(({ page }) => page.evaluate(() => window.__vornax!.stats())));
+    expect(kinds.map((k) => [k.renderer, k.fallbacks])).toEqual([
+      ['webgl2', 0],
+      ['canvas2d', 0],
+      ['canvas2d', 1],
+    ]);
+    for (const other of pics.slice(1)) {
+      const differing = other.filter((c, i) => c !== pics[0][i]).length;
+      // Edges of turned or smoothed sprites may round differently; the rest is pixel for pixel.
+      expect(differing).toBeLessThanOrEqual(30);
+    }
+    for (const p of pages) {
+      expect(p.errors).toEqual([]);
+      await p.context.close();
+    }
+  });
+
+  it('plays the same game as `npm run sim` for the same seed and input', async () => {
+    const { page, errors, context } = await openGame(browser);
+    const events: InputEvent[] = [
+      { t: 0, key: 'Right', down: true },
+      { t: 0.5, key: 'Space', down: true },
+      { t: 1.2, key: 'Right', down: false },
+      { t: 1.5, key: 'X', down: true },
+      { t: 2.5, pointer: { x: 120, y: 70 }, down: true },
+      { t: 4, down: false },
+      { t: 4, key: 'Space', down: false },
+    ];
+    const frames = 600;
+    const inBrowser = await page.evaluate(([ev, n]) => window.__vornax!.replay(7, n, ev), [
+      events,
+      frames,
+    ] as [InputEvent[], number]);
+    const headless = runSim({ seed: 7, frames, events, instances: true }).report;
+    expect(inBrowser.frames).toBe(frames);
+    expect(inBrowser).toEqual(headless);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for an interstitial with the ad unit the build was made with', async () => {
+    const { page, errors, context } = await openGame(browser);
+    const ads = await page.evaluate(() => window.__vornax!.ads());
+    expect(ads.requests).toBe(1);
+    expect(ads.lastUnitId).toBe(env.testAdUnit);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the first frame small and the test hook out of the normal build', async () => {
+    const shipped = readdirSync(path.join(env.releaseDir, 'assets')).filter((f) => f.endsWith('.js'));
+    for (const f of shipped)
+      expect(readFileSync(path.join(env.releaseDir, 'assets', f), 'utf8')).not.toContain('__vornax');
+
+    const { page, errors, context } = await openGame(browser, { url: env.releaseUrl, hook: false });
+    await page.waitForFunction(() => performance.getEntriesByName('vornax-first-frame').length > 0);
+    const figures = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('vornax-first-frame')[0].startTime;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (r) => r.responseEnd <= mark,
+      );
+      const all = [nav, ...before];
+      return {
+        firstFrameMs: Math.round(mark),
+        requests: all.length,
+        transferBytes: all.reduce((s, r) => s + r.transferSize, 0),
+        bodyBytes: all.reduce((s, r) => s + r.encodedBodySize, 0),
+        files: all.map((r) => `${new URL(r.name).pathname} ${r.transferSize}`),
+        hook: typeof (window as { __vornax?: unknown }).__vornax,
+      };
+    });
+    writeFileSync(path.join(RESULTS, 'first-frame.json'), JSON.stringify(figures, null, 2));
+    console.log(
+      `first frame after ${figures.firstFrameMs} ms, ${figures.requests} requests, ` +
+        `${figures.transferBytes} bytes transferred (${figures.bodyBytes} bytes of bodies)`,
+    );
+    expect(figures.hook).toBe('undefined');
+    expect(figures.requests).toBeLessThanOrEqual(15);
+    expect(figures.transferBytes).toBeLessThanOrEqual(150 * 1024);
+    // The music comes after the first frame.
+    expect(figures.files.some((f) => f.includes('Drovelane'))).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

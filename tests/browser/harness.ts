@@ -1,0 +1,93 @@
+/** Shared pieces of the browser tests: Chromium, the game page, its hook and picture checks. */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { decodePng, type Bitmap } from '../../tools/atlas/png.ts';
+import type { InstanceView } from '../../src/platform/browser/test-hook.ts';
+
+export const env = inject('vornax');
+export const haveChromium = env.chromium !== null;
+/** Under CI a missing Chromium is a failure, elsewhere a loud skip (see the global setup). */
+export const mustFailWithoutChromium = !haveChromium && process.env.CI === 'true';
+
+export async function launch(): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--no-first-run',
+    // Software WebGL where there is no GPU.
+    '--enable-unsafe-swiftshader',
+    // Audio stays locked until a gesture, as on a phone.
+    '--autoplay-policy=user-gesture-required',
+  ];
+  return chromium.launch({ executablePath: env.chromium!, headless: true, args });
+}
+
+export interface GamePage {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors, console errors and failed requests seen so far. */
+  errors: string[];
+}
+
+export interface OpenOptions {
+  url?: string;
+  seed?: number;
+  width?: number;
+  height?: number;
+  dpr?: number;
+  touch?: boolean;
+  /** Runs in the page before the game's own scripts. */
+  initScript?: () => void;
+  /** Wait for the test hook (test builds only). */
+  hook?: boolean;
+}
+
+export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<GamePage> {
+  const context = await browser.newContext({
+    viewport: { width: o.width ?? 844, height: o.height ?? 390 },
+    deviceScaleFactor: o.dpr ?? 3,
+    hasTouch: o.touch ?? false,
+    isMobile: o.touch ?? false,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console error: ${m.text()}`);
+  });
+  page.on('requestfailed', (r) => errors.push(`request failed: ${r.url()}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`HTTP ${r.status()}: ${r.url()}`);
+  });
+  if (o.initScript) await page.addInitScript(o.initScript);
+  await page.goto(`${o.url ?? env.testUrl}?seed=${o.seed ?? 1}`);
+  if (o.hook ?? true) await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+  return { context, page, errors };
+}
+
+/** The craft as the test hook sees it. */
+export function player(page: Page): Promise<InstanceView> {
+  return page.evaluate(() => window.__vornax!.instance('Player')!);
+}
+
+export async function screenshot(page: Page, path?: string): Promise<Bitmap> {
+  return decodePng(await page.screenshot({ path, scale: 'device' }));
+}
+
+/** Picture pixel (px, py) of a screenshot whose picture starts at device pixel (x0, y0) with a scale. */
+export function pixel(shot: Bitmap, x0: number, y0: number, scale: number, px: number, py: number): number {
+  const x = x0 + px * scale;
+  const y = y0 + py * scale;
+  const i = (y * shot.width + x) * 4;
+  return (shot.data[i] << 16) | (shot.data[i + 1] << 8) | shot.data[i + 2];
+}
+
+/** The 160 × 90 picture read back from a screenshot (one sample per picture pixel). */
+export function picture(shot: Bitmap, x0: number, y0: number, scale: number): number[] {
+  const out: number[] = [];
+  for (let py = 0; py < 90; py++)
+    for (let px = 0; px < 160; px++) out.push(pixel(shot, x0, y0, scale, px, py));
+  return out;
+}
