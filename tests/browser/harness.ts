@@ -19,9 +19,11 @@ export async function launch(): Promise<Browser> {
     // Software WebGL where there is no GPU.
     '--enable-unsafe-swiftshader',
     // Audio stays locked until a gesture, as on a phone.
-    '--autoplay-policy=user-gesture-required',
+    '--autoplay-policy=document-user-activation-required',
   ];
-  return chromium.launch({ executablePath: env.chromium!, headless: true, args });
+  // Playwright would otherwise let audio play without a gesture.
+  const ignoreDefaultArgs = ['--autoplay-policy=no-user-gesture-required'];
+  return chromium.launch({ executablePath: env.chromium!, headless: true, args, ignoreDefaultArgs });
 }
 
 export interface GamePage {

@@ -73,6 +73,11 @@ export class WebAudio implements AudioSink {
     return this.musicSource !== undefined;
   }
 
+  /** Sounds decoded and sounds still loading. */
+  loadState(): { loaded: number; loading: number } {
+    return { loaded: this.buffers.size, loading: this.loading.size };
+  }
+
   /** Fetches and decodes every sound in the background. */
   loadAll(): void {
     for (const file of Object.keys(this.urls)) void this.load(file);

@@ -113,6 +113,9 @@ function makeHook(g: BrowserGame) {
       ...g.audio.stats,
     }),
     ads: () => ({ requests: g.ads.requests, lastUnitId: g.ads.lastUnitId, settings: g.ads.settings }),
+    sounds: () => g.audio.loadState(),
+    /** Picture pixels to client coordinates. */
+    toClient: (px: number, py: number) => g.view.toClient(px, py),
     loseContext() {
       const r = g.view.renderer;
       if (r.kind === 'webgl2') (r as WebGL2Renderer).loseContext();
