@@ -26,7 +26,7 @@ export interface Offset {
 export const OFFSETS: readonly Offset[] = [
   { dx: 2566, dy: -8, weight: 1.3, maxRuns: 99 },
   { dx: 2314, dy: 8, weight: 1.2, maxRuns: 99 },
-  { dx: 4880, dy: 0, weight: 1.1, maxRuns: 99 },
+  { dx: 4880, dy: 0, weight: 1.6, maxRuns: 99 },
   { dx: 877, dy: 9, weight: 1, maxRuns: 99 },
   { dx: 877, dy: -13, weight: 1, maxRuns: 99 },
   { dx: 412, dy: 6, weight: 0.5, maxRuns: 3 },
@@ -34,6 +34,9 @@ export const OFFSETS: readonly Offset[] = [
   { dx: 1390, dy: 4, weight: 0.5, maxRuns: 3 },
   { dx: 1755, dy: -6, weight: 0.5, maxRuns: 3 },
   { dx: 3210, dy: 5, weight: 0.5, maxRuns: 3 },
+  { dx: 298, dy: -7, weight: 0.5, maxRuns: 3 },
+  { dx: 506, dy: 11, weight: 0.5, maxRuns: 3 },
+  { dx: 731, dy: -3, weight: 0.5, maxRuns: 3 },
 ];
 
 export const STRETCHES = COUNTS_PER_STRETCH.length;

@@ -4,7 +4,7 @@
  * the ranges and the density bound.
  */
 import { GRID } from './analysis.ts';
-import { COUNTS_PER_STRETCH, SCREEN_WIDTH, WAVE_OBJECTS } from './figures.ts';
+import { COUNTS_PER_STRETCH, DENSEST, SCREEN_WIDTH, WAVE_OBJECTS } from './figures.ts';
 import { OFFSETS, STRETCHES, stretchStart, type Builder, type Offset } from './builder.ts';
 import { mayStand } from './rules.ts';
 import { lowerBound, mixStretchOf, objIndex, stretchOf, type Item } from './stream.ts';
@@ -24,27 +24,34 @@ export interface CopyPlan {
   worth: number;
 }
 
-/** While copying, no 160-pixel window may hold more than this; the fill and repair go up to the top. */
+/**
+ * While copying, no 160-pixel window may hold more than this; near the densest stretch less, so
+ * that hand-placed instances can still shape it. The fill and the density step go up to the top.
+ */
 export const COPY_DENSITY_CAP = 54;
+const NEAR_DENSEST = { from: (DENSEST.start - 300) * GRID, to: (DENSEST.start + 400) * GRID, cap: 50 };
+
+function capAt(x: number): number {
+  return x >= NEAR_DENSEST.from && x < NEAR_DENSEST.to ? NEAR_DENSEST.cap : COPY_DENSITY_CAP;
+}
+
+/** Whether some 160-pixel window would hold more than its cap once `extra` (sorted) joins the stream. */
+export function overCap(xs: readonly number[], extra: readonly number[]): boolean {
+  const w = SCREEN_WIDTH * GRID;
+  const lo = lowerBound(xs, extra[0] - w);
+  const hi = lowerBound(xs, extra[extra.length - 1] + w);
+  const merged = [...xs.slice(lo, hi), ...extra].sort((a, b) => a - b);
+  for (let i = 0, j = 0; i < merged.length; i++) {
+    while (j < merged.length && merged[j] < merged[i] + w) j++;
+    if (j - i > capAt(merged[i])) return true;
+  }
+  return false;
+}
 
 /** How many instances a stretch keeps back for hand placement (gaps, lone instances). */
 export function keptBack(b: Builder, k: number): number {
   const total = COUNTS_PER_STRETCH[k].reduce((a, c) => a + c, 0);
   return Math.max(b.options.keptMin, Math.round(total * b.options.keptShare));
-}
-
-/** The most instances any 160-pixel window holds once `extra` (sorted) joins the stream. */
-export function densestWith(xs: readonly number[], extra: readonly number[]): number {
-  const w = SCREEN_WIDTH * GRID;
-  const lo = lowerBound(xs, extra[0] - w);
-  const hi = lowerBound(xs, extra[extra.length - 1] + w);
-  const merged = [...xs.slice(lo, hi), ...extra].sort((a, b) => a - b);
-  let best = 0;
-  for (let i = 0, j = 0; i < merged.length; i++) {
-    while (j < merged.length && merged[j] < merged[i] + w) j++;
-    best = Math.max(best, j - i);
-  }
-  return best;
 }
 
 /** Grows a copy of the list from `source` into stretch k for as long as it fits, up to `want`. */
@@ -84,7 +91,7 @@ export function growCopy(b: Builder, span: Span, offset: Offset, source: number,
   }
   if (length < b.options.copyMin) return null;
   xs.sort((a, c) => a - c);
-  if (densestWith(stream.xs, xs) > COPY_DENSITY_CAP) return null;
+  if (overCap(stream.xs, xs)) return null;
   return { offset, source, length, clashes, worth };
 }
 

@@ -54,30 +54,58 @@ export function shapeDensity(b: Builder): void {
     free.splice(free.indexOf(i), 1);
   }
   let pen = densityPenalty(xs);
-  for (let t = 0; t < 20000 && pen > 0; t++) {
-    const inside = free.filter((i) => items[i].x > START && items[i].x < START + W);
-    const atStart = xs.filter((x) => x >= START && x < START + W).length;
-    let pool: number[];
-    let lo: number;
-    let hi: number;
-    if (atStart < DENSEST.count) {
-      pool = free.filter((i) => stretchOf(items[i].x) === stretchOf(START) && !(items[i].x >= START && items[i].x < START + W));
-      [lo, hi] = [START + 1, START + W];
-    } else {
-      pool = atStart > DENSEST.count ? inside : free;
-      [lo, hi] = [0, 0];
-    }
-    if (pool.length === 0) break;
-    const i = b.rng.pick(pool);
+  const randomX = (i: number, lo: number, hi: number): number => {
     const it = items[i];
     const base = stretchOf(it.x) * 500 * GRID;
-    const frac = it.x % GRID;
-    const x = hi > lo ? b.rng.int(Math.ceil(lo / GRID), Math.floor(hi / GRID) - 1) * GRID + frac : b.rng.int(0, 499) * GRID + base + frac;
-    const old = it.x;
+    const from = Math.max(lo, base);
+    const to = Math.min(hi, base + 500 * GRID);
+    return to > from ? b.rng.int(Math.ceil(from / GRID), Math.ceil(to / GRID) - 1) * GRID + (it.x % GRID) : it.x;
+  };
+  for (let t = 0; t < 30000 && pen > 0; t++) {
+    const inWindow = (i: number, lo: number, hi: number) => items[i].x >= lo && items[i].x < hi;
+    const atStart = xs.filter((x) => x >= START && x < START + W).length;
+    const worst = overfull(xs);
+    let i: number | undefined;
+    let x = 0;
+    const r = b.rng.next();
+    if (atStart < DENSEST.count && r < 0.5) {
+      // Bring one in, best near the window's right end, which every earlier window misses.
+      i = pickFrom(b, free.filter((k) => !inWindow(k, START, START + W) && stretchOf(items[k].x) === stretchOf(START)));
+      if (i !== undefined) x = randomX(i, START + (b.rng.chance(0.6) ? W - 40 * GRID : GRID), START + W);
+    } else if (atStart > DENSEST.count && r < 0.5) {
+      i = pickFrom(b, free.filter((k) => inWindow(k, START + 1, START + W)));
+      if (i !== undefined) x = randomX(i, 0, Infinity);
+    } else if (worst !== null && r < 0.85) {
+      // Thin out a window that holds too many, from its part before the densest stretch if it has one.
+      const lo = worst;
+      const hi = worst < START ? Math.min(START, worst + W) : worst + W;
+      i = pickFrom(b, free.filter((k) => inWindow(k, lo, hi)));
+      if (i !== undefined) x = randomX(i, 0, Infinity);
+    } else {
+      i = pickFrom(b, free.filter((k) => Math.abs(items[k].x - START) < 600 * GRID));
+      if (i !== undefined) x = randomX(i, 0, Infinity);
+    }
+    if (i === undefined || x === items[i].x) continue;
+    const old = items[i].x;
     if (!moveTo(b, i, x)) continue;
     const next = densityPenalty(xs);
     if (next <= pen) pen = next;
-    else b.stream.shift(i, old - it.x, 0);
+    else moveTo(b, i, old);
   }
   if (pen > 0) throw new Error(`density figures not reached (penalty ${pen})`);
+}
+
+function pickFrom(b: Builder, pool: number[]): number | undefined {
+  return pool.length > 0 ? b.rng.pick(pool) : undefined;
+}
+
+/** The start of a window that holds more than it may, picked at random among them; null if none. */
+function overfull(xs: readonly number[]): number | null {
+  const out: number[] = [];
+  for (let i = 0, j = 0; i < xs.length; i++) {
+    while (j < xs.length && xs[j] < xs[i] + W) j++;
+    const cap = xs[i] < START ? DENSEST.count - 1 : DENSEST.count;
+    if (j - i > cap) out.push(xs[i]);
+  }
+  return out.length > 0 ? out[Math.floor(out.length / 2)] : null;
 }

@@ -19,24 +19,42 @@ import {
 } from './figures.ts';
 import type { Builder } from './builder.ts';
 import { mayStand } from './rules.ts';
-import type { Item } from './stream.ts';
+import { stretchOf, type Item } from './stream.ts';
 
 const fractional = (it: Item): boolean => it.x % GRID !== 0 || it.y % GRID !== 0;
 
-/** Gives lone hand-placed instances a fractional height, or takes it away, to match the count. */
+/** How many instances follow item i: itself and every copy taken from it, directly or not. */
+function following(b: Builder, i: number): number {
+  return 1 + b.stream.children[i].reduce((s, c) => s + following(b, c), 0);
+}
+
+/**
+ * Gives hand-placed instances a fractional height, or whole-pixel coordinates, until the count
+ * matches. Their copies follow, so one change may count several times; it is made only when
+ * it does not overshoot.
+ */
 export function settleFractional(b: Builder): void {
-  const { items, children } = b.stream;
-  const lone = b.rng.shuffle(items.flatMap((it, i) => (it.src < 0 && !it.pinned && children[i].length === 0 ? [i] : [])));
+  const { items } = b.stream;
+  const hand = b.rng.shuffle(items.flatMap((it, i) => (it.src < 0 && !it.pinned ? [i] : [])));
   let count = items.filter(fractional).length;
-  for (const i of lone) {
-    if (count === FRACTIONAL_COUNT) return;
+  for (const i of hand) {
     const it = items[i];
+    const more = count < FRACTIONAL_COUNT;
+    const n = following(b, i);
+    if (count === FRACTIONAL_COUNT) return;
+    if (n > Math.abs(FRACTIONAL_COUNT - count) || fractional(it) === more) continue;
+    let dx = 0;
     let dy = 0;
-    if (count < FRACTIONAL_COUNT && !fractional(it)) dy = b.rng.int(1000, 9000) * (b.rng.chance(0.5) ? 1 : -1);
-    else if (count > FRACTIONAL_COUNT && it.x % GRID === 0 && it.y % GRID !== 0) dy = Math.round(it.y / GRID) * GRID - it.y;
-    if (dy === 0 || !mayStand(it.object, it.x, it.y + dy)) continue;
-    b.stream.shift(i, 0, dy);
-    count += count < FRACTIONAL_COUNT ? 1 : -1;
+    if (more) dy = b.rng.int(1000, 9000) * (b.rng.chance(0.5) ? 1 : -1);
+    else {
+      dx = it.x % GRID === 0 ? 0 : (it.x % (500 * GRID) < 250 * GRID ? GRID : 0) - (it.x % GRID);
+      dy = Math.round(it.y / GRID) * GRID - it.y;
+    }
+    const before = items.map((t) => stretchOf(t.x));
+    const moved = b.stream.shift(i, dx, dy);
+    if (moved.every((k) => stretchOf(items[k].x) === before[k] && mayStand(items[k].object, items[k].x, items[k].y))) {
+      count += more ? n : -n;
+    } else b.stream.shift(i, -dx, -dy);
   }
   if (count !== FRACTIONAL_COUNT) throw new Error(`${count} fractional instances, ${FRACTIONAL_COUNT} wanted`);
 }

@@ -20,7 +20,7 @@ import { assignZOrders, settleFractional } from './finish.ts';
 export const SEED = 5;
 
 /** The stretches where the longest repeat is tried first. */
-const LONG_RUN = { stretch: 13, length: 108 };
+const LONG_RUN = { stretch: 9, length: 108 };
 
 
 export function buildStream(seed: number, options: Options = DEFAULT_OPTIONS): Builder {
@@ -30,7 +30,7 @@ export function buildStream(seed: number, options: Options = DEFAULT_OPTIONS): B
   const fillTo = (k: number): void => {
     while (filled < k) {
       filled++;
-      fillStretch(b, filled, filled < 2 ? 0.9 : 0.4, 0.06);
+      fillStretch(b, filled, filled < 2 ? 0.9 : 0.4, filled < 5 ? 0.015 : 0.05);
     }
   };
   // The opening is placed by hand. Each later step copies into its stretch and up to two ahead,
@@ -56,9 +56,9 @@ export function buildStream(seed: number, options: Options = DEFAULT_OPTIONS): B
 /** The whole level from one seed: the stream, then its density, repeats, fractions and z-orders. */
 export function generate(seed: number, options: Options = DEFAULT_OPTIONS): LevelRecord[] {
   const b = buildStream(seed, options);
+  settleFractional(b);
   shapeDensity(b);
   tuneRuns(b);
-  settleFractional(b);
   assignZOrders(b);
   return toRecords(b);
 }
