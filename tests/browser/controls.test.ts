@@ -6,13 +6,17 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haveChromium, launch, openGame, player } from './harness.ts';
 
-/** Holds a finger on the screen at client (x, y) until the returned function lifts it. */
-async function touchDown(page: Page, x: number, y: number): Promise<() => Promise<void>> {
+/** Puts a finger on the screen at client (x, y); it can then slide and lift. */
+async function touchDown(page: Page, x: number, y: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  return async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+  return {
+    move: (mx: number, my: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: mx, y: my, id: 1 }] }),
+    async lift() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
   };
 }
 
@@ -57,27 +61,44 @@ describe.runIf(haveChromium)('the controls in Chromium', () => {
     await context.close();
   });
 
-  it('a touch steers the craft towards the finger', async () => {
+  it('a touch steers the craft towards the finger and follows it, without scrolling or zooming the page', async () => {
     const { page, errors, context } = await openGame(browser, { touch: true });
     await steps(page, 40);
     const start = await player(page);
     // A point 40 picture pixels right of and 25 below the craft's top-left corner.
     const target = { x: start.screenX + 40, y: start.screenY + 25 };
     const [cx, cy] = await page.evaluate((t) => window.__vornax!.toClient(t.x, t.y), target);
-    const lift = await touchDown(page, cx, cy);
+    const finger = await touchDown(page, cx, cy);
     await page.waitForFunction(() => window.__vornax!.input().pointerDown);
     const pointer = await page.evaluate(() => window.__vornax!.input());
     expect(pointer.pointerX).toBeCloseTo(target.x, 0);
     expect(pointer.pointerY).toBeCloseTo(target.y, 0);
     await steps(page, 45);
-    const end = await player(page);
-    await lift();
-    // Steering stops within 10 pixels on each axis; the scrolling pushes along with the view.
-    expect(end.screenX).toBeGreaterThan(start.screenX + 20);
-    expect(end.screenY).toBeGreaterThan(start.screenY + 12);
-    expect(Math.abs(end.screenX - target.x)).toBeLessThanOrEqual(14);
-    expect(Math.abs(end.screenY - target.y)).toBeLessThanOrEqual(14);
+    const there = await player(page);
+    // Steering stops within 10 pixels on each axis, give or take a frame of the scrolling push.
+    expect(there.screenX).toBeGreaterThan(start.screenX + 20);
+    expect(there.screenY).toBeGreaterThan(start.screenY + 12);
+    expect(Math.abs(there.screenX - target.x)).toBeLessThanOrEqual(14);
+    expect(Math.abs(there.screenY - target.y)).toBeLessThanOrEqual(14);
+
+    // The finger slides up and left: the craft follows, the page does not scroll.
+    const next = { x: there.screenX - 30, y: there.screenY - 30 };
+    const [nx, ny] = await page.evaluate((t) => window.__vornax!.toClient(t.x, t.y), next);
+    await finger.move(nx, ny);
+    await steps(page, 45);
+    const followed = await player(page);
+    expect(Math.abs(followed.screenX - next.x)).toBeLessThanOrEqual(14);
+    expect(Math.abs(followed.screenY - next.y)).toBeLessThanOrEqual(14);
+    await finger.lift();
     await page.waitForFunction(() => !window.__vornax!.input().pointerDown);
+    const pageState = await page.evaluate(() => ({
+      scroll: [scrollX, scrollY],
+      zoom: visualViewport?.scale,
+      // A long press asks for the context menu; the game refuses it.
+      menu: document.body.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
+      selection: getSelection()?.toString(),
+    }));
+    expect(pageState).toEqual({ scroll: [0, 0], zoom: 1, menu: false, selection: '' });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -141,6 +162,19 @@ describe.runIf(haveChromium)('the controls in Chromium', () => {
     await page.keyboard.up('Space');
     const open = await page.evaluate(() => window.__vornax!.audio());
     expect(open).toMatchObject({ state: 'running', musicPlaying: true, musicStarts: 1, failed: 0 });
+    // A hidden page goes quiet and plays on when shown again.
+    const setVisibility = (state: string): void => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    await page.evaluate(setVisibility, 'hidden');
+    await page.waitForFunction(() => window.__vornax!.audio().state === 'suspended');
+    await page.evaluate(setVisibility, 'visible');
+    await page.waitForFunction(() => window.__vornax!.audio().state === 'running');
+    expect(await page.evaluate(() => window.__vornax!.audio())).toMatchObject({
+      musicPlaying: true,
+      musicStarts: 1,
+    });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -22,6 +22,11 @@ import {
 
 const RESULTS = path.resolve(import.meta.dirname, '../../test-results');
 
+/** The largest difference of one colour channel between two 0xRRGGBB colours. */
+function channelGap(a: number, b: number): number {
+  return Math.max(...[16, 8, 0].map((k) => Math.abs(((a >> k) & 255) - ((b >> k) & 255))));
+}
+
 describe.runIf(mustFailWithoutChromium)('browser', () => {
   it('needs Chromium under CI', () => {
     throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
@@ -134,19 +139,40 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
         h.pause();
         h.restart(3);
         h.step(150);
+        // Turned, mirrored, faded, scaled and smoothed sprites over the scene.
+        h.spawn('Asteroid', 20, 20, { angle: 30 });
+        h.spawn('Enemy1', 60, 20, { mirrored: true });
+        h.spawn('Enemy2', 90, 50, { angle: -60, mirrored: true });
+        h.spawn('BossBody', 110, 10, { angle: 20, opacity: 160 });
+        h.spawn('HealthPack', 40, 55, { scale: 2, opacity: 200 });
+        h.draw();
       });
       pics.push(picture(await screenshot(page), 226, 0, 13));
     }
     const kinds = await Promise.all(pages.map(({ page }) => page.evaluate(() => window.__vornax!.stats())));
+    // The five extra sprites were drawn by each renderer.
+    expect(new Set(kinds.map((k) => k.drawn)).size).toBe(1);
+    expect(kinds[0].drawn).toBe(kinds[0].quads);
+    const drawn = await pages[0].page.evaluate(() => window.__vornax!.drawnImages());
+    expect(drawn).toEqual(
+      expect.arrayContaining([
+        'assets/asteroid/asteroid1.png',
+        'assets/enemy1/idle Left.png',
+        'assets/enemy2/enemy200.png',
+        'assets/Boss/body/idle.png',
+        'assets/powerUp/powerUp00.png',
+      ]),
+    );
     expect(kinds.map((k) => [k.renderer, k.fallbacks])).toEqual([
       ['webgl2', 0],
       ['canvas2d', 0],
       ['canvas2d', 1],
     ]);
     for (const other of pics.slice(1)) {
-      const differing = other.filter((c, i) => c !== pics[0][i]).length;
-      // Edges of turned or smoothed sprites may round differently; the rest is pixel for pixel.
-      expect(differing).toBeLessThanOrEqual(30);
+      // Blending may round a channel differently by a step or two, and edges of turned or smoothed
+      // sprites may fall on the other side of a pixel; everything else is pixel for pixel.
+      const far = other.filter((c, i) => channelGap(c, pics[0][i]) > 3).length;
+      expect(far).toBeLessThanOrEqual(60);
     }
     for (const p of pages) {
       expect(p.errors).toEqual([]);

@@ -50,6 +50,7 @@ export class WebAudio implements AudioSink {
   private readonly playing = new Set<AudioBufferSourceNode>();
   private music: MusicRequest | undefined;
   private musicSource: AudioBufferSourceNode | undefined;
+  private pausedByHiding = false;
 
   constructor(urls: Readonly<Record<string, readonly string[]>>) {
     this.urls = urls;
@@ -101,6 +102,22 @@ export class WebAudio implements AudioSink {
     this.loading.delete(file);
     if (!this.buffers.has(file)) this.stats.failed++;
     this.startMusic();
+  }
+
+  /** A hidden page goes quiet (the game is paused then too); shown again, it plays on if it was unlocked. */
+  setHidden(hidden: boolean): void {
+    const ctx = this.ctx;
+    if (!ctx || ctx.state === 'closed') return;
+    if (hidden && ctx.state === 'running') {
+      this.pausedByHiding = true;
+      ctx.suspend().catch(() => {});
+    } else if (!hidden && this.pausedByHiding) {
+      this.pausedByHiding = false;
+      ctx.resume().then(
+        () => this.startMusic(),
+        () => {},
+      );
+    }
   }
 
   /** Opens the audio output; call it from a touch, click or key handler. */

@@ -103,7 +103,9 @@ async function boot(): Promise<void> {
   ]);
 
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') loop.suspend();
+    const hidden = document.visibilityState === 'hidden';
+    if (hidden) loop.suspend();
+    audio.setHidden(hidden);
   });
   loop.start();
 

@@ -94,6 +94,21 @@ function makeHook(g: BrowserGame) {
         inst.y = y;
       }
     },
+    /** Creates an instance on the base layer at a screen position, turned, faded, mirrored or scaled. */
+    spawn(
+      name: string,
+      screenX: number,
+      screenY: number,
+      look: { angle?: number; opacity?: number; mirrored?: boolean; scale?: number } = {},
+    ) {
+      const cam = g.game.scene.camera('');
+      const inst = g.game.scene.create(name, cam.left + screenX, cam.top + screenY, '');
+      inst.zOrder = 100;
+      if (look.angle !== undefined) inst.angle = look.angle;
+      if (look.opacity !== undefined) inst.opacity = look.opacity;
+      if (look.mirrored !== undefined) inst.mirrored = look.mirrored;
+      if (look.scale !== undefined) inst.scaleX = inst.scaleY = look.scale;
+    },
     camera: (layer = '') => {
       const c = g.game.scene.camera(layer);
       return { x: c.x, y: c.y };
