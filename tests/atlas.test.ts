@@ -111,19 +111,26 @@ describe('collecting the assets', () => {
     writeFileSync(path.join(root, 'assets/broken.png'), 'not a picture');
     writeFileSync(path.join(root, 'assets/audio/a.ogg'), 'ogg');
     writeFileSync(path.join(root, 'assets/audio/a.mp3'), 'mp3');
+    writeFileSync(path.join(root, 'assets/audio/c.wav'), 'wav');
+    writeFileSync(path.join(root, 'assets/audio/c-small.m4a'), 'm4a');
     const out = collectAssets(root, {
       images: ['assets/good one.png', 'assets/broken.png', 'assets/gone.png'].map((file) => ({
         file,
         wrap: false,
         group: 0,
       })),
-      sounds: ['assets/audio/a.ogg', 'assets/audio/b.wav'],
+      sounds: ['assets/audio/a.ogg', 'assets/audio/b.wav', 'assets/audio/c.wav'],
+      twins: { 'assets/audio/c.wav': 'assets/audio/c-small.m4a' },
     });
     expect(Object.keys(out.data.sprites)).toEqual(['assets/good one.png']);
     expect(out.data.sprites['assets/good one.png'].slice(3)).toEqual([4, 3]);
     expect(out.data.sounds['assets/audio/a.ogg']).toEqual([
       expect.stringMatching(/^assets\/a-[0-9a-f]{8}\.ogg$/),
       expect.stringMatching(/^assets\/a-[0-9a-f]{8}\.mp3$/),
+    ]);
+    expect(out.data.sounds['assets/audio/c.wav']).toEqual([
+      expect.stringMatching(/^assets\/c-[0-9a-f]{8}\.wav$/),
+      expect.stringMatching(/^assets\/c-small-[0-9a-f]{8}\.m4a$/),
     ]);
     expect(out.warnings).toEqual([
       expect.stringMatching(/^unreadable image assets\/broken\.png/),

@@ -6,6 +6,7 @@ import { resolveObjects } from '../../src/engine/object-def.ts';
 import { IMAGES, IMAGE_FILES } from '../../src/content/images.ts';
 import { OBJECTS } from '../../src/content/objects.ts';
 import { RESOURCES } from '../../src/content/resources.ts';
+import manifest from '../../assets/manifest.json' with { type: 'json' };
 import type { AtlasImage, AtlasPluginOptions } from './plugin.ts';
 
 /** The boss appears late, if ever: its pictures load after the first frame. */
@@ -30,6 +31,7 @@ export function gameAssets(): AtlasPluginOptions {
   return {
     images: [...images.values()],
     sounds: RESOURCES.filter((r) => r.kind === 'audio').map((r) => r.file),
+    twins: (manifest as { twins?: Record<string, string> }).twins ?? {},
     icon: 'assets/android-icon-48.png',
   };
 }

@@ -26,6 +26,8 @@ export interface AtlasPluginOptions {
   readonly images: readonly AtlasImage[];
   /** Sound files, from the project root. */
   readonly sounds: readonly string[];
+  /** Other encodings of sounds, by file (the asset manifest's "twins"). */
+  readonly twins?: Readonly<Record<string, string>>;
   /** An image file to use as the page icon, if present. */
   readonly icon?: string;
 }
@@ -107,7 +109,9 @@ export function collectAssets(root: string, options: AtlasPluginOptions): Collec
   const sounds: Record<string, string[]> = {};
   for (const file of options.sounds) {
     const ext = path.extname(file).toLowerCase();
-    const candidates = [file, ...(TWIN_EXTENSIONS[ext] ?? []).map((e) => file.slice(0, -ext.length) + e)];
+    const twin = options.twins?.[file];
+    const siblings = (TWIN_EXTENSIONS[ext] ?? []).map((e) => file.slice(0, -ext.length) + e);
+    const candidates = [...new Set([file, ...(twin ? [twin] : []), ...siblings])];
     const names: string[] = [];
     for (const c of candidates) {
       const full = path.join(root, c);
