@@ -70,7 +70,15 @@ export function extents(wave: readonly Wave[]): Map<string, Extent> {
   for (const w of wave) {
     const e = out.get(w.object);
     if (!e) {
-      out.set(w.object, { count: 1, xMin: w.x, xMax: w.x, yMin: w.y, yMax: w.y, zMin: w.zOrder, zMax: w.zOrder });
+      out.set(w.object, {
+        count: 1,
+        xMin: w.x,
+        xMax: w.x,
+        yMin: w.y,
+        yMax: w.y,
+        zMin: w.zOrder,
+        zMax: w.zOrder,
+      });
       continue;
     }
     e.count++;
@@ -120,7 +128,10 @@ export function windowCounts(xs: readonly number[], width: number): { start: num
 }
 
 /** The densest window of the given width (the first start that reaches the most) and the average. */
-export function density(wave: readonly Wave[], width: number): { max: number; start: number; average: number } {
+export function density(
+  wave: readonly Wave[],
+  width: number,
+): { max: number; start: number; average: number } {
   const xs = wave.map((w) => w.x);
   let max = 0;
   let start = 0;
@@ -142,7 +153,15 @@ export interface Run {
   dy: number;
 }
 
-function sameShifted(wave: readonly Wave[], gx: number[], gy: number[], a: number, b: number, dx: number, dy: number) {
+function sameShifted(
+  wave: readonly Wave[],
+  gx: number[],
+  gy: number[],
+  a: number,
+  b: number,
+  dx: number,
+  dy: number,
+) {
   return (
     wave[a].object === wave[b].object &&
     wave[a].animation === wave[b].animation &&
@@ -178,7 +197,7 @@ export function findRuns(wave: readonly Wave[]): Run[] {
   const gx = wave.map((w) => toGrid(w.x));
   const gy = wave.map((w) => toGrid(w.y));
   const runs: Run[] = [];
-  for (let i = 0; i < wave.length; ) {
+  for (let i = 0; i < wave.length;) {
     const r = longestRepeat(wave, gx, gy, i);
     if (r.length >= MIN_RUN) {
       runs.push({ ...r, dx: r.dx / GRID, dy: r.dy / GRID });
@@ -189,7 +208,9 @@ export function findRuns(wave: readonly Wave[]): Run[] {
 }
 
 /** Runs and instances per offset, most runs first (then most instances). */
-export function offsetUsage(runs: readonly Run[]): { dx: number; dy: number; runs: number; instances: number }[] {
+export function offsetUsage(
+  runs: readonly Run[],
+): { dx: number; dy: number; runs: number; instances: number }[] {
   const map = new Map<string, { dx: number; dy: number; runs: number; instances: number }>();
   for (const r of runs) {
     const key = `${r.dx},${r.dy}`;

@@ -3,7 +3,13 @@
  * source, the pinned rows waiting for their stretch, and the offsets the copies use.
  */
 import { GRID } from './analysis.ts';
-import { COUNT_STRETCH, COUNTS_PER_STRETCH, WAVE_OBJECTS, type AsteroidAnim, type WaveObject } from './figures.ts';
+import {
+  COUNT_STRETCH,
+  COUNTS_PER_STRETCH,
+  WAVE_OBJECTS,
+  type AsteroidAnim,
+  type WaveObject,
+} from './figures.ts';
 import { Prng } from './prng.ts';
 import { mayStand } from './rules.ts';
 import { viewYRange } from './shapes.ts';
@@ -52,11 +58,21 @@ export interface Options {
   copyMax: number;
   /** Shorter copies are not made. */
   copyMin: number;
+  /** What each instance a copy lays nearly over another costs it. */
+  clashWeight: number;
   /** From this stretch on, a copy step may also land in the stretch behind it. */
   lagFrom: number;
 }
 
-export const DEFAULT_OPTIONS: Options = { keptShare: 0.02, keptMin: 2, copyCap: 60, copyMax: 60, copyMin: 6, lagFrom: 5 };
+export const DEFAULT_OPTIONS: Options = {
+  keptShare: 0.02,
+  keptMin: 2,
+  copyCap: 60,
+  copyMax: 60,
+  copyMin: 6,
+  clashWeight: 3,
+  lagFrom: 5,
+};
 
 export class Builder {
   readonly stream = new Stream();
@@ -73,7 +89,16 @@ export class Builder {
   }
 
   pin(object: WaveObject, x: number, y: number, anim: AsteroidAnim = 0, zOrder?: number): void {
-    const item: Item = { object, anim, x: Math.round(x * GRID), y: Math.round(y * GRID), src: -1, ox: 0, oy: 0, pinned: true };
+    const item: Item = {
+      object,
+      anim,
+      x: Math.round(x * GRID),
+      y: Math.round(y * GRID),
+      src: -1,
+      ox: 0,
+      oy: 0,
+      pinned: true,
+    };
     if (zOrder !== undefined) item.zOrder = zOrder;
     this.stream.occupy(item);
     this.pending[stretchOf(item.x)].push(item);

@@ -23,7 +23,8 @@ export function formatFindings(findings: readonly Finding[]): string {
   const [wg, wf, we] = [w('group'), w('figure'), w('expected')];
   const head = `   ${'group'.padEnd(wg)}  ${'figure'.padEnd(wf)}  ${'expected'.padEnd(we)}  actual`;
   const lines = findings.map(
-    (f) => `${f.ok ? 'ok' : '!!'} ${f.group.padEnd(wg)}  ${f.figure.padEnd(wf)}  ${f.expected.padEnd(we)}  ${f.actual}`,
+    (f) =>
+      `${f.ok ? 'ok' : '!!'} ${f.group.padEnd(wg)}  ${f.figure.padEnd(wf)}  ${f.expected.padEnd(we)}  ${f.actual}`,
   );
   return [head, ...lines].join('\n');
 }
@@ -31,7 +32,9 @@ export function formatFindings(findings: readonly Finding[]): string {
 /** The offsets of the repeated runs and how much each is used. */
 export function formatOffsets(records: readonly LevelRecord[]): string {
   const usage = offsetUsage(findRuns(waveOf(records)));
-  const lines = usage.map((u) => `   (${u.dx}, ${u.dy})`.padEnd(20) + `${u.runs} runs, ${u.instances} instances`);
+  const lines = usage.map(
+    (u) => `   (${u.dx}, ${u.dy})`.padEnd(20) + `${u.runs} runs, ${u.instances} instances`,
+  );
   return ['offsets of the repeated runs:', ...lines].join('\n');
 }
 
@@ -42,7 +45,11 @@ function main(): void {
   console.log(formatFindings(findings));
   console.log(formatOffsets(records));
   const failed = findings.filter((f) => !f.ok);
-  console.log(failed.length === 0 ? `\n${path}: every figure holds` : `\n${path}: ${failed.length} figure(s) do not hold`);
+  console.log(
+    failed.length === 0
+      ? `\n${path}: every figure holds`
+      : `\n${path}: ${failed.length} figure(s) do not hold`,
+  );
   process.exitCode = failed.length === 0 ? 0 : 1;
 }
 

@@ -1,11 +1,11 @@
 /**
- * The copy step: repeats earlier passages of the list into a stretch, shifted by one of the
- * level's offsets, as long as what they bring still fits the stretch's counts, the asteroid mix,
- * the ranges and the density bound.
+ * The copy step: repeats earlier passages of the list a stretch or more further on, shifted by
+ * one of the level's offsets, as long as what they bring still fits the stretches' counts, the
+ * asteroid mix, the ranges and the density bound.
  */
 import { GRID } from './analysis.ts';
 import { COUNTS_PER_STRETCH, DENSEST, SCREEN_WIDTH, WAVE_OBJECTS } from './figures.ts';
-import { OFFSETS, STRETCHES, stretchStart, type Builder, type Offset } from './builder.ts';
+import { OFFSETS, stretchStart, type Builder, type Offset } from './builder.ts';
 import { mayStand } from './rules.ts';
 import { lowerBound, mixStretchOf, objIndex, stretchOf, type Item } from './stream.ts';
 
@@ -54,8 +54,14 @@ export function keptBack(b: Builder, k: number): number {
   return Math.max(b.options.keptMin, Math.round(total * b.options.keptShare));
 }
 
-/** Grows a copy of the list from `source` into stretch k for as long as it fits, up to `want`. */
-export function growCopy(b: Builder, span: Span, offset: Offset, source: number, want: number): CopyPlan | null {
+/** Grows a copy of the list from `source` into the span for as long as it fits, up to `want` long. */
+export function growCopy(
+  b: Builder,
+  span: Span,
+  offset: Offset,
+  source: number,
+  want: number,
+): CopyPlan | null {
   const { stream } = b;
   const dx = offset.dx * GRID;
   const dy = offset.dy * GRID;
@@ -99,7 +105,11 @@ export function growCopy(b: Builder, span: Span, offset: Offset, source: number,
  * The offset the copy will read as: a passage is measured from the first place its shape appears,
  * so copying (part of) a copy reads as one repeat of the original by the two offsets together.
  */
-export function effectiveOffset(b: Builder, source: number, length: number): { dx: number; dy: number; from: number } {
+export function effectiveOffset(
+  b: Builder,
+  source: number,
+  length: number,
+): { dx: number; dy: number; from: number } {
   const items = b.stream.items;
   for (let j = 0; j < source; j++) {
     const ex = items[source].x - items[j].x;
@@ -121,7 +131,16 @@ export function applyCopy(b: Builder, plan: CopyPlan): void {
   const dy = plan.offset.dy * GRID;
   for (let i = 0; i < plan.length; i++) {
     const s = b.stream.items[plan.source + i];
-    b.stream.append({ object: s.object, anim: s.anim, x: s.x + dx, y: s.y + dy, src: plan.source + i, ox: dx, oy: dy, pinned: false });
+    b.stream.append({
+      object: s.object,
+      anim: s.anim,
+      x: s.x + dx,
+      y: s.y + dy,
+      src: plan.source + i,
+      ox: dx,
+      oy: dy,
+      pinned: false,
+    });
   }
   b.runsPerOffset.set(plan.offset, (b.runsPerOffset.get(plan.offset) ?? 0) + 1);
 }
@@ -151,40 +170,36 @@ function asRead(b: Builder, plan: CopyPlan): CopyPlan | null {
   return { ...plan, offset, source: e.from };
 }
 
-/** How a copy is valued: its length (up to `cap`), the offset's weight, less its clashes. */
-const value = (p: CopyPlan, cap: number): number => Math.min(p.worth, cap) * p.offset.weight - 3 * p.clashes;
+/** How a copy is valued: its worth (up to `copyCap`) by the offset's weight, less its clashes. */
+const value = (b: Builder, p: CopyPlan): number =>
+  Math.min(p.worth, b.options.copyCap) * p.offset.weight - b.options.clashWeight * p.clashes;
 
 /**
  * Copies into the span, always the best-valued passage any offset can bring, until nothing of
- * four or more fits. With `longRun`, it makes one copy at least that long, if any fits.
+ * `copyMin` or more fits. With `longRun`, it makes just one copy, at least that long, if any fits.
+ * Returns how many instances it copied.
  */
-export function copyInto(b: Builder, span: Span, cap: number, longRun: number): number {
+export function copyInto(b: Builder, span: Span, longRun = 0): number {
   let copied = 0;
-  let maxSeen = 0;
   for (let round = 0; round < 200; round++) {
-    const long = longRun > 0;
     let best: CopyPlan | null = null;
     let bestValue = -Infinity;
     for (const offset of OFFSETS) {
       if ((b.runsPerOffset.get(offset) ?? 0) >= offset.maxRuns) continue;
       for (const source of sourcesFor(b, span, offset)) {
-        const grown = growCopy(b, span, offset, source, long ? longRun : b.options.copyMax);
-        if (grown && long && process.env.LEVEL_DEBUG) maxSeen = Math.max(maxSeen, grown.length);
-        if (!grown || (long && grown.length < longRun)) continue;
+        const grown = growCopy(b, span, offset, source, longRun > 0 ? longRun : b.options.copyMax);
+        if (!grown || grown.length < longRun) continue;
         const plan = asRead(b, grown);
         if (!plan) continue;
-        const v = value(plan, cap) + b.rng.next();
+        // A pinch of noise breaks ties between equal passages.
+        const v = value(b, plan) + b.rng.next();
         if (v > bestValue) [best, bestValue] = [plan, v];
       }
     }
-    if (process.env.LEVEL_DEBUG && long) console.log(`  long copy into ${span.first}-${span.last}: ${best ? best.length : 'none'} (longest grown ${maxSeen})`);
     if (!best || bestValue < 4) break;
     applyCopy(b, best);
-    if (process.env.LEVEL_DEBUG) console.log(`  ${span.first}-${span.last} copy ${best.length} from ${best.source} by (${best.offset.dx}, ${best.offset.dy}) clashes ${best.clashes}`);
-    if (long) return best.length;
     copied += best.length;
+    if (longRun > 0) break;
   }
   return copied;
 }
-
-export const objectsOf = (items: readonly Item[]): string => WAVE_OBJECTS.map((o) => items.filter((i) => i.object === o).length).join(' ');

@@ -59,7 +59,9 @@ export function shapeDensity(b: Builder): void {
     const base = stretchOf(it.x) * 500 * GRID;
     const from = Math.max(lo, base);
     const to = Math.min(hi, base + 500 * GRID);
-    return to > from ? b.rng.int(Math.ceil(from / GRID), Math.ceil(to / GRID) - 1) * GRID + (it.x % GRID) : it.x;
+    return to > from
+      ? b.rng.int(Math.ceil(from / GRID), Math.ceil(to / GRID) - 1) * GRID + (it.x % GRID)
+      : it.x;
   };
   for (let t = 0; t < 30000 && pen > 0; t++) {
     const inWindow = (i: number, lo: number, hi: number) => items[i].x >= lo && items[i].x < hi;
@@ -70,19 +72,31 @@ export function shapeDensity(b: Builder): void {
     const r = b.rng.next();
     if (atStart < DENSEST.count && r < 0.5) {
       // Bring one in, best near the window's right end, which every earlier window misses.
-      i = pickFrom(b, free.filter((k) => !inWindow(k, START, START + W) && stretchOf(items[k].x) === stretchOf(START)));
+      i = pickFrom(
+        b,
+        free.filter((k) => !inWindow(k, START, START + W) && stretchOf(items[k].x) === stretchOf(START)),
+      );
       if (i !== undefined) x = randomX(i, START + (b.rng.chance(0.6) ? W - 40 * GRID : GRID), START + W);
     } else if (atStart > DENSEST.count && r < 0.5) {
-      i = pickFrom(b, free.filter((k) => inWindow(k, START + 1, START + W)));
+      i = pickFrom(
+        b,
+        free.filter((k) => inWindow(k, START + 1, START + W)),
+      );
       if (i !== undefined) x = randomX(i, 0, Infinity);
     } else if (worst !== null && r < 0.85) {
       // Thin out a window that holds too many, from its part before the densest stretch if it has one.
       const lo = worst;
       const hi = worst < START ? Math.min(START, worst + W) : worst + W;
-      i = pickFrom(b, free.filter((k) => inWindow(k, lo, hi)));
+      i = pickFrom(
+        b,
+        free.filter((k) => inWindow(k, lo, hi)),
+      );
       if (i !== undefined) x = randomX(i, 0, Infinity);
     } else {
-      i = pickFrom(b, free.filter((k) => Math.abs(items[k].x - START) < 600 * GRID));
+      i = pickFrom(
+        b,
+        free.filter((k) => Math.abs(items[k].x - START) < 600 * GRID),
+      );
       if (i !== undefined) x = randomX(i, 0, Infinity);
     }
     if (i === undefined || x === items[i].x) continue;

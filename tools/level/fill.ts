@@ -26,7 +26,9 @@ function roughen(b: Builder, v: number, share: number, digits: number): number {
 }
 
 function objectsThatFit(b: Builder, k: number, x: number): WaveObject[] {
-  return WAVE_OBJECTS.filter((o) => b.stream.residual(k, objIndex(o)) > 0 && x >= RANGES[o].xMin * GRID && x <= RANGES[o].xMax * GRID);
+  return WAVE_OBJECTS.filter(
+    (o) => b.stream.residual(k, objIndex(o)) > 0 && x >= RANGES[o].xMin * GRID && x <= RANGES[o].xMax * GRID,
+  );
 }
 
 /** Places one instance near x; returns false when nothing still needed may stand there. */
@@ -44,26 +46,20 @@ export function placeSingle(b: Builder, k: number, x: number, fractional: number
   return true;
 }
 
-/** Closes every gap wider than the target that the stretch can close. */
-function closeGaps(b: Builder, k: number, fractional: number): void {
+/** Places one instance in the first gap wider than the target that the stretch can close. */
+function closeAGap(b: Builder, k: number, fractional: number): boolean {
   const { lo, hi } = bounds(k);
-  for (let guard = 0; guard < 60; guard++) {
-    const xs = b.stream.xs;
-    let from = Math.max(0, upperBound(xs, lo) - 1);
-    let target = -1;
-    for (; from < xs.length; from++) {
-      const a = xs[from];
-      const c = from + 1 < xs.length ? xs[from + 1] : Infinity;
-      if (c - a <= GAP_TARGET || a >= hi) continue;
-      const x = Math.max(lo, a + Math.min(GAP_TARGET, Math.floor((c - a) / 2)));
-      if (x < hi && x < c) {
-        target = x;
-        break;
-      }
-      if (c === Infinity) break;
-    }
-    if (target < 0 || !placeSingle(b, k, Math.floor(target / GRID) * GRID, fractional)) return;
+  const xs = b.stream.xs;
+  for (let from = Math.max(0, upperBound(xs, lo) - 1); from < xs.length; from++) {
+    const a = xs[from];
+    const c = from + 1 < xs.length ? xs[from + 1] : Infinity;
+    if (a >= hi) return false;
+    if (c - a <= GAP_TARGET) continue;
+    const x = Math.max(lo, a + Math.min(GAP_TARGET, Math.floor((c - a) / 2)));
+    if (x < hi && x < c) return placeSingle(b, k, Math.floor(x / GRID) * GRID, fractional);
+    if (c === Infinity) return false;
   }
+  return false;
 }
 
 const KINDS: Record<WaveObject, readonly FormationKind[]> = {
@@ -103,7 +99,8 @@ function placeFormation(b: Builder, k: number, object: WaveObject, n: number, fr
       const x = (x0 + m.dx) * GRID;
       const y = (y0 + m.dy) * GRID;
       if (x < lo || x >= hi || !mayStand(object, x, y)) ok = false;
-      score += 8 * b.stream.clashes(object, m.anim, x, y, 12) + b.stream.countIn(x - 20 * GRID, x + 20 * GRID);
+      score +=
+        8 * b.stream.clashes(object, m.anim, x, y, 12) + b.stream.countIn(x - 20 * GRID, x + 20 * GRID);
     }
     if (ok && (!best || score < best.score)) best = { x: x0, y: y0, score };
   }
@@ -111,7 +108,16 @@ function placeFormation(b: Builder, k: number, object: WaveObject, n: number, fr
   const fx = roughen(b, 0, fractional, 3);
   const fy = roughen(b, 0, fractional, 4);
   for (const m of members) {
-    b.stream.append({ object, anim: m.anim, x: (best.x + m.dx) * GRID + fx, y: (best.y + m.dy) * GRID + fy, src: -1, ox: 0, oy: 0, pinned: false });
+    b.stream.append({
+      object,
+      anim: m.anim,
+      x: (best.x + m.dx) * GRID + fx,
+      y: (best.y + m.dy) * GRID + fy,
+      src: -1,
+      ox: 0,
+      oy: 0,
+      pinned: false,
+    });
   }
   return true;
 }
@@ -152,7 +158,8 @@ export function fillStretch(b: Builder, k: number, formations: number, fractiona
     if (b.stream.items.length > at) units.push(at);
   };
   for (const p of b.pending[k].sort((p, q) => p.x - q.x)) unit(() => b.stream.append(p, true));
-  unit(() => closeGaps(b, k, fractional));
+  for (let placed = true, guard = 0; placed && guard < 60; guard++)
+    unit(() => (placed = closeAGap(b, k, fractional)));
   for (let guard = 0; guard < 40 && b.rng.chance(formations); guard++) {
     const options = WAVE_OBJECTS.filter((o) => b.stream.residual(k, objIndex(o)) >= 3);
     if (options.length === 0) break;
@@ -160,7 +167,9 @@ export function fillStretch(b: Builder, k: number, formations: number, fractiona
     const n = b.rng.int(3, Math.min(object === 'HealthPack' ? 3 : 6, b.stream.residual(k, objIndex(object))));
     unit(() => placeFormation(b, k, object, n, fractional));
   }
-  for (let guard = 0; b.residualTotal(k) > 0 && guard < 2000; guard++) unit(() => placeSingle(b, k, thinnest(b, k), fractional));
-  if (b.residualTotal(k) !== 0) throw new Error(`stretch ${k}: ${b.residualTotal(k)} instances could not be placed`);
+  for (let guard = 0; b.residualTotal(k) > 0 && guard < 2000; guard++)
+    unit(() => placeSingle(b, k, thinnest(b, k), fractional));
+  if (b.residualTotal(k) !== 0)
+    throw new Error(`stretch ${k}: ${b.residualTotal(k)} instances could not be placed`);
   orderHandPlaced(b, from, units);
 }

@@ -52,11 +52,16 @@ export function settleFractional(b: Builder): void {
     }
     const before = items.map((t) => stretchOf(t.x));
     const moved = b.stream.shift(i, dx, dy);
-    if (moved.every((k) => stretchOf(items[k].x) === before[k] && mayStand(items[k].object, items[k].x, items[k].y))) {
+    if (
+      moved.every(
+        (k) => stretchOf(items[k].x) === before[k] && mayStand(items[k].object, items[k].x, items[k].y),
+      )
+    ) {
       count += more ? n : -n;
     } else b.stream.shift(i, -dx, -dy);
   }
-  if (count !== FRACTIONAL_COUNT) throw new Error(`${count} fractional instances, ${FRACTIONAL_COUNT} wanted`);
+  if (count !== FRACTIONAL_COUNT)
+    throw new Error(`${count} fractional instances, ${FRACTIONAL_COUNT} wanted`);
 }
 
 interface ZPlan {
@@ -71,9 +76,17 @@ function plan(o: WaveObject): ZPlan {
   const front = { min: CRAFT_Z + 1, max: r.zMax };
   switch (o) {
     case 'Asteroid':
-      return { shared: [{ z: ASTEROID_BACK_Z, count: ASTEROIDS_AT_BACK }], behind: { count: 0, min: r.zMin }, front: ASTEROID_FRONT_Z };
+      return {
+        shared: [{ z: ASTEROID_BACK_Z, count: ASTEROIDS_AT_BACK }],
+        behind: { count: 0, min: r.zMin },
+        front: ASTEROID_FRONT_Z,
+      };
     case 'Enemy1':
-      return { shared: [{ z: ENEMY1_COMMON_Z, count: ENEMY1_AT_COMMON_Z }], behind: { count: BEHIND_CRAFT[o], min: r.zMin }, front };
+      return {
+        shared: [{ z: ENEMY1_COMMON_Z, count: ENEMY1_AT_COMMON_Z }],
+        behind: { count: BEHIND_CRAFT[o], min: r.zMin },
+        front,
+      };
     default:
       return { shared: [], behind: { count: BEHIND_CRAFT[o], min: r.zMin }, front };
   }
@@ -94,10 +107,12 @@ export function assignZOrders(b: Builder): void {
       set.push(it);
     };
     for (const s of p.shared) while (set.filter((it) => it.zOrder === s.z).length < s.count) take(s.z);
-    const behind = () => set.filter((it) => (it.zOrder as number) < CRAFT_Z && !p.shared.some((s) => s.z === it.zOrder)).length;
+    const behind = () =>
+      set.filter((it) => (it.zOrder as number) < CRAFT_Z && !p.shared.some((s) => s.z === it.zOrder)).length;
     if (p.behind.count > 0 && !has(p.behind.min)) take(p.behind.min);
     while (behind() < p.behind.count) take(b.rng.int(p.behind.min, CRAFT_Z - 1));
-    for (const end of [p.front.min, p.front.max]) if (!has(end) && (o === 'Asteroid' || end === p.front.max)) take(end);
+    for (const end of [p.front.min, p.front.max])
+      if (!has(end) && (o === 'Asteroid' || end === p.front.max)) take(end);
     const free = (z: number) => !p.shared.some((s) => s.z === z);
     while (open.length > 0) {
       let z = b.rng.int(p.front.min, p.front.max);

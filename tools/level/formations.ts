@@ -22,11 +22,21 @@ export type FormationKind = (typeof FORMATION_KINDS)[number];
 export const LANE = CRAFT.height + 4;
 
 /** Lays out `n` members of `object`; `anims` supplies asteroid animations in order. */
-export function layout(kind: FormationKind, object: WaveObject, anims: readonly AsteroidAnim[], rng: Prng): Member[] {
+export function layout(
+  kind: FormationKind,
+  object: WaveObject,
+  anims: readonly AsteroidAnim[],
+  rng: Prng,
+): Member[] {
   const n = anims.length;
   const h = Math.max(...anims.map((a) => boxOf(object, a).height));
   const w = Math.max(...anims.map((a) => boxOf(object, a).width));
-  const at = (k: number, dx: number, dy: number): Member => ({ object, anim: anims[k], dx: Math.round(dx), dy: Math.round(dy) });
+  const at = (k: number, dx: number, dy: number): Member => ({
+    object,
+    anim: anims[k],
+    dx: Math.round(dx),
+    dy: Math.round(dy),
+  });
   switch (kind) {
     case 'line': {
       const sx = w + rng.int(6, 14);
@@ -80,13 +90,19 @@ function coverAt(members: readonly Member[], y0: number, x: number, reach: numbe
   for (const m of members) {
     const b = boxOf(m.object, m.anim);
     const left = m.dx + b.left;
-    if (left < x + reach && left + b.width > x - reach) out.push([y0 + m.dy + b.top, y0 + m.dy + b.top + b.height]);
+    if (left < x + reach && left + b.width > x - reach)
+      out.push([y0 + m.dy + b.top, y0 + m.dy + b.top + b.height]);
   }
   return out.sort((a, b) => a[0] - b[0]);
 }
 
 /** The tallest free height within the view (y 0 to 90) at x, for a craft as wide as `reach` × 2. */
-export function freeHeight(members: readonly Member[], y0: number, x: number, reach = CRAFT.width / 2): number {
+export function freeHeight(
+  members: readonly Member[],
+  y0: number,
+  x: number,
+  reach = CRAFT.width / 2,
+): number {
   let best = 0;
   let edge = 0;
   for (const [top, bottom] of coverAt(members, y0, x, reach)) {

@@ -6,52 +6,17 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { GRID } from './analysis.ts';
-import { Builder, DEFAULT_OPTIONS, STRETCHES, type Options } from './builder.ts';
-import { copyInto } from './copies.ts';
-import { fillStretch } from './fill.ts';
+import { DEFAULT_OPTIONS, type Builder, type Options } from './builder.ts';
 import { FIXED, type LevelRecord } from './figures.ts';
-import { pinRows } from './pins.ts';
 import { checkLayout } from './verify.ts';
 import { DEFAULT_LEVEL } from './check.ts';
 import { shapeDensity } from './density.ts';
 import { tuneRuns } from './tune-runs.ts';
+import { buildStream } from './sweep.ts';
 import { assignZOrders, settleFractional } from './finish.ts';
 
-export const SEED = 5;
-
-/** The stretches where the longest repeat is tried first. */
-const LONG_RUN = { stretch: 9, length: 108 };
-
-
-export function buildStream(seed: number, options: Options = DEFAULT_OPTIONS): Builder {
-  const b = new Builder(seed, options);
-  pinRows(b);
-  let filled = -1;
-  const fillTo = (k: number): void => {
-    while (filled < k) {
-      filled++;
-      fillStretch(b, filled, filled < 2 ? 0.9 : 0.4, filled < 5 ? 0.015 : 0.05);
-    }
-  };
-  // The opening is placed by hand. Each later step copies into its stretch and up to two ahead,
-  // then fills by hand what its copies left open. From LAG_FROM on, a step may also copy into
-  // the stretch behind, which is filled only after it: more passages then fit.
-  fillTo(1);
-  let longDone = false;
-  for (let k = 2; k < STRETCHES; k++) {
-    const lagged = k >= options.lagFrom;
-    const first = lagged ? Math.max(filled + 1, k - 1) : k;
-    // Copies before the long one leave its stretches empty, so that it finds room.
-    const long: number = !longDone && k === LONG_RUN.stretch ? LONG_RUN.length : 0;
-    const reach = Math.min(STRETCHES - 1, k + 2);
-    const last: number = longDone || k >= LONG_RUN.stretch ? reach : Math.min(reach, LONG_RUN.stretch - 1);
-    if (long) longDone = copyInto(b, { first: k, last: STRETCHES - 1 }, options.copyCap, long) >= long;
-    copyInto(b, { first, last }, options.copyCap, 0);
-    fillTo(lagged ? k - 1 : k);
-  }
-  fillTo(STRETCHES - 1);
-  return b;
-}
+/** The seed of the shipped level; the search below starts from it. */
+export const SEED = 15;
 
 /** The whole level from one seed: the stream, then its density, repeats, fractions and z-orders. */
 export function generate(seed: number, options: Options = DEFAULT_OPTIONS): LevelRecord[] {

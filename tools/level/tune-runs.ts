@@ -9,7 +9,13 @@ import type { Builder } from './builder.ts';
 import { mayStand } from './rules.ts';
 
 export function waveOfStream(b: Builder): Wave[] {
-  return b.stream.items.map((it) => ({ object: it.object, x: it.x / GRID, y: it.y / GRID, zOrder: 0, animation: it.anim }));
+  return b.stream.items.map((it) => ({
+    object: it.object,
+    x: it.x / GRID,
+    y: it.y / GRID,
+    zOrder: 0,
+    animation: it.anim,
+  }));
 }
 
 /** Makes item i stand alone, a pixel higher or lower; false if neither keeps every copy in range. */
@@ -18,7 +24,8 @@ export function nudge(b: Builder, i: number): boolean {
   stream.detach(i);
   for (const dy of [GRID, -GRID]) {
     const moved = stream.shift(i, 0, dy);
-    if (moved.every((k) => mayStand(stream.items[k].object, stream.items[k].x, stream.items[k].y))) return true;
+    if (moved.every((k) => mayStand(stream.items[k].object, stream.items[k].x, stream.items[k].y)))
+      return true;
     stream.shift(i, 0, -dy);
   }
   return false;
@@ -31,7 +38,8 @@ function nudgeIn(b: Builder, run: Run, places: readonly number[]): void {
   }
 }
 
-const around = (at: number, n: number): number[] => Array.from({ length: n }, (_, k) => at + (k % 2 ? -1 : 1) * Math.ceil(k / 2));
+const around = (at: number, n: number): number[] =>
+  Array.from({ length: n }, (_, k) => at + (k % 2 ? -1 : 1) * Math.ceil(k / 2));
 
 export function tuneRuns(b: Builder): void {
   for (let guard = 0; guard < 600; guard++) {
@@ -51,7 +59,11 @@ export function tuneRuns(b: Builder): void {
       const short = others.filter((r) => r.length <= 7).pop();
       if (!short) throw new Error(`${runs.length} runs and none short enough to break up`);
       done = false;
-      nudgeIn(b, short, [3, 2, 1, 0].filter((at) => at >= short.length - 4));
+      nudgeIn(
+        b,
+        short,
+        [3, 2, 1, 0].filter((at) => at >= short.length - 4),
+      );
     } else if (runs.length < RUNS.runs) {
       const long = others.find((r) => r.length >= 2 * 4 + 1);
       if (!long) throw new Error(`${runs.length} runs and none long enough to split`);

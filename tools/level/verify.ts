@@ -110,15 +110,31 @@ export function checkLayout(records: readonly LevelRecord[]): Finding[] {
   const wave = waveOf(records);
 
   const fixedBad = FIXED.findIndex((f, i) => !records[i] || !sameRecord(f, records[i]));
-  out.push(finding('list', 'fixed instances as listed', 'all 14', fixedBad < 0 ? 'all 14' : `record ${fixedBad + 1} differs`));
+  out.push(
+    finding(
+      'list',
+      'fixed instances as listed',
+      'all 14',
+      fixedBad < 0 ? 'all 14' : `record ${fixedBad + 1} differs`,
+    ),
+  );
   out.push(finding('list', 'instances', FIXED.length + WAVE_COUNT, records.length));
   const bad = [...rawFindings(records), ...formatFindings(wave)];
-  out.push(finding('list', 'wave records well formed', 'yes', bad.length === 0 ? 'yes' : bad.slice(0, 3).join('; ')));
+  out.push(
+    finding('list', 'wave records well formed', 'yes', bad.length === 0 ? 'yes' : bad.slice(0, 3).join('; ')),
+  );
 
   const counts = countsPerStretch(wave, COUNT_STRETCH, COUNTS_PER_STRETCH.length);
   COUNTS_PER_STRETCH.forEach((want, k) => {
     const from = k * COUNT_STRETCH;
-    out.push(finding('per 500', `${from}-${from + COUNT_STRETCH}`, `${want.join(' ')} | ${sum(want)}`, `${counts[k].join(' ')} | ${sum(counts[k])}`));
+    out.push(
+      finding(
+        'per 500',
+        `${from}-${from + COUNT_STRETCH}`,
+        `${want.join(' ')} | ${sum(want)}`,
+        `${counts[k].join(' ')} | ${sum(counts[k])}`,
+      ),
+    );
   });
   const mix = asteroidMix(wave, MIX_STRETCH, ASTEROID_MIX.length);
   ASTEROID_MIX.forEach((want, k) => {
@@ -131,14 +147,40 @@ export function checkLayout(records: readonly LevelRecord[]): Finding[] {
     const r = RANGES[o];
     const e = ext.get(o);
     const want = `x ${r.xMin}..${r.xMax} y ${r.yMin}..${r.yMax} z ${r.zMin}..${r.zMax}`;
-    out.push(finding('ranges', o, want, e ? `x ${e.xMin}..${e.xMax} y ${e.yMin}..${e.yMax} z ${e.zMin}..${e.zMax}` : 'none'));
+    out.push(
+      finding(
+        'ranges',
+        o,
+        want,
+        e ? `x ${e.xMin}..${e.xMax} y ${e.yMin}..${e.yMax} z ${e.zMin}..${e.zMax}` : 'none',
+      ),
+    );
   }
   const front = (z: number) => z >= ASTEROID_FRONT_Z.min && z <= ASTEROID_FRONT_Z.max;
-  out.push(finding('z-order', `Asteroid at ${ASTEROID_BACK_Z}`, ASTEROIDS_AT_BACK, countZ(wave, 'Asteroid', (z) => z === ASTEROID_BACK_Z)));
   out.push(
-    finding('z-order', `Asteroid at ${ASTEROID_FRONT_Z.min}-${ASTEROID_FRONT_Z.max}`, ASTEROID_FRONT_Z.count, countZ(wave, 'Asteroid', front)),
+    finding(
+      'z-order',
+      `Asteroid at ${ASTEROID_BACK_Z}`,
+      ASTEROIDS_AT_BACK,
+      countZ(wave, 'Asteroid', (z) => z === ASTEROID_BACK_Z),
+    ),
   );
-  out.push(finding('z-order', `Enemy1 at ${ENEMY1_COMMON_Z}`, ENEMY1_AT_COMMON_Z, countZ(wave, 'Enemy1', (z) => z === ENEMY1_COMMON_Z)));
+  out.push(
+    finding(
+      'z-order',
+      `Asteroid at ${ASTEROID_FRONT_Z.min}-${ASTEROID_FRONT_Z.max}`,
+      ASTEROID_FRONT_Z.count,
+      countZ(wave, 'Asteroid', front),
+    ),
+  );
+  out.push(
+    finding(
+      'z-order',
+      `Enemy1 at ${ENEMY1_COMMON_Z}`,
+      ENEMY1_AT_COMMON_Z,
+      countZ(wave, 'Enemy1', (z) => z === ENEMY1_COMMON_Z),
+    ),
+  );
   for (const o of WAVE_OBJECTS) {
     const behind = countZ(wave, o, (z) => z < CRAFT_Z && !(o === 'Asteroid' && z === ASTEROID_BACK_Z));
     out.push(finding('z-order', `${o} behind the craft`, BEHIND_CRAFT[o], behind));
@@ -155,19 +197,52 @@ export function checkLayout(records: readonly LevelRecord[]): Finding[] {
   out.push(finding('y extremes', 'highest y', rowText(Y_EXTREMES.bottom), bottom.map(rowText).join(', ')));
 
   const gap = largestGap(wave);
-  out.push(finding('spacing', 'largest gap in x', `<= ${MAX_GAP}`, `${+gap.gap.toFixed(4)} from x ${gap.from}`, gap.gap <= MAX_GAP));
+  out.push(
+    finding(
+      'spacing',
+      'largest gap in x',
+      `<= ${MAX_GAP}`,
+      `${+gap.gap.toFixed(4)} from x ${gap.from}`,
+      gap.gap <= MAX_GAP,
+    ),
+  );
   const d = density(wave, SCREEN_WIDTH);
   const avg = d.average.toFixed(2);
-  out.push(finding('spacing', 'average per 160', `${AVERAGE_PER_SCREEN.min}-${AVERAGE_PER_SCREEN.max}`, avg, d.average >= AVERAGE_PER_SCREEN.min && d.average <= AVERAGE_PER_SCREEN.max));
-  out.push(finding('spacing', 'densest [s, s+160), first s', `${DENSEST.count} at ${DENSEST.start}`, `${d.max} at ${d.start}`));
+  out.push(
+    finding(
+      'spacing',
+      'average per 160',
+      `${AVERAGE_PER_SCREEN.min}-${AVERAGE_PER_SCREEN.max}`,
+      avg,
+      d.average >= AVERAGE_PER_SCREEN.min && d.average <= AVERAGE_PER_SCREEN.max,
+    ),
+  );
+  out.push(
+    finding(
+      'spacing',
+      'densest [s, s+160), first s',
+      `${DENSEST.count} at ${DENSEST.start}`,
+      `${d.max} at ${d.start}`,
+    ),
+  );
 
   const runs = findRuns(wave);
   const longest = Math.max(0, ...runs.map((r) => r.length));
   out.push(finding('repeats', 'instances in runs', RUNS.instances, sum(runs.map((r) => r.length))));
   out.push(finding('repeats', 'runs', RUNS.runs, runs.length));
   out.push(finding('repeats', 'longest run', RUNS.longest, longest));
-  const top5 = offsetUsage(runs).slice(0, MAIN_OFFSETS.length).map((u) => `(${u.dx}, ${u.dy})`);
+  const top5 = offsetUsage(runs)
+    .slice(0, MAIN_OFFSETS.length)
+    .map((u) => `(${u.dx}, ${u.dy})`);
   const main = MAIN_OFFSETS.map(([dx, dy]) => `(${dx}, ${dy})`);
-  out.push(finding('repeats', 'five most used offsets', main.join(' '), top5.join(' '), main.every((m) => top5.includes(m)) && top5.length === 5));
+  out.push(
+    finding(
+      'repeats',
+      'five most used offsets',
+      main.join(' '),
+      top5.join(' '),
+      main.every((m) => top5.includes(m)) && top5.length === 5,
+    ),
+  );
   return out;
 }
