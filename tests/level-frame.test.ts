@@ -17,8 +17,16 @@ describe('the level frame', () => {
     expect(report.restarts).toBe(0);
     // The craft is pushed 200 px by the scrolling alone and held at the view's left edge.
     expect(report.player?.x).toBe(200);
-    // With no input the craft neither fires nor heals; what the waves do is theirs.
-    expect(report.sounds['assets/audio/sfx_laser1.ogg']).toBeUndefined();
+    // With no input the craft neither fires nor heals; the only sound is the asteroid of the
+    // opening at (216, 45), which meets the parked craft at 8.9 s.
+    expect(report.sounds).toEqual({ 'assets/audio/sfx_twoTone.ogg': 1 });
+  });
+
+  it('with only the fixed instances, 10 s play the music and nothing else', () => {
+    const { report } = runSim({ seconds: 10, placements: fixedPlacements() });
+    expect(report.sounds).toEqual({});
+    expect(report.music).toEqual({ name: 'Drovelane.mp3', starts: 1 });
+    expect(report.cameras['']).toEqual({ x: 280, y: 45 });
   });
 
   it('the ad request passes the unit id, an empty text, true and false', () => {

@@ -83,6 +83,8 @@ export function checkInvariants(game: Game, out: string[], frame: number): void 
     if (!Number.isFinite(l.camera.x) || !Number.isFinite(l.camera.y))
       out.push(`frame ${frame}: camera of "${l.name}" not finite`);
   }
+  // A scene that has just replaced the old one has not run a frame (nor its post-step) yet.
+  if (scene.frame === 0) return;
   for (const p of scene.instances('Player')) {
     if (p.deleted) continue;
     const stay = p.behavior<StayOnScreen>('StayOnScreen');
