@@ -43,10 +43,15 @@ export function layout(
       return anims.map((_, k) => at(k, k * sx, 0));
     }
     case 'column': {
-      // Stacked members leave a lane between each pair.
+      // Stacked members leave a lane between each pair; as many as the view's height holds
+      // stand in one column, the rest in the next.
       const sy = h + LANE + rng.int(0, 6);
+      const perColumn = Math.max(1, Math.floor((86 - h) / sy) + 1);
+      const sx = w + rng.int(10, 18);
       const stagger = rng.int(0, 8);
-      return anims.map((_, k) => at(k, (k % 2) * stagger, k * sy));
+      return anims.map((_, k) =>
+        at(k, Math.floor(k / perColumn) * sx + (k % 2) * stagger, (k % perColumn) * sy),
+      );
     }
     case 'wedge': {
       // A leader and pairs trailing behind it, above and below.

@@ -16,7 +16,7 @@ import { buildStream } from './sweep.ts';
 import { assignZOrders, settleFractional } from './finish.ts';
 
 /** The seed of the shipped level; the search below starts from it. */
-export const SEED = 15;
+export const SEED = 20;
 
 /** The whole level from one seed: the stream, then its density, repeats, fractions and z-orders. */
 export function generate(seed: number, options: Options = DEFAULT_OPTIONS): LevelRecord[] {
