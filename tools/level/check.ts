@@ -33,7 +33,9 @@ export function formatFindings(findings: readonly Finding[]): string {
 export function formatOffsets(records: readonly LevelRecord[]): string {
   const usage = offsetUsage(findRuns(waveOf(records)));
   const lines = usage.map(
-    (u) => `   (${u.dx}, ${u.dy})`.padEnd(20) + `${u.runs} runs, ${u.instances} instances`,
+    (u) =>
+      `   (${u.dx}, ${u.dy})`.padEnd(20) +
+      `${u.runs} run${u.runs === 1 ? '' : 's'}, ${u.instances} instances`,
   );
   return ['offsets of the repeated runs:', ...lines].join('\n');
 }

@@ -105,99 +105,106 @@ function rowFindings(group: string, expected: readonly Row[], actual: readonly W
   });
 }
 
-export function checkLayout(records: readonly LevelRecord[]): Finding[] {
-  const out: Finding[] = [];
-  const wave = waveOf(records);
-
+function listFindings(records: readonly LevelRecord[], wave: readonly Wave[]): Finding[] {
   const fixedBad = FIXED.findIndex((f, i) => !records[i] || !sameRecord(f, records[i]));
-  out.push(
+  const bad = [...rawFindings(records), ...formatFindings(wave)];
+  return [
     finding(
       'list',
       'fixed instances as listed',
       'all 14',
       fixedBad < 0 ? 'all 14' : `record ${fixedBad + 1} differs`,
     ),
-  );
-  out.push(finding('list', 'instances', FIXED.length + WAVE_COUNT, records.length));
-  const bad = [...rawFindings(records), ...formatFindings(wave)];
-  out.push(
+    finding('list', 'instances', FIXED.length + WAVE_COUNT, records.length),
     finding('list', 'wave records well formed', 'yes', bad.length === 0 ? 'yes' : bad.slice(0, 3).join('; ')),
-  );
+  ];
+}
 
+function countFindings(wave: readonly Wave[]): Finding[] {
   const counts = countsPerStretch(wave, COUNT_STRETCH, COUNTS_PER_STRETCH.length);
-  COUNTS_PER_STRETCH.forEach((want, k) => {
-    const from = k * COUNT_STRETCH;
-    out.push(
+  const mix = asteroidMix(wave, MIX_STRETCH, ASTEROID_MIX.length);
+  const stretch = (k: number, width: number) => `${k * width}-${(k + 1) * width}`;
+  return [
+    ...COUNTS_PER_STRETCH.map((want, k) =>
       finding(
         'per 500',
-        `${from}-${from + COUNT_STRETCH}`,
+        stretch(k, COUNT_STRETCH),
         `${want.join(' ')} | ${sum(want)}`,
         `${counts[k].join(' ')} | ${sum(counts[k])}`,
       ),
-    );
-  });
-  const mix = asteroidMix(wave, MIX_STRETCH, ASTEROID_MIX.length);
-  ASTEROID_MIX.forEach((want, k) => {
-    const from = k * MIX_STRETCH;
-    out.push(finding('asteroid mix', `${from}-${from + MIX_STRETCH}`, want.join(' '), mix[k].join(' ')));
-  });
+    ),
+    ...ASTEROID_MIX.map((want, k) =>
+      finding('asteroid mix', stretch(k, MIX_STRETCH), want.join(' '), mix[k].join(' ')),
+    ),
+  ];
+}
 
+function rangeFindings(wave: readonly Wave[]): Finding[] {
   const ext = extents(wave);
-  for (const o of WAVE_OBJECTS) {
+  return WAVE_OBJECTS.map((o) => {
     const r = RANGES[o];
     const e = ext.get(o);
     const want = `x ${r.xMin}..${r.xMax} y ${r.yMin}..${r.yMax} z ${r.zMin}..${r.zMax}`;
-    out.push(
-      finding(
-        'ranges',
-        o,
-        want,
-        e ? `x ${e.xMin}..${e.xMax} y ${e.yMin}..${e.yMax} z ${e.zMin}..${e.zMax}` : 'none',
-      ),
+    return finding(
+      'ranges',
+      o,
+      want,
+      e ? `x ${e.xMin}..${e.xMax} y ${e.yMin}..${e.yMax} z ${e.zMin}..${e.zMax}` : 'none',
     );
-  }
+  });
+}
+
+function zFindings(wave: readonly Wave[]): Finding[] {
   const front = (z: number) => z >= ASTEROID_FRONT_Z.min && z <= ASTEROID_FRONT_Z.max;
-  out.push(
+  return [
     finding(
       'z-order',
       `Asteroid at ${ASTEROID_BACK_Z}`,
       ASTEROIDS_AT_BACK,
       countZ(wave, 'Asteroid', (z) => z === ASTEROID_BACK_Z),
     ),
-  );
-  out.push(
     finding(
       'z-order',
       `Asteroid at ${ASTEROID_FRONT_Z.min}-${ASTEROID_FRONT_Z.max}`,
       ASTEROID_FRONT_Z.count,
       countZ(wave, 'Asteroid', front),
     ),
-  );
-  out.push(
     finding(
       'z-order',
       `Enemy1 at ${ENEMY1_COMMON_Z}`,
       ENEMY1_AT_COMMON_Z,
       countZ(wave, 'Enemy1', (z) => z === ENEMY1_COMMON_Z),
     ),
-  );
-  for (const o of WAVE_OBJECTS) {
-    const behind = countZ(wave, o, (z) => z < CRAFT_Z && !(o === 'Asteroid' && z === ASTEROID_BACK_Z));
-    out.push(finding('z-order', `${o} behind the craft`, BEHIND_CRAFT[o], behind));
-  }
-  out.push(finding('coordinates', 'fractional', FRACTIONAL_COUNT, wave.filter(isFractional).length));
+    ...WAVE_OBJECTS.map((o) => {
+      const behind = countZ(wave, o, (z) => z < CRAFT_Z && !(o === 'Asteroid' && z === ASTEROID_BACK_Z));
+      return finding('z-order', `${o} behind the craft`, BEHIND_CRAFT[o], behind);
+    }),
+  ];
+}
 
+function placeFindings(wave: readonly Wave[]): Finding[] {
   const sorted = [...wave].sort(byXThenY);
-  out.push(...rowFindings('opening', OPENING, sorted.slice(0, OPENING.length)));
-  out.push(...rowFindings('end', ENDING, sorted.slice(-ENDING.length)));
   const ys = wave.map((w) => w.y);
-  const top = wave.filter((w) => w.y === Math.min(...ys));
-  const bottom = wave.filter((w) => w.y === Math.max(...ys));
-  out.push(finding('y extremes', 'lowest y', rowText(Y_EXTREMES.top), top.map(rowText).join(', ')));
-  out.push(finding('y extremes', 'highest y', rowText(Y_EXTREMES.bottom), bottom.map(rowText).join(', ')));
+  const [lowest, highest] = [Math.min(...ys), Math.max(...ys)];
+  const at = (y: number) =>
+    wave
+      .filter((w) => w.y === y)
+      .map(rowText)
+      .join(', ');
+  return [
+    finding('coordinates', 'fractional', FRACTIONAL_COUNT, wave.filter(isFractional).length),
+    ...rowFindings('opening', OPENING, sorted.slice(0, OPENING.length)),
+    ...rowFindings('end', ENDING, sorted.slice(-ENDING.length)),
+    finding('y extremes', 'lowest y', rowText(Y_EXTREMES.top), at(lowest)),
+    finding('y extremes', 'highest y', rowText(Y_EXTREMES.bottom), at(highest)),
+  ];
+}
 
+function spacingFindings(wave: readonly Wave[]): Finding[] {
   const gap = largestGap(wave);
-  out.push(
+  const d = density(wave, SCREEN_WIDTH);
+  const { min, max } = AVERAGE_PER_SCREEN;
+  return [
     finding(
       'spacing',
       'largest gap in x',
@@ -205,44 +212,47 @@ export function checkLayout(records: readonly LevelRecord[]): Finding[] {
       `${+gap.gap.toFixed(4)} from x ${gap.from}`,
       gap.gap <= MAX_GAP,
     ),
-  );
-  const d = density(wave, SCREEN_WIDTH);
-  const avg = d.average.toFixed(2);
-  out.push(
     finding(
       'spacing',
       'average per 160',
-      `${AVERAGE_PER_SCREEN.min}-${AVERAGE_PER_SCREEN.max}`,
-      avg,
-      d.average >= AVERAGE_PER_SCREEN.min && d.average <= AVERAGE_PER_SCREEN.max,
+      `${min}-${max}`,
+      d.average.toFixed(2),
+      d.average >= min && d.average <= max,
     ),
-  );
-  out.push(
     finding(
       'spacing',
       'densest [s, s+160), first s',
       `${DENSEST.count} at ${DENSEST.start}`,
       `${d.max} at ${d.start}`,
     ),
-  );
+  ];
+}
 
+function repeatFindings(wave: readonly Wave[]): Finding[] {
   const runs = findRuns(wave);
-  const longest = Math.max(0, ...runs.map((r) => r.length));
-  out.push(finding('repeats', 'instances in runs', RUNS.instances, sum(runs.map((r) => r.length))));
-  out.push(finding('repeats', 'runs', RUNS.runs, runs.length));
-  out.push(finding('repeats', 'longest run', RUNS.longest, longest));
   const top5 = offsetUsage(runs)
     .slice(0, MAIN_OFFSETS.length)
     .map((u) => `(${u.dx}, ${u.dy})`);
   const main = MAIN_OFFSETS.map(([dx, dy]) => `(${dx}, ${dy})`);
-  out.push(
-    finding(
-      'repeats',
-      'five most used offsets',
-      main.join(' '),
-      top5.join(' '),
-      main.every((m) => top5.includes(m)) && top5.length === 5,
-    ),
-  );
-  return out;
+  const sameFive = top5.length === main.length && main.every((m) => top5.includes(m));
+  return [
+    finding('repeats', 'instances in runs', RUNS.instances, sum(runs.map((r) => r.length))),
+    finding('repeats', 'runs', RUNS.runs, runs.length),
+    finding('repeats', 'longest run', RUNS.longest, Math.max(0, ...runs.map((r) => r.length))),
+    finding('repeats', 'five most used offsets', main.join(' '), top5.join(' '), sameFive),
+  ];
+}
+
+/** Every figure of the default level, measured on the given records. */
+export function checkLayout(records: readonly LevelRecord[]): Finding[] {
+  const wave = waveOf(records);
+  return [
+    ...listFindings(records, wave),
+    ...countFindings(wave),
+    ...rangeFindings(wave),
+    ...zFindings(wave),
+    ...placeFindings(wave),
+    ...spacingFindings(wave),
+    ...repeatFindings(wave),
+  ];
 }
