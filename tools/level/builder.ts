@@ -18,9 +18,9 @@ import { stretchOf, Stream, type Item } from './stream.ts';
 export interface Offset {
   dx: number;
   dy: number;
-  /** How often the copy step tries it. */
+  /** How much the copy step favours it. */
   weight: number;
-  /** At most this many copies use it. */
+  /** At most this many copies use it (the run tuning may split a few more). */
   maxRuns: number;
 }
 
