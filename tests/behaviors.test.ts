@@ -12,11 +12,12 @@ describe('Health', () => {
     const p = h.game.scene.create('Enemy3', 300, 300);
     const health = new Health({ Health: 100, MaxHealth: 100, DamageCooldown: 0.8 });
     health.hit(p, 10);
-    expect([health.health, health.isJustDamaged]).toEqual([90, true]);
-    health.isJustDamaged = false;
+    expect([health.health, health.isJustDamaged(p)]).toEqual([90, true]);
+    p.clock.frame++; // the next frame
+    expect(health.isJustDamaged(p)).toBe(false);
     p.timers.advance(0.5);
     health.hit(p, 10);
-    expect([health.health, health.isJustDamaged]).toEqual([90, false]);
+    expect([health.health, health.isJustDamaged(p)]).toEqual([90, false]);
     for (let i = 0; i < 18; i++) p.timers.advance(1 / 60); // 0.5 + 0.3 in frame steps
     health.hit(p, 10);
     expect(health.health).toBe(80);
@@ -55,11 +56,13 @@ describe('FireBullet', () => {
     const owner = scene.create('Enemy3', 50, 50, 'UI');
     const fb = new FireBullet({ FireCooldown: 0.1 });
     expect(fb.fire(owner, scene, 10, 10, 'EnemyBullet', 180, 150)).toBeUndefined();
-    expect(fb.hasJustFired).toBe(false);
+    expect(fb.hasJustFired(owner)).toBe(false);
     owner.timers.advance(0.1);
     const b = fb.fire(owner, scene, 10, 20, 'EnemyBullet', 180, 150)!;
     expect(fb.fire(owner, scene, 10, 20, 'EnemyBullet', 180, 150)).toBeUndefined();
-    expect(fb.hasJustFired).toBe(true);
+    expect(fb.hasJustFired(owner)).toBe(true);
+    owner.clock.frame++;
+    expect(fb.hasJustFired(owner)).toBe(false);
     expect([b.layer, b.x, b.y, b.forceX, Math.abs(b.forceY) < 1e-9]).toEqual(['', 10, 20, -150, true]);
     owner.timers.advance(0.1);
     const still = fb.fire(owner, scene, NaN, 5, 'PlayerBullet', 0, 0)!;

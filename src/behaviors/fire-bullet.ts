@@ -1,7 +1,8 @@
 /**
  * Shooting with a cooldown. The first Fire only starts the "FireCooldown" timer; a shot leaves on
  * the first Fire at least FireCooldown seconds after the last one, created on the base layer with
- * a permanent force of Speed along Angle, so it moves from the next frame on.
+ * a permanent force of Speed along Angle, so it moves from the next frame on. HasJustFired holds
+ * for the rest of the frame of a shot (the shot's frame number is kept, so no pre-step is needed).
  */
 import type { Behavior } from '../engine/behavior.ts';
 import type { Instance } from '../engine/instance.ts';
@@ -14,7 +15,8 @@ export class FireBullet implements Behavior {
   readonly name = 'FireBullet';
   enabled = true;
   fireCooldown: number;
-  hasJustFired = false;
+  /** Frame of the last shot. */
+  private firedFrame = -1;
 
   constructor(settings: { FireCooldown?: number } = {}) {
     this.fireCooldown = settings.FireCooldown ?? 0.1;
@@ -36,16 +38,17 @@ export class FireBullet implements Behavior {
     const v = num(speed);
     shot.addForce(v * Math.cos(a), v * Math.sin(a), true);
     owner.resetTimer(TIMER);
-    this.hasJustFired = true;
+    this.firedFrame = owner.clock.frame;
     return shot;
   }
 
-  preStep(): void {
-    this.hasJustFired = false;
+  /** A shot left in the current frame. */
+  hasJustFired(owner: Instance): boolean {
+    return this.firedFrame === owner.clock.frame;
   }
 
   snapshot(): Record<string, number | boolean> {
-    return { hasJustFired: this.hasJustFired };
+    return { firedFrame: this.firedFrame };
   }
 }
 

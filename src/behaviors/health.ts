@@ -1,7 +1,9 @@
 /**
  * Hit points with a damage cooldown. Hit is accepted on a fresh instance or once the
  * "DamageCooldown" object timer has run the cooldown; Heal ignores the cooldown and caps at
- * MaxHealth (0 or less: no cap). IsJustDamaged holds from an accepted hit to the next pre-step.
+ * MaxHealth (0 or less: no cap). IsJustDamaged holds from an accepted hit to the next pre-step,
+ * that is for the rest of the frame of the hit: the hit's frame number is kept instead of a flag
+ * that a pre-step would clear, so the frame loop need not visit every instance's Health.
  */
 import type { Behavior } from '../engine/behavior.ts';
 import type { Instance } from '../engine/instance.ts';
@@ -23,7 +25,8 @@ export class Health implements Behavior {
   health: number;
   maxHealth: number;
   damageCooldown: number;
-  isJustDamaged = false;
+  /** Frame of the last accepted hit. */
+  private damagedFrame = -1;
   cooldownActive = false;
 
   constructor(settings: Partial<HealthSettings> = {}) {
@@ -41,7 +44,12 @@ export class Health implements Behavior {
     this.health -= damage;
     owner.resetTimer(TIMER);
     this.cooldownActive = true;
-    this.isJustDamaged = true;
+    this.damagedFrame = owner.clock.frame;
+  }
+
+  /** An accepted hit in the current frame. */
+  isJustDamaged(owner: Instance): boolean {
+    return this.damagedFrame === owner.clock.frame;
   }
 
   heal(amount: number): void {
@@ -57,12 +65,8 @@ export class Health implements Behavior {
     return this.health <= 0;
   }
 
-  preStep(): void {
-    this.isJustDamaged = false;
-  }
-
   snapshot(): Record<string, number | boolean> {
-    return { health: this.health, isJustDamaged: this.isJustDamaged, cooldownActive: this.cooldownActive };
+    return { health: this.health, damagedFrame: this.damagedFrame, cooldownActive: this.cooldownActive };
   }
 }
 

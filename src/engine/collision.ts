@@ -40,9 +40,38 @@ export function polygonsOverlap(a: Float64Array, b: Float64Array): boolean {
   return !separatedOnAxesOf(a, b) && !separatedOnAxesOf(b, a);
 }
 
+const boxA = new Float64Array(4);
+const boxB = new Float64Array(4);
+
+/**
+ * The mask's box in scene coordinates straight from the position, without building the mask;
+ * false for a turned instance, whose box needs the full transform.
+ */
+function quickBox(inst: Instance, out: Float64Array): boolean {
+  if (inst.angle !== 0 || inst.object.kind === 'tiled') return false;
+  const f = inst.frame;
+  const m = f.maskBox;
+  const sx = inst.scaleX;
+  const sy = inst.scaleY;
+  if (inst.mirrored) {
+    out[0] = inst.x + (f.originX - m[2]) * sx;
+    out[2] = inst.x + (f.originX - m[0]) * sx;
+  } else {
+    out[0] = inst.x + (m[0] - f.originX) * sx;
+    out[2] = inst.x + (m[2] - f.originX) * sx;
+  }
+  out[1] = inst.y + (m[1] - f.originY) * sy;
+  out[3] = inst.y + (m[3] - f.originY) * sy;
+  return true;
+}
+
 /** Do the masks of two instances overlap? Visibility plays no part. */
 export function instancesCollide(a: Instance, b: Instance): boolean {
   if (a === b || a.deleted || b.deleted) return false;
+  // Most pairs are far apart: reject them on boxes before building any mask.
+  if (quickBox(a, boxA) && quickBox(b, boxB)) {
+    if (boxA[2] <= boxB[0] || boxB[2] <= boxA[0] || boxA[3] <= boxB[1] || boxB[3] <= boxA[1]) return false;
+  }
   const ma = a.worldMask();
   const mb = b.worldMask();
   const ba = a.bounds;

@@ -34,11 +34,13 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
       inst.instantX = 0;
       inst.instantY = 0;
       inst.advanceAnimation(dt);
-      inst.timers.advance(dt);
-      const behaviors = inst.behaviors;
-      for (let b = 0; b < behaviors.length; b++) {
-        const beh = behaviors[b];
-        if (beh.enabled && beh.preStep) beh.preStep(inst, scene, dt);
+      const timers = inst.timers.list;
+      for (let t = 0; t < timers.length; t++) timers[t].time += dt;
+      // Only the behaviors that have a pre-step are visited.
+      const slots = inst.object.preStepSlots;
+      for (let s = 0; s < slots.length; s++) {
+        const beh = inst.behaviors[slots[s]];
+        if (beh.enabled) beh.preStep!(inst, scene, dt);
       }
     }
   }
@@ -56,10 +58,10 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
     for (let i = 0; i < list.length; i++) {
       const inst = list[i];
       if (inst.deleted) continue;
-      const behaviors = inst.behaviors;
-      for (let b = 0; b < behaviors.length; b++) {
-        const beh = behaviors[b];
-        if (beh.enabled && beh.postStep) beh.postStep(inst, scene, dt);
+      const slots = inst.object.postStepSlots;
+      for (let s = 0; s < slots.length; s++) {
+        const beh = inst.behaviors[slots[s]];
+        if (beh.enabled) beh.postStep!(inst, scene, dt);
       }
     }
   }

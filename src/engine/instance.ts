@@ -8,6 +8,11 @@ import { Timers } from './timers.ts';
 
 const DEG = Math.PI / 180;
 
+/** Frames started so far in a scene; one object shared by the scene and its instances. */
+export interface FrameClock {
+  frame: number;
+}
+
 export class Instance {
   /** Creation order within the scene; earlier instances have smaller ids. */
   readonly id: number;
@@ -62,8 +67,12 @@ export class Instance {
   /** World bounding box of the mask: minX, minY, maxX, maxY. */
   readonly bounds = new Float64Array(4);
 
-  constructor(id: number, object: GameObject, x: number, y: number, layer: string) {
+  /** The scene's frame counter, shared by all its instances. */
+  readonly clock: FrameClock;
+
+  constructor(id: number, object: GameObject, x: number, y: number, layer: string, clock: FrameClock = { frame: 0 }) {
     this.id = id;
+    this.clock = clock;
     this.object = object;
     this.x = x;
     this.y = y;
@@ -103,9 +112,8 @@ export class Instance {
   }
 
   behavior<T extends Behavior>(name: string): T | undefined {
-    const list = this.behaviors;
-    for (let i = 0; i < list.length; i++) if (list[i].name === name) return list[i] as T;
-    return undefined;
+    const slot = this.object.behaviorSlots.get(name);
+    return slot === undefined ? undefined : (this.behaviors[slot] as T);
   }
 
   // ---- animation ----

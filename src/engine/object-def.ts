@@ -64,6 +64,8 @@ export interface Frame {
   readonly points: ReadonlyMap<string, Point>;
   /** Each polygon as [x0, y0, x1, y1, ...] in frame pixels. */
   readonly mask: readonly Float64Array[];
+  /** The mask's bounding box in frame pixels: minX, minY, maxX, maxY. */
+  readonly maskBox: Float64Array;
 }
 
 export interface Animation {
@@ -73,25 +75,31 @@ export interface Animation {
   readonly frames: readonly Frame[];
 }
 
-export interface SpriteObject {
+/** Where each behavior sits on an object's instances, and which of them have steps to run. */
+export interface BehaviorLayout {
+  readonly behaviors: readonly BehaviorFactory[];
+  readonly behaviorSlots: ReadonlyMap<string, number>;
+  readonly preStepSlots: readonly number[];
+  readonly postStepSlots: readonly number[];
+}
+
+export interface SpriteObject extends BehaviorLayout {
   readonly kind: 'sprite';
   readonly name: string;
   readonly index: number;
   readonly animations: readonly Animation[];
   readonly animationIndex: ReadonlyMap<string, number>;
-  readonly behaviors: readonly BehaviorFactory[];
   readonly variables: Readonly<Record<string, number | string>>;
   readonly tags: readonly string[];
 }
 
-export interface TiledObject {
+export interface TiledObject extends BehaviorLayout {
   readonly kind: 'tiled';
   readonly name: string;
   readonly index: number;
   readonly texture: Frame;
   readonly width: number;
   readonly height: number;
-  readonly behaviors: readonly BehaviorFactory[];
   readonly tags: readonly string[];
 }
 
@@ -127,6 +135,24 @@ function resolveFrame(spec: FrameSpec, images: ImageTable): Frame {
     centerY: h / 2,
     points: new Map(Object.entries(spec.points ?? {})),
     mask: polys.map((p) => Float64Array.from(p.flat())),
+    maskBox: Float64Array.of(
+      Math.min(...polys.flat().map((q) => q[0])),
+      Math.min(...polys.flat().map((q) => q[1])),
+      Math.max(...polys.flat().map((q) => q[0])),
+      Math.max(...polys.flat().map((q) => q[1])),
+    ),
+  };
+}
+
+function layoutOf(factories: readonly BehaviorFactory[]): BehaviorLayout {
+  const sample = factories.map((make) => make());
+  const slots = (has: (b: (typeof sample)[number]) => boolean) =>
+    sample.map((b, i) => (has(b) ? i : -1)).filter((i) => i >= 0);
+  return {
+    behaviors: factories,
+    behaviorSlots: new Map(sample.map((b, i) => [b.name, i])),
+    preStepSlots: slots((b) => typeof b.preStep === 'function'),
+    postStepSlots: slots((b) => typeof b.postStep === 'function'),
   };
 }
 
@@ -141,7 +167,7 @@ export function resolveObjects(specs: readonly ObjectSpec[], images: ImageTable)
         texture: resolveFrame({ image: spec.texture }, images),
         width: spec.width,
         height: spec.height,
-        behaviors: spec.behaviors ?? [],
+        ...layoutOf(spec.behaviors ?? []),
         tags: spec.tags ?? [],
       };
     }
@@ -157,7 +183,7 @@ export function resolveObjects(specs: readonly ObjectSpec[], images: ImageTable)
       index,
       animations,
       animationIndex: new Map(animations.map((a, i) => [a.name, i])),
-      behaviors: spec.behaviors ?? [],
+      ...layoutOf(spec.behaviors ?? []),
       variables: spec.variables ?? {},
       tags: spec.tags ?? [],
     };

@@ -5,7 +5,7 @@
  */
 import { Camera, type Layer } from './camera.ts';
 import type { InputState } from './input.ts';
-import { Instance } from './instance.ts';
+import { Instance, type FrameClock } from './instance.ts';
 import type { GameObject } from './object-def.ts';
 import type { Random } from './random.ts';
 import type { AdService, AudioSink } from './services.ts';
@@ -58,8 +58,8 @@ export class Scene {
   readonly variables: Record<string, number>;
   readonly timers = new Timers();
 
-  /** Frames started so far; the first frame is 1. */
-  frame = 0;
+  /** Frames started so far; the first frame is 1. Shared with every instance. */
+  readonly clock: FrameClock = { frame: 0 };
   /** The current frame's dt. */
   dt = 0;
   /** Seconds of game time this scene has run. */
@@ -91,6 +91,13 @@ export class Scene {
     this.objects.forEach((o, i) => this.objectIndex.set(o.name, i));
     this.variables = { ...setup.variables };
     for (const p of setup.placements) this.place(p);
+  }
+
+  get frame(): number {
+    return this.clock.frame;
+  }
+  set frame(v: number) {
+    this.clock.frame = v;
   }
 
   // ---- objects and instances ----
@@ -128,7 +135,7 @@ export class Scene {
   /** Creates an instance at z-order 0 on a layer. */
   create(name: string, x: number, y: number, layer = ''): Instance {
     const obj = this.objectNamed(name);
-    const inst = new Instance(this.nextId++, obj, x, y, layer);
+    const inst = new Instance(this.nextId++, obj, x, y, layer, this.clock);
     this.byObject[obj.index].push(inst);
     return inst;
   }

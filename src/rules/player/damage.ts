@@ -44,7 +44,7 @@ export function createEnemyShotHits(): (scene: Scene) => void {
 export function damageFeedback(scene: Scene): void {
   let any = false;
   for (const p of scene.instances('Player')) {
-    if (p.deleted || !healthOf(p)?.isJustDamaged) continue;
+    if (p.deleted || !healthOf(p)?.isJustDamaged(p)) continue;
     p.behavior<Flash>('Flash')?.flash(p, BLINK_SECONDS);
     any = true;
   }

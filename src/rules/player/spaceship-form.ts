@@ -14,7 +14,7 @@ export const LASER_SOUND = 'assets/audio/sfx_laser1.ogg';
 
 const isShip = (p: Instance): boolean => p.text('State') === 'Spaceship';
 const notTransforming = (p: Instance): boolean => !p.isAnimation('SpaceshipToMech');
-const justFired = (p: Instance): boolean => fireBulletOf(p)?.hasJustFired === true;
+const justFired = (p: Instance): boolean => fireBulletOf(p)?.hasJustFired(p) === true;
 
 export function createSpaceshipForm(): (scene: Scene) => void {
   const ships: Instance[] = [];
