@@ -139,11 +139,16 @@ async function measureFrames(browser: Browser, url: string, slowdown: number): P
   await cdp.send('HeapProfiler.collectGarbage');
   const heap0 = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   await page.evaluate(() => {
-    ((window as unknown as Record<string, { state: { on: boolean } }>).__bench.state.on = true);
+    (window as unknown as Record<string, { state: { on: boolean } }>).__bench.state.on = true;
   });
   await page.waitForTimeout(SECONDS * 1000);
   const data = await page.evaluate(() => {
-    const b = (window as unknown as Record<string, { work: Float64Array; stamps: Float64Array; state: { on: boolean; n: number } }>).__bench;
+    const b = (
+      window as unknown as Record<
+        string,
+        { work: Float64Array; stamps: Float64Array; state: { on: boolean; n: number } }
+      >
+    ).__bench;
     b.state.on = false;
     let count = 0;
     for (const list of window.__vornax!.game.scene.byObject) for (const i of list) if (!i.deleted) count++;
@@ -160,7 +165,8 @@ async function measureFrames(browser: Browser, url: string, slowdown: number): P
   await context.close();
   const sorted = [...data.work].sort((a, b) => a - b);
   let longIntervals = 0;
-  for (let i = 1; i < data.stamps.length; i++) if (data.stamps[i] - data.stamps[i - 1] > 1.5 * BUDGET_MS) longIntervals++;
+  for (let i = 1; i < data.stamps.length; i++)
+    if (data.stamps[i] - data.stamps[i - 1] > 1.5 * BUDGET_MS) longIntervals++;
   return {
     slowdown,
     frames: sorted.length,
@@ -202,7 +208,9 @@ async function measureLoading(browser: Browser, url: string, slow: boolean): Pro
   await page.waitForFunction(() => performance.getEntriesByName('vornax-first-frame').length > 0, undefined, {
     timeout: 60_000,
   });
-  const firstFrameMs = await page.evaluate(() => performance.getEntriesByName('vornax-first-frame')[0].startTime);
+  const firstFrameMs = await page.evaluate(
+    () => performance.getEntriesByName('vornax-first-frame')[0].startTime,
+  );
   const firstFrameWall = Date.now() - t0;
   await page.waitForTimeout(slow ? 8000 : 1500);
   let before = 0;

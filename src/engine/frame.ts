@@ -27,13 +27,15 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
     for (let i = 0; i < list.length; i++) {
       const inst = list[i];
       if (inst.deleted) continue;
-      const vx = inst.forceX + inst.instantX;
-      const vy = inst.forceY + inst.instantY;
+      const ix = inst.instantX;
+      const iy = inst.instantY;
+      const vx = inst.forceX + ix;
+      const vy = inst.forceY + iy;
       if (vx !== 0) inst.x += vx * dt;
       if (vy !== 0) inst.y += vy * dt;
-      inst.instantX = 0;
-      inst.instantY = 0;
-      inst.advanceAnimation(dt);
+      if (ix !== 0) inst.instantX = 0;
+      if (iy !== 0) inst.instantY = 0;
+      if (!inst.animationEnded) inst.advanceAnimation(dt);
       const timers = inst.timers.list;
       for (let t = 0; t < timers.length; t++) timers[t].time += dt;
       // Only the behaviors that have a pre-step are visited.

@@ -70,7 +70,14 @@ export class Instance {
   /** The scene's frame counter, shared by all its instances. */
   readonly clock: FrameClock;
 
-  constructor(id: number, object: GameObject, x: number, y: number, layer: string, clock: FrameClock = { frame: 0 }) {
+  constructor(
+    id: number,
+    object: GameObject,
+    x: number,
+    y: number,
+    layer: string,
+    clock: FrameClock = { frame: 0 },
+  ) {
     this.id = id;
     this.clock = clock;
     this.object = object;
@@ -82,6 +89,8 @@ export class Instance {
     if (object.kind === 'tiled') {
       this.tiledWidth = object.width;
       this.tiledHeight = object.height;
+    } else {
+      this.animation = object.animations[0];
     }
   }
 
@@ -118,19 +127,18 @@ export class Instance {
 
   // ---- animation ----
 
-  get animation(): Animation | undefined {
-    return this.object.kind === 'sprite' ? this.object.animations[this.animationIndex] : undefined;
-  }
+  /** The animation playing now (undefined for a tiled sprite), kept in step with animationIndex. */
+  animation: Animation | undefined;
 
   get animationName(): string {
-    return this.animation?.name ?? '';
+    const a = this.animation;
+    return a === undefined ? '' : a.name;
   }
 
   /** The frame shown now (a tiled sprite's texture counts as its one frame). */
   get frame(): Frame {
-    const o = this.object;
-    if (o.kind === 'tiled') return o.texture;
-    return o.animations[this.animationIndex].frames[this.frameIndex];
+    const a = this.animation;
+    return a === undefined ? (this.object as { texture: Frame }).texture : a.frames[this.frameIndex];
   }
 
   /** Choosing the animation already playing leaves it running; another starts at frame 0. */
@@ -144,6 +152,7 @@ export class Instance {
     if (this.object.kind !== 'sprite') return;
     if (index === this.animationIndex || index < 0 || index >= this.object.animations.length) return;
     this.animationIndex = index;
+    this.animation = this.object.animations[index];
     this.frameIndex = 0;
     this.frameTime = 0;
     this.animationEnded = false;

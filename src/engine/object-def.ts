@@ -76,6 +76,24 @@ export interface Animation {
 }
 
 /** Where each behavior sits on an object's instances, and which of them have steps to run. */
+/**
+ * The farthest any mask point of any frame can lie from the instance's position at scale 1,
+ * whatever the turn or mirroring: a cheap first test for collisions.
+ */
+export function maskReach(frames: readonly Frame[]): number {
+  let r = 0;
+  for (const f of frames) {
+    const toCentre = Math.hypot(f.centerX - f.originX, f.centerY - f.originY);
+    let far = 0;
+    for (const poly of f.mask) {
+      for (let i = 0; i < poly.length; i += 2)
+        far = Math.max(far, Math.hypot(poly[i] - f.centerX, poly[i + 1] - f.centerY));
+    }
+    r = Math.max(r, toCentre + far);
+  }
+  return r;
+}
+
 export interface BehaviorLayout {
   readonly behaviors: readonly BehaviorFactory[];
   readonly behaviorSlots: ReadonlyMap<string, number>;
@@ -87,6 +105,8 @@ export interface SpriteObject extends BehaviorLayout {
   readonly kind: 'sprite';
   readonly name: string;
   readonly index: number;
+  /** See maskReach. */
+  readonly reach: number;
   readonly animations: readonly Animation[];
   readonly animationIndex: ReadonlyMap<string, number>;
   readonly variables: Readonly<Record<string, number | string>>;
@@ -97,6 +117,8 @@ export interface TiledObject extends BehaviorLayout {
   readonly kind: 'tiled';
   readonly name: string;
   readonly index: number;
+  /** Tiled rectangles take any size: no reach is known in advance. */
+  readonly reach: number;
   readonly texture: Frame;
   readonly width: number;
   readonly height: number;
@@ -165,6 +187,7 @@ export function resolveObjects(specs: readonly ObjectSpec[], images: ImageTable)
         name: spec.name,
         index,
         texture: resolveFrame({ image: spec.texture }, images),
+        reach: Infinity,
         width: spec.width,
         height: spec.height,
         ...layoutOf(spec.behaviors ?? []),
@@ -183,6 +206,7 @@ export function resolveObjects(specs: readonly ObjectSpec[], images: ImageTable)
       index,
       animations,
       animationIndex: new Map(animations.map((a, i) => [a.name, i])),
+      reach: maskReach(animations.flatMap((a) => a.frames)),
       ...layoutOf(spec.behaviors ?? []),
       variables: spec.variables ?? {},
       tags: spec.tags ?? [],

@@ -23,11 +23,11 @@ export function createHealthPackRules(): (scene: Scene) => void {
     if (awake.length === 0) return;
     for (const p of awake) setSwing(p, true);
 
-    players.length = 0;
-    pickColliding(players, scene.instances('Player'), awake);
-    if (players.length === 0) return;
     taken.length = 0;
-    pickColliding(taken, awake, players);
+    pickColliding(taken, awake, scene.instances('Player'));
+    if (taken.length === 0) return;
+    players.length = 0;
+    pickColliding(players, scene.instances('Player'), taken);
     for (const p of players) healthOf(p)?.heal(50);
     for (const p of taken) scene.delete(p);
     scene.audio.playSound(HEAL_SOUND, 4, 1, false);

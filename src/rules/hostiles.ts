@@ -31,8 +31,8 @@ export function createHostileRules(): (scene: Scene) => void {
     const enemy2 = scene.instances('Enemy2');
 
     // 1. Put to sleep, every frame.
-    for (const e of enemy1) sleep(e, 'BackAndForthMirroredMovement');
-    for (const e of enemy2) sleep(e, 'LinearMovement');
+    switchAll(enemy1, 'BackAndForthMirroredMovement', false);
+    switchAll(enemy2, 'LinearMovement', false);
 
     // 2. Wake test: the one pass over every hostile.
     const line = wakeLine(scene);
@@ -58,8 +58,8 @@ export function createHostileRules(): (scene: Scene) => void {
     }
 
     // 4. Wake motion.
-    for (const e of awake1) wake(e, 'BackAndForthMirroredMovement');
-    for (const e of awake2) wake(e, 'LinearMovement');
+    switchAll(awake1, 'BackAndForthMirroredMovement', true);
+    switchAll(awake2, 'LinearMovement', true);
 
     // 5. Contact with the craft: the hostile takes 200, the craft 20 once however many it touches.
     const allPlayers = scene.instances('Player');
@@ -136,14 +136,12 @@ export function createHostileRules(): (scene: Scene) => void {
   };
 }
 
-function sleep(inst: Instance, behavior: string): void {
-  const b = inst.behavior(behavior);
-  if (b) b.enabled = false;
-}
-
-function wake(inst: Instance, behavior: string): void {
-  const b = inst.behavior(behavior);
-  if (b) b.enabled = true;
+/** Switches a behavior of every instance in the list (all of one object) on or off. */
+function switchAll(list: readonly Instance[], behavior: string, on: boolean): void {
+  if (list.length === 0) return;
+  const slot = list[0].object.behaviorSlots.get(behavior);
+  if (slot === undefined) return;
+  for (let i = 0; i < list.length; i++) list[i].behaviors[slot].enabled = on;
 }
 
 function firstDeadOf(dead: readonly Instance[], name: string): Instance | undefined {

@@ -2,7 +2,7 @@
  * Small helpers for the rules: picking instances into reusable lists, collision picks, and the
  * few shared numbers. Lists are cleared and refilled, so a frame allocates nothing once warm.
  */
-import { instancesCollide } from '../engine/collision.ts';
+import { collectColliding } from '../engine/collision.ts';
 import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
 
@@ -26,16 +26,7 @@ export function pickColliding(
   source: readonly Instance[],
   others: readonly Instance[],
 ): Instance[] {
-  for (let i = 0; i < source.length; i++) {
-    const a = source[i];
-    if (a.deleted) continue;
-    for (let j = 0; j < others.length; j++) {
-      if (instancesCollide(a, others[j])) {
-        out.push(a);
-        break;
-      }
-    }
-  }
+  collectColliding(out, source, others);
   return out;
 }
 

@@ -31,9 +31,10 @@ export function createEnemyShotHits(): (scene: Scene) => void {
     const allShots = scene.instances('EnemyBullet');
     players.length = 0;
     shots.length = 0;
-    pickColliding(players, allPlayers, allShots);
-    if (players.length === 0) return;
+    // The shots are many (they fly on forever) and the players few: test each shot once.
     pickColliding(shots, allShots, allPlayers);
+    if (shots.length === 0) return;
+    pickColliding(players, allPlayers, shots);
     for (const p of players) healthOf(p)?.hit(p, 10);
     createExplosion(scene, shots[0].x + 5, shots[0].y);
     for (const s of shots) scene.delete(s);
