@@ -1,7 +1,8 @@
 /**
  * The boss arena at the end of the boss level: the body with its arms in their sockets, the
- * backdrop that fills the view once the camera locks, and two health packs before it. Tests place
- * the same arrangement anywhere with `bossArena`.
+ * backdrop that fills the view once the camera locks, and two health packs that wake as the arena
+ * comes into view and float in it as a reserve for the fight. Tests place the same arrangement
+ * anywhere with `bossArena`.
  */
 import type { LevelRecord } from './generate.ts';
 
@@ -34,7 +35,7 @@ export function bossArena(x: number, y = BOSS_Y): LevelRecord[] {
   ];
 }
 
-/** The level's end: a quiet stretch with two health packs, then the boss. */
+/** The level's end: a quiet stretch, then the boss with two health packs in its view. */
 export function arena(): LevelRecord[] {
   return [
     { object: 'HealthPack', x: 1545, y: 20, zOrder: 60 },

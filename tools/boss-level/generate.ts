@@ -2,7 +2,7 @@
  * `npx tsx tools/boss-level/generate.ts`: writes src/content/levels/boss.json, the boss level. It
  * keeps the default level's 14 fixed instances in their order, opens with the default level's
  * first wave rows, fills the rest of a 1500-pixel stream with seeded formations of the opening's
- * mix, leaves a quiet stretch with two health packs, and ends in the boss arena.
+ * mix, then leaves a quiet stretch before the boss arena with its two health packs.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -113,6 +113,15 @@ function stretch(rng: Prng, s: (typeof STRETCHES)[number]): LevelRecord[] {
   });
 }
 
+/** One flat record as a line of JSON spaced the way Prettier writes it. */
+export function jsonLine(record: object): string {
+  return JSON.stringify(record)
+    .replace(/":/g, '": ')
+    .replace(/,"/g, ', "')
+    .replace(/^\{/, '{ ')
+    .replace(/\}$/, ' }');
+}
+
 /** The widest gap between neighbouring wave instances ordered by x. */
 export function widestGap(waves: readonly LevelRecord[]): number {
   const xs = waves.map((r) => r.x).sort((a, b) => a - b);
@@ -132,10 +141,7 @@ export function buildLevel(fixed: readonly LevelRecord[], seed = SEED): LevelRec
 function main(): void {
   const data = JSON.parse(readFileSync(DEFAULT_LEVEL, 'utf8')) as { instances: LevelRecord[] };
   const level = buildLevel(data.instances.slice(0, 14));
-  const lines = level.map(
-    (r) =>
-      `    ${JSON.stringify(r).replace(/":/g, '": ').replace(/,"/g, ', "').replace(/^\{/, '{ ').replace(/\}$/, ' }')}`,
-  );
+  const lines = level.map((r) => `    ${jsonLine(r)}`);
   writeFileSync(BOSS_LEVEL, `{\n  "instances": [\n${lines.join(',\n')}\n  ]\n}\n`);
   process.stdout.write(`wrote ${BOSS_LEVEL}: ${level.length} instances, the boss body at x = ${BOSS_X}\n`);
 }

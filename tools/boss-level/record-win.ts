@@ -13,6 +13,7 @@ import { bossPlacements } from '../../src/content/levels.ts';
 import type { InputEvent } from '../../src/platform/headless/input-script.ts';
 import { runSim } from '../../src/platform/headless/sim.ts';
 import { Pilot } from './bot.ts';
+import { jsonLine } from './generate.ts';
 
 const FIXTURE = fileURLToPath(new URL('../../tests/fixtures/boss-win.json', import.meta.url));
 const FPS = 60;
@@ -57,7 +58,7 @@ function record(seed: number): { events: InputEvent[]; frames: number; m: Milest
 function main(): void {
   const seed = 1;
   const { events, frames, m } = record(seed);
-  writeFileSync(FIXTURE, '[\n' + events.map((e) => '  ' + JSON.stringify(e)).join(',\n') + '\n]\n');
+  writeFileSync(FIXTURE, '[\n' + events.map((e) => '  ' + jsonLine(e)).join(',\n') + '\n]\n');
   // Replay through the sim, as `npm run sim -- --level ... --input ...` does.
   const r: Milestones = { lock: 0, win: 0, restart: 0 };
   runSim({

@@ -1,0 +1,93 @@
+/**
+ * The boss level: its layout beside the default one, and a recorded run through it that wins the
+ * fight, replayed through the sim as `npm run sim -- --level ... --input ...` does.
+ */
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { healthOf } from '../src/behaviors/health.ts';
+import { bossPlacements, defaultPlacements } from '../src/content/levels.ts';
+import { parseInputScript } from '../src/platform/headless/input-script.ts';
+import { runSim } from '../src/platform/headless/sim.ts';
+import { BOSS_X } from '../tools/boss-level/arena.ts';
+import { buildLevel, MAX_GAP, widestGap } from '../tools/boss-level/generate.ts';
+import bossLevel from '../src/content/levels/boss.json' with { type: 'json' };
+
+const BOSS_PARTS = ['BossBody', 'BossTopArm', 'BossBottomArm', 'BossSuperLaser', 'BossBackground'];
+
+describe('layout', () => {
+  const boss = bossPlacements();
+  const shipped = defaultPlacements();
+
+  it('starts as the default level does, then holds a short stream and one boss', () => {
+    expect(boss.slice(0, 14)).toEqual(shipped.slice(0, 14));
+    expect(shipped.filter((p) => BOSS_PARTS.includes(p.object))).toEqual([]);
+    const count = (name: string): number => boss.filter((p) => p.object === name).length;
+    expect(BOSS_PARTS.map(count)).toEqual([1, 1, 1, 0, 1]);
+    const waves = boss.slice(14).filter((p) => !BOSS_PARTS.includes(p.object));
+    // No hostile is left in the locked view; two health packs wait there as a reserve.
+    const hostiles = waves.filter((p) => p.object !== 'HealthPack');
+    expect(Math.max(...hostiles.map((p) => p.x))).toBeLessThan(BOSS_X - 32 - 80 - 20);
+    expect(waves.filter((p) => p.x >= BOSS_X - 32 - 80).map((p) => p.object)).toEqual([
+      'HealthPack',
+      'HealthPack',
+    ]);
+    expect(widestGap(waves.filter((p) => p.x < 1500))).toBeLessThanOrEqual(MAX_GAP);
+  });
+
+  it('is what its generator writes', () => {
+    expect(buildLevel(shipped.slice(0, 14))).toEqual(bossLevel.instances);
+  });
+});
+
+describe('the recorded win', () => {
+  const fps = 60;
+  const events = parseInputScript(readFileSync('tests/fixtures/boss-win.json', 'utf8'), 'boss-win.json');
+  let lock = 0;
+  let win = 0;
+  let restart = 0;
+  let gameOver = false;
+  let backdropAtLock = NaN;
+  let bodyAtLock = NaN;
+  let healthAtWin = NaN;
+  const run = runSim({
+    seconds: 150,
+    placements: bossPlacements(),
+    events,
+    onFrame: (game, frame) => {
+      const s = game.scene;
+      if (game.restarts > 0) {
+        restart ||= frame;
+        return;
+      }
+      const cam = s.camera('');
+      if (!lock && s.variable('Scrolling') === 0) {
+        lock = frame;
+        backdropAtLock = s.first('BossBackground')!.x - cam.left;
+        bodyAtLock = s.first('BossBody')!.x - cam.x;
+      }
+      if (!win && s.variable('LevelComplete') === 1) {
+        win = frame;
+        healthAtWin = healthOf(s.first('Player')!)!.health;
+      }
+      if (s.variable('GameOver') === 1) gameOver = true;
+    },
+  });
+
+  it('reaches the boss with the backdrop filling the locked view', () => {
+    expect(gameOver).toBe(false);
+    expect(lock / fps).toBeCloseTo((BOSS_X - 32 - 80) / 20, 1);
+    expect(bodyAtLock).toBe(32);
+    expect(backdropAtLock).toBe(0);
+  });
+
+  it('destroys the boss in a fight of one to two minutes at most, and the level restarts 4 s later', () => {
+    expect(win).toBeGreaterThan(lock);
+    const fight = (win - lock) / fps;
+    expect(fight).toBeGreaterThan(30);
+    expect(fight).toBeLessThan(120);
+    expect(healthAtWin).toBeGreaterThan(0);
+    // The fade starts in the frame after the win and the restart comes 4 s into it.
+    expect(restart).toBe(win + 1 + 4 * fps);
+    expect(run.game.restarts).toBe(1);
+  });
+});
