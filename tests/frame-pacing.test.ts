@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FrameLoop, type FrameScheduler } from '../src/platform/browser/frame-loop.ts';
 import { MAX_STEPS, newPacer, pace } from '../src/platform/browser/frame-pacing.ts';
-import { devicePixels, fitPicture } from '../src/platform/browser/fit.ts';
+import { devicePixels, fitInside, fitPicture } from '../src/platform/browser/fit.ts';
 
 const noFrames: FrameScheduler = { request: () => 0, cancel: () => {} };
 
@@ -103,6 +103,22 @@ describe('frame pacing', () => {
     expect(pace(p, 400 + 1000 / 60)).toBe(1);
   });
 
+  it('held, runs no step however long, draws only when invalidated, and goes on without catching up', () => {
+    const { c, loop } = counted();
+    loop.tick(0);
+    loop.hold(true);
+    for (let f = 1; f <= 600; f++) loop.tick((f * 1000) / 60);
+    expect(c).toEqual({ steps: 1, draws: 1 });
+    loop.invalidate();
+    loop.tick(10_020);
+    expect(c).toEqual({ steps: 1, draws: 2 });
+    loop.hold(false);
+    loop.tick(30_000);
+    expect(c.steps).toBe(2);
+    loop.tick(30_000 + 1000 / 60);
+    expect(c.steps).toBe(3);
+  });
+
   it('draws again without a step when the picture was invalidated', () => {
     const { c, loop } = counted();
     loop.tick(0);
@@ -127,5 +143,15 @@ describe('integer scaling', () => {
   ])('%i × %i CSS pixels at dpr %d: scale %i', (w, h, dpr, scale, pw, ph, x, y) => {
     const fit = fitPicture(devicePixels(w, dpr), devicePixels(h, dpr));
     expect(fit).toEqual({ scale, width: pw, height: ph, x, y });
+  });
+
+  it('keeps the picture inside the safe area: a landscape phone with a notch and a home indicator', () => {
+    // 844 × 390 at dpr 3 with 47 CSS pixels clear left and right and 21 at the bottom.
+    const fit = fitInside(2532, 1170, { top: 0, right: 141, bottom: 63, left: 141 });
+    expect(fit).toEqual({ scale: 12, width: 1920, height: 1080, x: 306, y: 13 });
+    // Nonsense insets count as none.
+    expect(fitInside(2532, 1170, { top: NaN, right: -5, bottom: Infinity, left: 0 })).toEqual(
+      fitPicture(2532, 1170),
+    );
   });
 });

@@ -29,8 +29,20 @@ export async function launch(): Promise<Browser> {
 export interface GamePage {
   context: BrowserContext;
   page: Page;
-  /** Page errors, console errors and failed requests seen so far. */
+  /** Page errors, console errors, failed requests and requests to other origins seen so far. */
   errors: string[];
+}
+
+/**
+ * Records every request of the context (pages and workers) that leaves the game's origin: the game
+ * talks to nobody else, so each one is an error of the test that saw it.
+ */
+export function guardOrigin(context: BrowserContext, origin: string, errors: string[]): void {
+  context.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:') return;
+    if (url.origin !== origin) errors.push(`request to another origin: ${r.url()}`);
+  });
 }
 
 export interface OpenOptions {
@@ -44,6 +56,11 @@ export interface OpenOptions {
   initScript?: () => void;
   /** Wait for the test hook (test builds only). */
   hook?: boolean;
+  /** More of the address's query, e.g. `level=boss`. */
+  query?: string;
+  userAgent?: string;
+  /** Let the service worker run (blocked otherwise, so routed and broken files stay broken). */
+  serviceWorkers?: boolean;
 }
 
 export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<GamePage> {
@@ -52,9 +69,13 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     deviceScaleFactor: o.dpr ?? 3,
     hasTouch: o.touch ?? false,
     isMobile: o.touch ?? false,
+    serviceWorkers: o.serviceWorkers ? 'allow' : 'block',
+    ...(o.userAgent ? { userAgent: o.userAgent } : {}),
   });
-  const page = await context.newPage();
+  const base = o.url ?? env.testUrl;
   const errors: string[] = [];
+  guardOrigin(context, new URL(base).origin, errors);
+  const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`console error: ${m.text()}`);
@@ -64,7 +85,7 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     if (r.status() >= 400) errors.push(`HTTP ${r.status()}: ${r.url()}`);
   });
   if (o.initScript) await page.addInitScript(o.initScript);
-  await page.goto(`${o.url ?? env.testUrl}?seed=${o.seed ?? 1}`);
+  await page.goto(`${base}?seed=${o.seed ?? 1}${o.query ? `&${o.query}` : ''}`);
   if (o.hook ?? true) await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
   return { context, page, errors };
 }

@@ -18,6 +18,7 @@ export interface BrowserTestEnv {
   testUrl: string;
   releaseUrl: string;
   releaseDir: string;
+  testDir: string;
   testAdUnit: string;
 }
 
@@ -79,6 +80,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     testUrl: '',
     releaseUrl: '',
     releaseDir: '',
+    testDir: '',
     testAdUnit: TEST_AD_UNIT,
   };
   if (!chromium) {
@@ -102,6 +104,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     testUrl: servers[0].url,
     releaseUrl: servers[1].url,
     releaseDir,
+    testDir,
     testAdUnit: TEST_AD_UNIT,
   });
   return async () => {

@@ -1,15 +1,21 @@
-/** A tiny static file server for the built game, on 127.0.0.1, with gzip as a real host would. */
+/**
+ * A tiny static file server for the built game, on 127.0.0.1, with gzip and the game's security
+ * headers as a real host would. Its folder can be swapped (a new release) and it can go offline
+ * (every connection dropped, as with no network).
+ */
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createGzip } from 'node:zlib';
+import { SECURITY_HEADERS } from '../../tools/atlas/web-app.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.ogg': 'audio/ogg',
@@ -17,15 +23,25 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.m4a': 'audio/mp4',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.wav']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.wav']);
 
 export interface StaticServer {
   readonly url: string;
+  /** Serves another folder from now on. */
+  setRoot(root: string): void;
+  /** Offline, every request's connection is dropped without an answer. */
+  setOffline(offline: boolean): void;
   close(): Promise<void>;
 }
 
-export async function serveDirectory(root: string): Promise<StaticServer> {
+export async function serveDirectory(start: string): Promise<StaticServer> {
+  let root = start;
+  let offline = false;
   const server: Server = createServer((req, res) => {
+    if (offline) {
+      req.socket.destroy();
+      return;
+    }
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = path.join(root, pathname);
     if (!file.startsWith(root)) {
@@ -38,7 +54,10 @@ export async function serveDirectory(root: string): Promise<StaticServer> {
       return;
     }
     const ext = path.extname(file);
-    const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
+    const headers: Record<string, string> = {
+      ...SECURITY_HEADERS,
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+    };
     const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (gzip) headers['Content-Encoding'] = 'gzip';
     else headers['Content-Length'] = String(statSync(file).size);
@@ -54,6 +73,17 @@ export async function serveDirectory(root: string): Promise<StaticServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    setRoot(next: string) {
+      root = next;
+    },
+    setOffline(next: boolean) {
+      offline = next;
+      if (next) server.closeAllConnections();
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }

@@ -32,6 +32,5 @@ export function gameAssets(): AtlasPluginOptions {
     images: [...images.values()],
     sounds: RESOURCES.filter((r) => r.kind === 'audio').map((r) => r.file),
     twins: (manifest as { twins?: Record<string, string> }).twins ?? {},
-    icon: 'assets/android-icon-48.png',
   };
 }

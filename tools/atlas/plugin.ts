@@ -28,8 +28,6 @@ export interface AtlasPluginOptions {
   readonly sounds: readonly string[];
   /** Other encodings of sounds, by file (the asset manifest's "twins"). */
   readonly twins?: Readonly<Record<string, string>>;
-  /** An image file to use as the page icon, if present. */
-  readonly icon?: string;
 }
 
 export const MODULE_ID = 'virtual:vornax-assets';
@@ -63,14 +61,14 @@ interface Collected {
   readonly files: OutputFile[];
   readonly data: AssetData;
   readonly warnings: string[];
-  readonly iconFile?: string;
 }
 
 function hash(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex').slice(0, 8);
 }
 
-function hashedName(file: string, bytes: Uint8Array): string {
+/** `assets/<name>-<hash of the bytes>.<ext>`: a new file gets a new name, so caches never go stale. */
+export function hashedName(file: string, bytes: Uint8Array): string {
   const ext = path.extname(file);
   const base = path
     .basename(file, ext)
@@ -125,14 +123,7 @@ export function collectAssets(root: string, options: AtlasPluginOptions): Collec
     else sounds[file] = names;
   }
 
-  let iconFile: string | undefined;
-  if (options.icon && existsSync(path.join(root, options.icon))) {
-    const source = readFileSync(path.join(root, options.icon));
-    iconFile = hashedName(options.icon, source);
-    files.push({ fileName: iconFile, source });
-  }
-
-  return { files, data: { pages, sprites, sounds }, warnings, iconFile };
+  return { files, data: { pages, sprites, sounds }, warnings };
 }
 
 /** The source of `virtual:vornax-assets`, with every file name turned into a URL below `base`. */
@@ -183,11 +174,6 @@ export function atlasPlugin(options: AtlasPluginOptions): Plugin {
       collected = undefined;
       for (const f of collect().files)
         this.emitFile({ type: 'asset', fileName: f.fileName, source: f.source });
-    },
-    transformIndexHtml() {
-      const icon = collect().iconFile;
-      const href = icon ? base() + icon : 'data:,';
-      return [{ tag: 'link', attrs: { rel: 'icon', href }, injectTo: 'head' }];
     },
     configureServer(dev) {
       server = dev;

@@ -1,9 +1,12 @@
 /**
  * Sound through Web Audio: one-shots with volume and pitch, the looped music, and stopping
  * everything when the scene starts. Browsers keep audio locked until a user gesture; `unlock`
- * (called from the first touch, click or key) opens it and starts the music then, from its
- * beginning. The game never waits for sound: a sound not yet loaded, or one that failed to load
- * or decode, is silent.
+ * (called from every touch, click or key until the output runs) opens it and starts the music
+ * then, from its beginning. Phones suspend or interrupt the output (a call, the app sent to the
+ * background): once unlocked, it is resumed whenever the page is back in front, and a gesture
+ * resumes it again where the browser wants one. A sound whose first encoding cannot be fetched or
+ * decoded (OGG on older Safari) is loaded from its next one. The game never waits for sound: a
+ * sound not yet loaded, or one that failed in every encoding, is silent.
  */
 import type { AudioSink } from '../../engine/services.ts';
 import { findResource } from '../../content/resources.ts';
@@ -48,9 +51,14 @@ export class WebAudio implements AudioSink {
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly loading = new Set<string>();
   private readonly playing = new Set<AudioBufferSourceNode>();
+  /** The URL each loaded sound came from. */
+  readonly sources = new Map<string, string>();
   private music: MusicRequest | undefined;
   private musicSource: AudioBufferSourceNode | undefined;
-  private pausedByHiding = false;
+  /** A gesture has asked for sound: from then on the output is kept running while the page is in front. */
+  private unlocked = false;
+  /** The page is hidden or the game held: the output is paused on purpose. */
+  private quiet = false;
 
   constructor(urls: Readonly<Record<string, readonly string[]>>) {
     this.urls = urls;
@@ -60,6 +68,8 @@ export class WebAudio implements AudioSink {
       this.meter = this.ctx.createAnalyser();
       this.output.connect(this.meter);
       this.meter.connect(this.ctx.destination);
+      // Suspended or interrupted behind our back (another app took the audio): back on when allowed.
+      this.ctx.addEventListener('statechange', () => this.wake());
     } catch {
       // No Web Audio: the game plays silently.
       this.ctx = undefined;
@@ -79,9 +89,9 @@ export class WebAudio implements AudioSink {
     return { loaded: this.buffers.size, loading: this.loading.size };
   }
 
-  /** Fetches and decodes every sound in the background. */
-  loadAll(): void {
-    for (const file of Object.keys(this.urls)) void this.load(file);
+  /** Fetches and decodes every sound in the background; settles when all have loaded or failed. */
+  loadAll(): Promise<void> {
+    return Promise.all(Object.keys(this.urls).map((file) => this.load(file))).then(() => {});
   }
 
   private async load(file: string): Promise<void> {
@@ -93,7 +103,9 @@ export class WebAudio implements AudioSink {
         const res = await fetch(url);
         if (!res.ok) continue;
         const buffer = await ctx.decodeAudioData(await res.arrayBuffer());
+        if (buffer.length === 0) continue;
         this.buffers.set(file, buffer);
+        this.sources.set(file, url);
         break;
       } catch {
         // Try the next encoding; a sound none of them gives stays silent.
@@ -104,26 +116,49 @@ export class WebAudio implements AudioSink {
     this.startMusic();
   }
 
-  /** A hidden page goes quiet (the game is paused then too); shown again, it plays on if it was unlocked. */
-  setHidden(hidden: boolean): void {
+  /**
+   * A hidden page or a held game goes quiet; back in front, the output runs again if a gesture
+   * had opened it (whoever paused it meanwhile: we, or the phone).
+   */
+  setQuiet(quiet: boolean): void {
     const ctx = this.ctx;
+    this.quiet = quiet;
     if (!ctx || ctx.state === 'closed') return;
-    if (hidden && ctx.state === 'running') {
-      this.pausedByHiding = true;
-      ctx.suspend().catch(() => {});
-    } else if (!hidden && this.pausedByHiding) {
-      this.pausedByHiding = false;
-      ctx.resume().then(
-        () => this.startMusic(),
-        () => {},
-      );
+    if (quiet) {
+      if (ctx.state === 'running') ctx.suspend().catch(() => {});
+    } else {
+      this.wake();
     }
+  }
+
+  /** Resumes an output that a gesture had opened, unless the page wants quiet. */
+  wake(): void {
+    const ctx = this.ctx;
+    if (!ctx || !this.unlocked || this.quiet) return;
+    // 'interrupted' (iOS, during a call) is not in every typing of the states.
+    const state: string = ctx.state;
+    if (state === 'running') {
+      this.startMusic();
+      return;
+    }
+    if (state === 'closed') return;
+    ctx.resume().then(
+      () => this.startMusic(),
+      () => {},
+    );
+  }
+
+  /** Test builds: suspends the output without the game asking, as a phone interruption does. */
+  interrupt(): Promise<void> {
+    return this.ctx?.suspend() ?? Promise.resolve();
   }
 
   /** Opens the audio output; call it from a touch, click or key handler. */
   unlock(): void {
     const ctx = this.ctx;
     if (!ctx || ctx.state === 'closed') return;
+    this.unlocked = true;
+    if (this.quiet) return;
     if (ctx.state === 'running') {
       this.startMusic();
       return;

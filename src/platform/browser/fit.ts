@@ -32,3 +32,24 @@ export function fitPicture(deviceWidth: number, deviceHeight: number, width = 16
     height: h,
   };
 }
+
+/** Parts of the screen kept clear (a notch, rounded corners, the home indicator), in device pixels. */
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** As `fitPicture`, inside the part of the canvas that the insets leave clear. */
+export function fitInside(deviceWidth: number, deviceHeight: number, insets: Insets): Fit {
+  const clamp = (v: number): number => (Number.isFinite(v) && v > 0 ? Math.round(v) : 0);
+  const left = clamp(insets.left);
+  const top = clamp(insets.top);
+  const w = Math.max(1, deviceWidth - left - clamp(insets.right));
+  const h = Math.max(1, deviceHeight - top - clamp(insets.bottom));
+  const fit = fitPicture(w, h);
+  return { ...fit, x: fit.x + left, y: fit.y + top };
+}

@@ -31,6 +31,7 @@ export class FrameLoop {
   private readonly scheduler: FrameScheduler;
   private handle: number | undefined;
   private redraw = true;
+  private held = false;
   private readonly onFrame = (now: number): void => {
     this.handle = this.scheduler.request(this.onFrame);
     this.tick(now);
@@ -44,7 +45,9 @@ export class FrameLoop {
   /** One display frame at time `now` (ms). */
   tick(now: number): void {
     this.frames++;
-    const steps = pace(this.pacer, now);
+    // Held, the game stands still and the clock starts afresh when it goes on.
+    if (this.held) pausePacer(this.pacer);
+    const steps = this.held ? 0 : pace(this.pacer, now);
     for (let i = 0; i < steps; i++) this.hooks.step();
     this.steps += steps;
     if (steps > 0 || this.redraw) {
@@ -68,6 +71,15 @@ export class FrameLoop {
     if (this.handle !== undefined) this.scheduler.cancel(this.handle);
     this.handle = undefined;
     pausePacer(this.pacer);
+  }
+
+  /** Holds the game still (it is still drawn when invalidated), or lets it go on without catching up. */
+  hold(held: boolean): void {
+    this.held = held;
+  }
+
+  get isHeld(): boolean {
+    return this.held;
   }
 
   /** The display stopped delivering frames for a while (hidden tab): resume without catching up. */

@@ -2,6 +2,10 @@
  * Keyboard, mouse and touch turned into the core's input snapshot. A touch counts as the left
  * mouse button held at the touch's position. Presses shorter than a step are held until a step
  * has seen them, so a quick tap still fires. Losing the focus releases everything.
+ *
+ * Two fingers: while one finger steers, a second one that lands on the transform button asks
+ * for the transformation without taking the pointer away from the steering finger, so the craft
+ * goes on following it.
  */
 import { emptyInput, type KeyName, type MutableInput } from '../../engine/input.ts';
 
@@ -18,20 +22,37 @@ const TRANSFORM_KEY = 'KeyX';
 /** Maps client coordinates (CSS pixels) to pixels of the 160 × 90 picture. */
 export type ToPicture = (clientX: number, clientY: number) => readonly [number, number];
 
+/** Whether a point of the picture lies on the transform button. */
+export type OnButton = (x: number, y: number) => boolean;
+
+interface Held {
+  x: number;
+  y: number;
+  /** It went down on the transform button. */
+  readonly onButton: boolean;
+  /** It went down on the button while another finger steered: it never takes the pointer. */
+  readonly side: boolean;
+}
+
 export class BrowserInput {
   readonly state: MutableInput = emptyInput() as MutableInput;
+  /** Presses on the transform button so far, and the time of the last (performance.now()). */
+  buttonPresses = 0;
+  lastButtonPress = -Infinity;
   /** Held pointers (touches, or the mouse's left button) by id, latest last. */
-  private readonly pointers = new Map<number, [number, number]>();
+  private readonly pointers = new Map<number, Held>();
   /** Keys and the pointer released before any step saw them held. */
   private readonly lateKeyUps = new Set<KeyName>();
   private latePointerUp = false;
   private readonly pressedSinceStep = new Set<KeyName>();
   private focused = true;
   private readonly toPicture: ToPicture;
+  private readonly onButton: OnButton;
   private readonly listeners: [EventTarget, string, EventListener, AddEventListenerOptions][] = [];
 
-  constructor(target: Window, toPicture: ToPicture) {
+  constructor(target: Window, toPicture: ToPicture, onButton: OnButton = () => false) {
     this.toPicture = toPicture;
+    this.onButton = onButton;
     const doc = target.document;
     this.on(target, 'keydown', (e) => this.keyDown(e as KeyboardEvent));
     this.on(target, 'keyup', (e) => this.keyUp(e as KeyboardEvent));
@@ -91,17 +112,46 @@ export class BrowserInput {
     this.state.pointerY = y;
   }
 
+  /** The held pointer the game's pointer follows: the latest steering one, else the latest. */
+  private active(): Held | undefined {
+    let last: Held | undefined;
+    let steering: Held | undefined;
+    for (const h of this.pointers.values()) {
+      last = h;
+      if (!h.side) steering = h;
+    }
+    return steering ?? last;
+  }
+
+  /** A pointer is held on the transform button (the platform shows it pressed). */
+  get buttonHeld(): boolean {
+    for (const h of this.pointers.values()) if (h.onButton) return true;
+    return false;
+  }
+
   private pointerDown(e: PointerEvent): void {
     this.focused = true;
     if (!this.counts(e)) return;
     const [x, y] = this.toPicture(e.clientX, e.clientY);
+    const onButton = this.onButton(x, y);
+    const steering = [...this.pointers.values()].some((h) => !h.side);
+    const side = onButton && steering;
     this.pointers.delete(e.pointerId);
-    this.pointers.set(e.pointerId, [x, y]);
-    this.state.pointerX = x;
-    this.state.pointerY = y;
-    this.state.pointerDown = true;
-    this.state.pointerPressed = true;
-    this.latePointerUp = false;
+    this.pointers.set(e.pointerId, { x, y, onButton, side });
+    if (onButton) {
+      this.buttonPresses++;
+      this.lastButtonPress = performance.now();
+    }
+    if (side) {
+      // The steering finger keeps the pointer; the transformation is asked for directly.
+      this.state.transformPressed = true;
+    } else {
+      this.state.pointerX = x;
+      this.state.pointerY = y;
+      this.state.pointerDown = true;
+      this.state.pointerPressed = true;
+      this.latePointerUp = false;
+    }
     try {
       (e.target as Element | null)?.setPointerCapture?.(e.pointerId);
     } catch {
@@ -114,9 +164,9 @@ export class BrowserInput {
     const held = this.pointers.get(e.pointerId);
     if (held) {
       const [x, y] = this.toPicture(e.clientX, e.clientY);
-      held[0] = x;
-      held[1] = y;
-      if ([...this.pointers.keys()].pop() === e.pointerId) this.moveTo(e);
+      held.x = x;
+      held.y = y;
+      if (this.active() === held) this.moveTo(e);
     } else if (this.pointers.size === 0 && e.pointerType === 'mouse') {
       this.moveTo(e);
     }
@@ -124,11 +174,11 @@ export class BrowserInput {
 
   private pointerUp(e: PointerEvent): void {
     if (!this.pointers.delete(e.pointerId)) return;
-    const rest = [...this.pointers.values()].pop();
+    const rest = this.active();
     if (rest) {
       // Another finger is still down: the pointer goes back to it.
-      this.state.pointerX = rest[0];
-      this.state.pointerY = rest[1];
+      this.state.pointerX = rest.x;
+      this.state.pointerY = rest.y;
     } else if (this.state.pointerPressed) {
       this.latePointerUp = true;
     } else {

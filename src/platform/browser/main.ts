@@ -1,17 +1,24 @@
 /**
  * The browser game's entry point: builds the view, input, sound and ad service around the core,
- * loads the atlas pages needed for the first frame and starts the frame loop.
+ * loads the level and the atlas pages needed for the first frame and starts the frame loop; after
+ * the first frame come the other pages, the sounds and then the offline cache.
  */
 import { pages, sounds, sprites } from 'virtual:vornax-assets';
+import { pointInInstance } from '../../engine/collision.ts';
 import { DrawList } from '../../engine/draw-list.ts';
+import type { Placement } from '../../engine/scene.ts';
 import { IMAGE_FILES } from '../../content/images.ts';
 import { createVornax } from '../../game.ts';
 import { WebAdService } from './ads.ts';
 import { WebAudio } from './audio.ts';
 import { AD_SETTINGS } from './build-settings.ts';
+import { drawButtonPress } from './button-press.ts';
 import { FrameLoop } from './frame-loop.ts';
 import { STEP } from './frame-pacing.ts';
 import { BrowserInput } from './input.ts';
+import { chosenPlacements, levelName } from './level-choice.ts';
+import { registerServiceWorker } from './offline.ts';
+import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
 import { spriteTable } from './renderer.ts';
 import { View } from './view.ts';
 
@@ -24,6 +31,9 @@ export interface BrowserGame {
   readonly ads: WebAdService;
   readonly loop: FrameLoop;
   readonly drawList: DrawList;
+  readonly hint: RotateHint;
+  /** The level played: its name, or 'default'. */
+  readonly level: string;
   /** Replaces the game by a fresh one with the given seed. */
   restart(seed: number): void;
 }
@@ -51,9 +61,17 @@ function seedFromPage(): number {
   return 1 + Math.floor(Math.random() * 0x7ffffffe);
 }
 
+/** The transform button's picture and layer index, if the scene has one. */
+function buttonOf(game: ReturnType<typeof createVornax>): { image: number; layer: number } | undefined {
+  const b = game.scene.first('ChangeButton');
+  if (!b) return undefined;
+  return { image: b.frame.imageIndex, layer: game.scene.layers.findIndex((l) => l.name === b.layer) };
+}
+
 async function boot(): Promise<void> {
   const host = document.body;
   const drawList = new DrawList();
+  const level = chosenPlacements(location.search);
   const firstPages = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group === 0);
   const later = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group !== 0);
   let firstFrame = true;
@@ -65,13 +83,26 @@ async function boot(): Promise<void> {
     },
     draw() {
       drawList.build(game.scene);
+      const button = buttonOf(game);
+      if (button) {
+        const drawn = drawButtonPress(
+          drawList,
+          button.image,
+          button.layer,
+          input.buttonHeld,
+          input.lastButtonPress,
+          performance.now(),
+        );
+        // The ring goes on fading even in frames that run no step.
+        if (drawn !== 'none') loop.invalidate();
+      }
       view.draw(drawList);
       if (firstFrame) {
         firstFrame = false;
         performance.mark('vornax-first-frame');
-        // What the first frame does not need comes after it.
+        // What the first frame does not need comes after it, and the offline cache after that.
         for (const [p, i] of later) void load(i, p.url);
-        audio.loadAll();
+        void audio.loadAll().then(registerServiceWorker);
       }
     },
   });
@@ -81,32 +112,65 @@ async function boot(): Promise<void> {
     pages,
     onInvalidate: () => loop.invalidate(),
   });
-  const input = new BrowserInput(window, view.toPicture);
+  const onButton = (x: number, y: number): boolean => {
+    for (const b of game.scene.instances('ChangeButton')) {
+      const cam = game.scene.camera(b.layer);
+      if (!b.deleted && pointInInstance(b, cam.left + x, cam.top + y)) return true;
+    }
+    return false;
+  };
+  const input = new BrowserInput(window, view.toPicture, onButton);
   const audio = new WebAudio(sounds);
   const ads = new WebAdService(AD_SETTINGS);
   const unlock = (): void => audio.unlock();
+  // Every gesture tries again until the output runs (a refused or interrupted start included).
   for (const type of ['pointerdown', 'pointerup', 'touchend', 'keydown']) {
     window.addEventListener(type, unlock, { capture: true, passive: true });
   }
+  fullscreenOnFirstTap(window);
 
-  const make = (seed: number) =>
-    createVornax({ seed, audio, ads, adUnitId: AD_SETTINGS.interstitialUnitId, input: input.state });
-  let game = make(seedFromPage());
+  const quiet = (): void => audio.setQuiet(document.visibilityState === 'hidden' || hint.showing);
+  const hint = new RotateHint({
+    host,
+    onChange(showing) {
+      loop.hold(showing);
+      input.releaseAll();
+      quiet();
+      loop.invalidate();
+    },
+  });
 
   const load = async (i: number, url: string): Promise<void> => {
     const img = await loadImage(url);
     if (img) view.setPage(i, img);
   };
-  await Promise.race([
-    Promise.all(firstPages.map(([p, i]) => load(i, p.url))),
-    new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS)),
+  const [chosen] = await Promise.all([
+    level,
+    Promise.race([
+      Promise.all(firstPages.map(([p, i]) => load(i, p.url))),
+      new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS)),
+    ]),
   ]);
+  const placements: Placement[] | undefined = chosen;
+  const make = (seed: number) =>
+    createVornax({
+      seed,
+      audio,
+      ads,
+      adUnitId: AD_SETTINGS.interstitialUnitId,
+      input: input.state,
+      placements,
+    });
+  let game = make(seedFromPage());
 
   document.addEventListener('visibilitychange', () => {
-    const hidden = document.visibilityState === 'hidden';
-    if (hidden) loop.suspend();
-    audio.setHidden(hidden);
+    if (document.visibilityState === 'hidden') loop.suspend();
+    quiet();
   });
+  // Back in front: the phone may have paused the sound meanwhile.
+  window.addEventListener('pageshow', quiet);
+  window.addEventListener('focus', quiet);
+  hint.update();
   loop.start();
 
   // Written out here (not through a constant) so other builds drop the hook's module entirely.
@@ -122,6 +186,8 @@ async function boot(): Promise<void> {
       ads,
       loop,
       drawList,
+      hint,
+      level: placements ? (levelName(location.search) ?? 'default') : 'default',
       restart(seed: number) {
         audio.stopAll();
         game = make(seed);

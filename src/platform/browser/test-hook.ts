@@ -6,6 +6,7 @@ import { emptyInput, type MutableInput } from '../../engine/input.ts';
 import type { Instance } from '../../engine/instance.ts';
 import { Q, QUAD_STRIDE } from '../../engine/draw-list.ts';
 import { IMAGE_FILES } from '../../content/images.ts';
+import { sounds as soundUrls } from 'virtual:vornax-assets';
 import { createVornax } from '../../game.ts';
 import { InputPlayer, type InputEvent } from '../headless/input-script.ts';
 import { RecordingAds, RecordingAudio } from '../headless/recording-services.ts';
@@ -127,8 +128,23 @@ function makeHook(g: BrowserGame) {
       level: g.audio.level(),
       ...g.audio.stats,
     }),
-    ads: () => ({ requests: g.ads.requests, lastUnitId: g.ads.lastUnitId, settings: g.ads.settings }),
-    sounds: () => g.audio.loadState(),
+    ads: () => ({
+      requests: g.ads.requests,
+      lastUnitId: g.ads.lastUnitId,
+      settings: g.ads.settings,
+      answered: g.ads.answered,
+      failed: g.ads.failed,
+      pending: g.ads.pending,
+    }),
+    sounds: () => ({ ...g.audio.loadState(), sources: Object.fromEntries(g.audio.sources) }),
+    /** Every sound file with the URLs of its encodings, as the build lists them. */
+    soundUrls: () => soundUrls,
+    /** Suspends the audio output behind the game's back, as a phone call or another app does. */
+    interruptAudio: () => g.audio.interrupt(),
+    /** The level played, and whether the rotate hint holds the game. */
+    level: () => g.level,
+    held: () => ({ hint: g.hint.showing, loop: g.loop.isHeld }),
+    button: () => ({ held: g.input.buttonHeld, presses: g.input.buttonPresses }),
     /** Picture pixels to client coordinates. */
     toClient: (px: number, py: number) => g.view.toClient(px, py),
     loseContext() {

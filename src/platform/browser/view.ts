@@ -1,13 +1,14 @@
 /**
  * The game's canvas: it covers the whole window at the screen's own resolution, and the picture
- * is drawn into it by integer scaling, centred on black; it refits on resize and rotation. (A
- * canvas of the picture's size placed at fractional CSS pixels would be resampled by the page's
- * layout and lose its sharp pixels.) Drawn by WebGL2 where it works and by Canvas 2D otherwise. When the WebGL context is
+ * is drawn into it by integer scaling, centred on black inside the safe area (clear of a notch
+ * and the home indicator); it refits on resize and rotation. (A canvas of the picture's size
+ * placed at fractional CSS pixels would be resampled by the page's layout and lose its sharp
+ * pixels.) Drawn by WebGL2 where it works and by Canvas 2D otherwise. When the WebGL context is
  * lost the view swaps in a fresh canvas with the Canvas 2D renderer and goes on drawing.
  */
 import type { DrawList } from '../../engine/draw-list.ts';
 import { CanvasRenderer } from './canvas-renderer.ts';
-import { devicePixels, fitPicture, type Fit } from './fit.ts';
+import { devicePixels, fitInside, NO_INSETS, type Fit, type Insets } from './fit.ts';
 import type { AtlasPageInfo, Renderer } from './renderer.ts';
 import { WebGL2Renderer } from './webgl2-renderer.ts';
 
@@ -26,9 +27,14 @@ export class View {
   fallbacks = 0;
   private readonly options: ViewOptions;
   private readonly images: (HTMLImageElement | ImageBitmap)[] = [];
+  /** An invisible element whose padding is the safe-area insets. */
+  private readonly probe: HTMLElement;
 
   constructor(options: ViewOptions) {
     this.options = options;
+    this.probe = document.createElement('div');
+    this.probe.className = 'safe-area-probe';
+    options.host.appendChild(this.probe);
     this.renderer = this.createRenderer(true);
     this.fit = this.refit();
     const refit = (): void => {
@@ -116,10 +122,23 @@ export class View {
     // report CSS pixels there).
     const exact = this.deviceSize;
     if (exact && Math.abs(exact[0] - w) <= 1 && Math.abs(exact[1] - h) <= 1) [w, h] = exact;
-    const fit = fitPicture(w, h);
+    const fit = fitInside(w, h, this.insets(dpr));
     this.fit = fit;
     this.renderer.resize(w, h, fit);
     return fit;
+  }
+
+  /** The safe-area insets in device pixels (none where the page has no stylesheet or no notch). */
+  insets(dpr = window.devicePixelRatio || 1): Insets {
+    const style = getComputedStyle(this.probe);
+    const px = (v: string): number => (parseFloat(v) || 0) * dpr;
+    if (style.position !== 'fixed') return NO_INSETS;
+    return {
+      top: px(style.paddingTop),
+      right: px(style.paddingRight),
+      bottom: px(style.paddingBottom),
+      left: px(style.paddingLeft),
+    };
   }
 
   /** Client coordinates (CSS pixels) to picture pixels. */

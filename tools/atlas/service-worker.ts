@@ -1,0 +1,77 @@
+/**
+ * The service worker that makes the game play offline: it precaches every file of one build
+ * under a cache named for that build, serves them from there, and drops older builds' caches
+ * once it takes over. Pages are fetched from the network first, so a new release shows on the
+ * next visit; offline they come from the cache, with exactly the files that page refers to.
+ */
+
+/** The little of the service-worker scope the worker uses (the DOM typings do not have it). */
+interface WorkerScope {
+  readonly location: Location;
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(
+    type: 'install' | 'activate',
+    fn: (e: { waitUntil(p: Promise<unknown>): void }) => void,
+  ): void;
+  addEventListener(
+    type: 'fetch',
+    fn: (e: { readonly request: Request; respondWith(r: Promise<Response>): void }) => void,
+  ): void;
+}
+
+/** The worker itself; written out with its cache name and file list by `serviceWorkerSource`. */
+function worker(scope: WorkerScope, cacheName: string, files: readonly string[]): void {
+  const base = scope.registration.scope;
+  const page = new URL('index.html', base).href;
+
+  scope.addEventListener('install', (e) => {
+    e.waitUntil(
+      caches
+        .open(cacheName)
+        .then((cache) => cache.addAll(files.map((f) => new URL(f, base).href)))
+        // A new release takes over at once: its pages are fetched from the network anyway.
+        .then(() => scope.skipWaiting()),
+    );
+  });
+
+  scope.addEventListener('activate', (e) => {
+    e.waitUntil(
+      caches
+        .keys()
+        .then((keys) =>
+          Promise.all(
+            keys.filter((k) => k.startsWith('vornax-') && k !== cacheName).map((k) => caches.delete(k)),
+          ),
+        )
+        .then(() => scope.clients.claim()),
+    );
+  });
+
+  scope.addEventListener('fetch', (e) => {
+    const request = e.request;
+    if (request.method !== 'GET' || new URL(request.url).origin !== scope.location.origin) return;
+    if (request.mode === 'navigate') {
+      // The cached page is never replaced by a newer one from the network: it must stay the page
+      // whose files this cache holds.
+      e.respondWith(
+        fetch(request).catch(() =>
+          caches.open(cacheName).then((c) => c.match(page).then((r) => r ?? Response.error())),
+        ),
+      );
+      return;
+    }
+    e.respondWith(
+      caches
+        .open(cacheName)
+        .then((c) => c.match(request, { ignoreSearch: true }))
+        .then((hit) => hit ?? fetch(request)),
+    );
+  });
+}
+
+/** The worker's source for a build: `cacheName` must differ between builds whose files differ. */
+export function serviceWorkerSource(cacheName: string, files: readonly string[]): string {
+  return `'use strict';\n(${worker.toString()})(self, ${JSON.stringify(cacheName)}, ${JSON.stringify(files)});\n`;
+}
