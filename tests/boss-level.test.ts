@@ -83,7 +83,7 @@ describe('the recorded win', () => {
   it('destroys the boss in a fight of one to two minutes at most, and the level restarts 4 s later', () => {
     expect(win).toBeGreaterThan(lock);
     const fight = (win - lock) / fps;
-    expect(fight).toBeGreaterThan(30);
+    expect(fight).toBeGreaterThan(60);
     expect(fight).toBeLessThan(120);
     expect(healthAtWin).toBeGreaterThan(0);
     // The fade starts in the frame after the win and the restart comes 4 s into it.

@@ -3,7 +3,7 @@
  * which hits hurt which part when, broken parts, the destruction and the completed level, and the
  * laser on the craft. Each plays the real game headless on the fixed instances plus a boss arena.
  */
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { healthOf } from '../src/behaviors/health.ts';
 import { isBlinking } from '../src/rules/player/damage.ts';
 import { BOSS, OBJECTS } from '../src/content/objects.ts';
@@ -17,6 +17,16 @@ import { decodePng } from '../tools/art/png.ts';
 import { bossArena } from '../tools/boss-level/arena.ts';
 import { harness, withWaves, type Harness } from './helpers.ts';
 import { readFileSync } from 'node:fs';
+
+/** How long a non-looping animation of an object plays, from its definition. */
+function playTime(object: string, animation: string): number {
+  const o = OBJECTS.find((d) => d.name === object);
+  const a = o?.kind === 'sprite' ? o.animations.find((x) => x.name === animation) : undefined;
+  if (!a) throw new Error(`no ${object}.${animation}`);
+  return a.frames.length * a.timeBetweenFrames;
+}
+const DEPLOY = playTime('BossTopArm', 'Deploy');
+const CHARGE = playTime('BossBody', 'Attack');
 
 /** A body at a fractional x, so that the camera arrives between two frames' scroll steps. */
 const BODY_X = 140.5;
@@ -131,7 +141,7 @@ describe.each([60, 45, 20])('the cycle at %i frames per second', (fps) => {
     let zFaults = 0;
     let t = 0;
     f.stepTo(1, 0);
-    while (f.cycle <= 3) {
+    for (let n = 0; f.cycle <= 3 && n < 40 * fps; n++) {
       if (log.length > 0) {
         const before = f.clock();
         f.step();
@@ -156,17 +166,22 @@ describe.each([60, 45, 20])('the cycle at %i frames per second', (fps) => {
     return { f, log, zFaults };
   }
 
-  const { f, log, zFaults } = play();
   const eps = 1e-9;
   const dt = 1 / fps;
-  /** The frames of each cycle, split where the clock starts again. */
-  const cycles: FrameLog[][] = [];
-  for (const e of log) {
-    if (cycles.length === 0 || e.t < cycles[cycles.length - 1][cycles[cycles.length - 1].length - 1].t)
-      cycles.push([]);
-    cycles[cycles.length - 1].push(e);
-  }
-  const whole = cycles.slice(0, 3);
+  let f: Fight;
+  let log: FrameLog[];
+  let zFaults: number;
+  /** The first three cycles' frames, split where the clock starts again. */
+  const whole: FrameLog[][] = [];
+  beforeAll(() => {
+    ({ f, log, zFaults } = play());
+    for (const e of log) {
+      const last = whole[whole.length - 1];
+      if (!last || e.t < last[last.length - 1].t) whole.push([]);
+      whole[whole.length - 1].push(e);
+    }
+    whole.length = Math.min(whole.length, 3);
+  });
 
   it('lasts 7.5 s plus less than a frame, each arm switching Idle, Retract and Deploy on time', () => {
     expect(whole).toHaveLength(3);
@@ -175,13 +190,13 @@ describe.each([60, 45, 20])('the cycle at %i frames per second', (fps) => {
       expect(last.t).toBeGreaterThanOrEqual(7.5 - eps);
       expect(last.t).toBeLessThan(7.5 + dt);
       for (const e of frames) {
-        // Deploy (0.6 s) ends, then Idle until 4 s; Retract from 4 s; Deploy again at the restart.
+        // Deploy ends, then Idle until 4 s; Retract from 4 s; Deploy again at the restart.
         const expected =
           e === last
             ? 'Deploy'
             : e.t >= 4 - eps
               ? 'Retract'
-              : c === 0 || e.t >= 0.6 - eps
+              : c === 0 || e.t >= DEPLOY - eps
                 ? 'Idle'
                 : 'Deploy';
         expect(e.arms, `cycle ${c + 1} at t = ${e.t}`).toEqual([expected, expected]);
@@ -208,8 +223,8 @@ describe.each([60, 45, 20])('the cycle at %i frames per second', (fps) => {
         expect(first).toBeGreaterThanOrEqual(BOSS.armFireCooldown - eps);
         expect(first).toBeLessThan(BOSS.armFireCooldown + dt);
       } else {
-        expect(first).toBeGreaterThanOrEqual(0.6 - eps);
-        expect(first).toBeLessThan(0.6 + dt);
+        expect(first).toBeGreaterThanOrEqual(DEPLOY - eps);
+        expect(first).toBeLessThan(DEPLOY + dt);
       }
     }
   });
@@ -224,11 +239,11 @@ describe.each([60, 45, 20])('the cycle at %i frames per second', (fps) => {
       expect(attack.t).toBeGreaterThanOrEqual(5 - eps);
       expect(attack.t).toBeLessThan(5 + dt);
       const lit = frames.filter((e) => e.lasers.length > 0);
-      // One laser, the same instance throughout, created when the 0.9 s charge has played.
+      // One laser, the same instance throughout, created when the charge has played.
       expect(new Set(lit.flatMap((e) => e.lasers)).size).toBe(1);
       expect(lit.every((e) => e.lasers.length === 1)).toBe(true);
-      expect(lit[0].t - attack.t).toBeGreaterThanOrEqual(0.9 - eps);
-      expect(lit[0].t - attack.t).toBeLessThan(0.9 + dt);
+      expect(lit[0].t - attack.t).toBeGreaterThanOrEqual(CHARGE - eps);
+      expect(lit[0].t - attack.t).toBeLessThan(CHARGE + dt);
       const off = frames.find((e) => e.t >= 7 - eps)!;
       expect(lit[lit.length - 1].t).toBeLessThan(7 - eps);
       expect(off.lasers).toHaveLength(0);
@@ -313,7 +328,7 @@ describe('damage', () => {
     {
       name: 'nothing is hurt while the arms deploy',
       cycle: 2,
-      t: 0.3,
+      t: DEPLOY / 2,
       shots: ['deploying arm', 'body'],
       arm: 0,
       body: 0,
@@ -446,7 +461,7 @@ describe.each([
       laser = live(f.h, 'BossSuperLaser')[0];
     }
     expect([...bottomAnims].sort()).toEqual(['Deploy', 'Idle', 'Retract']);
-    expect(breakFrame).toBe(5);
+    expect(breakFrame).toBe(f.top().animation!.frames.length - 1);
 
     // The body dies while its laser stands: the laser stays, and the body charges no more.
     expect(laser).toBeDefined();
