@@ -56,11 +56,11 @@ const strikeMask: Point[][] = [
 ];
 
 /**
- * Toughness of the boss parts and the arms' rate of fire. A flawless pilot needs a minute (70
- * hits on each arm while it is out, 240 on the body), a good player up to two; an arm's shots
+ * Toughness of the boss parts and the arms' rate of fire. A flawless pilot needs about a minute
+ * (75 hits on each arm while it is out, 260 on the body), a good player up to two; an arm's shots
  * leave 60 px apart, gaps that a 32-px craft can slip through.
  */
-export const BOSS = { bodyHealth: 2400, armHealth: 700, armFireCooldown: 0.4 } as const;
+export const BOSS = { bodyHealth: 2600, armHealth: 750, armFireCooldown: 0.4 } as const;
 
 type Mask = Point[][];
 
