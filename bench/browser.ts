@@ -16,7 +16,8 @@ import { findChromium } from '../tests/browser/setup.ts';
 import { serveDirectory } from '../tests/browser/static-server.ts';
 import { DENSEST } from './headless.ts';
 
-const SECONDS = 30;
+/** Seconds measured per CPU profile (VORNAX_BENCH_SECONDS shortens it while tuning). */
+const SECONDS = Number(process.env.VORNAX_BENCH_SECONDS) || 30;
 const BUDGET_MS = 1000 / 60;
 
 export interface FrameWorkResult {
@@ -27,6 +28,15 @@ export interface FrameWorkResult {
   p99Ms: number;
   maxMs: number;
   framesOverBudget: number;
+  /** Display frames the page got per second, and game steps per display frame. */
+  displayFps: number;
+  stepsPerDisplayFrame: number;
+  /** One step of the rules, and one drawing (with the loop's own work), at the median. */
+  stepP50Ms: number;
+  drawP50Ms: number;
+  /** The whole animation-frame callback, all its steps included. */
+  callbackP50Ms: number;
+  callbackP99Ms: number;
   /** Display frames whose interval exceeded 1.5 × 16.7 ms (dropped frames). */
   longIntervals: number;
   heapGrowthMB: number;
@@ -67,22 +77,48 @@ function launch(executablePath: string): Promise<Browser> {
   });
 }
 
-/** Times the work of every animation-frame callback into a preallocated buffer. */
+/** Per display frame: the whole callback, the part spent stepping the game, the steps taken. */
+interface BenchBuffers {
+  total: Float64Array;
+  stepMs: Float64Array;
+  steps: Uint8Array;
+  stamps: Float64Array;
+  on: boolean;
+  count: number;
+  inStep: number;
+  stepsNow: number;
+}
+
+/**
+ * Runs in the page before the game: times every animation-frame callback into preallocated
+ * buffers (the game's step is wrapped later, once the game exists, to split off its share).
+ */
 function frameTimer(): void {
-  const w = window as unknown as Record<string, unknown>;
-  const work = new Float64Array(1 << 16);
-  const stamps = new Float64Array(1 << 16);
-  const state = { on: false, n: 0 };
-  w.__bench = { work, stamps, state };
+  const n = 1 << 16;
+  const b: BenchBuffers = {
+    total: new Float64Array(n),
+    stepMs: new Float64Array(n),
+    steps: new Uint8Array(n),
+    stamps: new Float64Array(n),
+    on: false,
+    count: 0,
+    inStep: 0,
+    stepsNow: 0,
+  };
+  (window as unknown as { __bench: BenchBuffers }).__bench = b;
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb: FrameRequestCallback): number =>
     raf((t) => {
+      b.inStep = 0;
+      b.stepsNow = 0;
       const start = performance.now();
       cb(t);
-      if (state.on && state.n < work.length) {
-        work[state.n] = performance.now() - start;
-        stamps[state.n] = t;
-        state.n++;
+      if (b.on && b.count < n) {
+        b.total[b.count] = performance.now() - start;
+        b.stepMs[b.count] = b.inStep;
+        b.steps[b.count] = b.stepsNow;
+        b.stamps[b.count] = t;
+        b.count++;
       }
     });
 }
@@ -90,6 +126,8 @@ function frameTimer(): void {
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 }
+
+type HealthLike = { health: number; maxHealth: number; name: string; enabled: boolean };
 
 async function placeAtDensest(page: Page): Promise<void> {
   await page.evaluate((target) => {
@@ -107,12 +145,20 @@ async function placeAtDensest(page: Page): Promise<void> {
     // Play there, firing and kept alive, so the scene holds what a real run would at that point.
     while (game.scene.camera('').x < target) {
       const p = game.scene.first('Player');
-      const h = p?.behavior<{ health: number; maxHealth: number; name: string; enabled: boolean }>('Health');
+      const h = p?.behavior<HealthLike>('Health');
       if (h) h.health = h.maxHealth;
       game.step(1 / 60, input);
     }
     // Hold the view on the stretch for the measurement.
     game.scene.setVariable('Scrolling', 0);
+    const b = (window as unknown as { __bench: BenchBuffers }).__bench;
+    const step = game.step.bind(game);
+    game.step = (dt, i) => {
+      const t0 = performance.now();
+      step(dt, i);
+      b.inStep += performance.now() - t0;
+      b.stepsNow++;
+    };
     hook.resume();
   }, DENSEST.from + 40);
 }
@@ -130,7 +176,7 @@ async function measureFrames(browser: Browser, url: string, slowdown: number): P
   await page.evaluate(() => {
     setInterval(() => {
       const p = window.__vornax!.game.scene.first('Player');
-      const h = p?.behavior<{ health: number; maxHealth: number; name: string; enabled: boolean }>('Health');
+      const h = p?.behavior<HealthLike>('Health');
       if (h) h.health = h.maxHealth;
     }, 50);
   });
@@ -139,22 +185,20 @@ async function measureFrames(browser: Browser, url: string, slowdown: number): P
   await cdp.send('HeapProfiler.collectGarbage');
   const heap0 = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   await page.evaluate(() => {
-    (window as unknown as Record<string, { state: { on: boolean } }>).__bench.state.on = true;
+    (window as unknown as { __bench: BenchBuffers }).__bench.on = true;
   });
   await page.waitForTimeout(SECONDS * 1000);
   const data = await page.evaluate(() => {
-    const b = (
-      window as unknown as Record<
-        string,
-        { work: Float64Array; stamps: Float64Array; state: { on: boolean; n: number } }
-      >
-    ).__bench;
-    b.state.on = false;
+    const b = (window as unknown as { __bench: BenchBuffers }).__bench;
+    b.on = false;
     let count = 0;
     for (const list of window.__vornax!.game.scene.byObject) for (const i of list) if (!i.deleted) count++;
+    const k = b.count;
     return {
-      work: Array.from(b.work.subarray(0, b.state.n)),
-      stamps: Array.from(b.stamps.subarray(0, b.state.n)),
+      total: Array.from(b.total.subarray(0, k)),
+      stepMs: Array.from(b.stepMs.subarray(0, k)),
+      steps: Array.from(b.steps.subarray(0, k)),
+      stamps: Array.from(b.stamps.subarray(0, k)),
       count,
       renderer: window.__vornax!.stats().renderer,
     };
@@ -163,10 +207,28 @@ async function measureFrames(browser: Browser, url: string, slowdown: number): P
   const heap1 = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
-  const sorted = [...data.work].sort((a, b) => a - b);
+  // One game frame's work: the rules of one step and one drawing. A display frame carries up to
+  // three steps when the display runs slower than 60 Hz (software GL here), so its callback time
+  // is split into its steps and its drawing.
+  const perFrame: number[] = [];
+  const perStep: number[] = [];
+  const perDraw: number[] = [];
+  let steps = 0;
+  for (let i = 0; i < data.total.length; i++) {
+    if (data.steps[i] === 0) continue;
+    steps += data.steps[i];
+    perStep.push(data.stepMs[i] / data.steps[i]);
+    perDraw.push(data.total[i] - data.stepMs[i]);
+    perFrame.push(data.stepMs[i] / data.steps[i] + (data.total[i] - data.stepMs[i]));
+  }
+  perStep.sort((a, b) => a - b);
+  perDraw.sort((a, b) => a - b);
+  const sorted = perFrame.sort((a, b) => a - b);
+  const callbacks = [...data.total].sort((a, b) => a - b);
   let longIntervals = 0;
   for (let i = 1; i < data.stamps.length; i++)
     if (data.stamps[i] - data.stamps[i - 1] > 1.5 * BUDGET_MS) longIntervals++;
+  const span = (data.stamps[data.stamps.length - 1] - data.stamps[0]) / 1000;
   return {
     slowdown,
     frames: sorted.length,
@@ -175,6 +237,12 @@ async function measureFrames(browser: Browser, url: string, slowdown: number): P
     p99Ms: quantile(sorted, 0.99),
     maxMs: sorted[sorted.length - 1] ?? 0,
     framesOverBudget: sorted.filter((v) => v > BUDGET_MS).length,
+    displayFps: (data.stamps.length - 1) / span,
+    stepsPerDisplayFrame: steps / Math.max(1, data.total.length),
+    stepP50Ms: quantile(perStep, 0.5),
+    drawP50Ms: quantile(perDraw, 0.5),
+    callbackP50Ms: quantile(callbacks, 0.5),
+    callbackP99Ms: quantile(callbacks, 0.99),
     longIntervals,
     heapGrowthMB: (heap1 - heap0) / 2 ** 20,
     instancesAtEnd: data.count,
@@ -196,33 +264,29 @@ async function measureLoading(browser: Browser, url: string, slow: boolean): Pro
       uploadThroughput: (750 * 1e3) / 8,
     });
   }
-  // Bytes on the wire per request, as the network layer counts them.
-  const bytes = new Map<string, number>();
-  const finished = new Map<string, number>();
-  const t0 = Date.now();
-  cdp.on('Network.loadingFinished', (e) => {
-    bytes.set(e.requestId, e.encodedDataLength);
-    finished.set(e.requestId, Date.now() - t0);
-  });
   await page.goto(url);
   await page.waitForFunction(() => performance.getEntriesByName('vornax-first-frame').length > 0, undefined, {
     timeout: 60_000,
   });
-  const firstFrameMs = await page.evaluate(
-    () => performance.getEntriesByName('vornax-first-frame')[0].startTime,
-  );
-  const firstFrameWall = Date.now() - t0;
   await page.waitForTimeout(slow ? 8000 : 1500);
-  let before = 0;
-  let requests = 0;
-  let total = 0;
-  for (const [id, b] of bytes) {
-    total += b;
-    if ((finished.get(id) ?? Infinity) <= firstFrameWall) {
-      before += b;
-      requests++;
-    }
-  }
+  // Resource timing: what had arrived when the first frame was drawn, bytes as transferred.
+  const t = await page.evaluate(() => {
+    const first = performance.getEntriesByName('vornax-first-frame')[0].startTime;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const all = [nav, ...res];
+    const before = all.filter((r) => r.responseEnd <= first);
+    return {
+      first,
+      before: before.reduce((sum, r) => sum + r.transferSize, 0),
+      requests: before.length,
+      total: all.reduce((sum, r) => sum + r.transferSize, 0),
+    };
+  });
+  const firstFrameMs = t.first;
+  const before = t.before;
+  const requests = t.requests;
+  const total = t.total;
   await context.close();
   return {
     network: slow ? 'Slow 4G (150 ms, 1.6 Mbit/s)' : 'localhost',
@@ -253,6 +317,11 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
         `browser ${slowdown}× CPU: frame work (${r.renderer})`,
         `p50 ${r.p50Ms.toFixed(2)} ms, p95 ${r.p95Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms`,
         `max ${r.maxMs.toFixed(2)} ms, ${r.framesOverBudget}/${r.frames} over 16.7 ms, heap ${r.heapGrowthMB >= 0 ? '+' : ''}${r.heapGrowthMB.toFixed(2)} MB`,
+      ]);
+      rows.push([
+        `browser ${slowdown}× CPU: display`,
+        `${r.displayFps.toFixed(1)} frames/s, ${r.stepsPerDisplayFrame.toFixed(2)} steps each`,
+        `callback p50 ${r.callbackP50Ms.toFixed(2)} ms, p99 ${r.callbackP99Ms.toFixed(2)} ms; step p50 ${r.stepP50Ms.toFixed(2)} ms, drawing p50 ${r.drawP50Ms.toFixed(2)} ms`,
       ]);
     }
     const loading: LoadingResult[] = [];

@@ -50,7 +50,7 @@ function script(input: MutableInput, frame: number): void {
   input.keys.Left = phase === 3;
 }
 
-export function runHeadlessBench(seconds = 405, fps = 60): HeadlessResult {
+export async function runHeadlessBench(seconds = 405, fps = 60): Promise<HeadlessResult> {
   const frames = Math.round(seconds * fps);
   const input = emptyInput() as MutableInput;
   const game: Game = createVornax({ seed: 1, input });
@@ -85,6 +85,8 @@ export function runHeadlessBench(seconds = 405, fps = 60): HeadlessResult {
     if (cam.right >= DENSEST.from && cam.left <= DENSEST.to) dense[nDense++] = us;
   }
   const wall = Number(process.hrtime.bigint() - start) / 1e9;
+  // GC entries are delivered asynchronously: let them arrive before counting.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   obs.disconnect();
   const endCounts: Record<string, number> = {};
   for (const o of game.scene.objects) endCounts[o.name] = game.scene.count(o.name);

@@ -10,7 +10,7 @@ const fmt = (v: number, d = 1) => v.toFixed(d);
 
 async function main(): Promise<void> {
   const machine = `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
-  const headless = runHeadlessBench();
+  const headless = await runHeadlessBench();
   const rows: [string, string, string][] = [
     [
       'headless: whole level',

@@ -48,28 +48,32 @@ export class DrawList {
     this.data = next;
   }
 
-  /** Fills the list from the scene. */
+  /** Fills the list from the scene: one pass over the instances sorts them into their layers. */
   build(scene: Scene): void {
     this.count = 0;
     const layers = scene.layers;
-    for (let l = 0; l < layers.length; l++) {
-      const layer = layers[l];
-      if (!layer.visible) continue;
-      const list = (this.sorted[l] ??= []);
-      list.length = 0;
-      const cam = layer.camera;
+    const nLayers = layers.length;
+    for (let l = 0; l < nLayers; l++) (this.sorted[l] ??= []).length = 0;
+    for (let o = 0; o < scene.byObject.length; o++) {
+      const insts = scene.byObject[o];
+      for (let i = 0; i < insts.length; i++) {
+        const inst = insts[i];
+        if (inst.deleted || !inst.visible || inst.opacity <= 0) continue;
+        let l = 0;
+        while (l < nLayers && layers[l].name !== inst.layer) l++;
+        if (l === nLayers || !layers[l].visible) continue;
+        const cam = layers[l].camera;
+        if (!onScreen(inst, cam.left, cam.top, cam.width, cam.height)) continue;
+        this.sorted[l].push(inst);
+      }
+    }
+    for (let l = 0; l < nLayers; l++) {
+      const list = this.sorted[l];
+      if (list.length === 0) continue;
+      sortByDepth(list);
+      const cam = layers[l].camera;
       const left = cam.left;
       const top = cam.top;
-      for (let o = 0; o < scene.byObject.length; o++) {
-        const insts = scene.byObject[o];
-        for (let i = 0; i < insts.length; i++) {
-          const inst = insts[i];
-          if (inst.deleted || !inst.visible || inst.opacity <= 0 || inst.layer !== layer.name) continue;
-          if (!onScreen(inst, left, top, cam.width, cam.height)) continue;
-          list.push(inst);
-        }
-      }
-      sortByDepth(list);
       for (let i = 0; i < list.length; i++) this.push(list[i], left, top, l);
     }
   }
