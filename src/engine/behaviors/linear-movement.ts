@@ -21,8 +21,8 @@ export class LinearMovement implements Behavior {
   }
 
   preStep(owner: Instance, _scene: unknown, dt: number): void {
-    owner.x += this.SpeedX * dt;
-    owner.y += this.SpeedY * dt;
+    if (this.SpeedX !== 0) owner.x += this.SpeedX * dt;
+    if (this.SpeedY !== 0) owner.y += this.SpeedY * dt;
   }
 
   snapshot(): Record<string, number> {
