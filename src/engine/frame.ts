@@ -35,7 +35,15 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
       if (vy !== 0) inst.y += vy * dt;
       if (ix !== 0) inst.instantX = 0;
       if (iy !== 0) inst.instantY = 0;
-      if (!inst.animationEnded) inst.advanceAnimation(dt);
+      if (!inst.animationEnded) {
+        // Most frames only add time to the current image; the full advance runs when it changes.
+        const anim = inst.animation;
+        if (anim !== undefined) {
+          const t = inst.frameTime + dt;
+          if (t < anim.timeBetweenFrames - 1e-9) inst.frameTime = t;
+          else inst.advanceAnimation(dt);
+        }
+      }
       const timers = inst.timers.list;
       for (let t = 0; t < timers.length; t++) timers[t].time += dt;
       // Only the behaviors that have a pre-step are visited.
