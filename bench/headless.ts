@@ -3,7 +3,7 @@
  * the craft kept alive. Measures wall time, per-frame cost (all frames and the densest stretch),
  * heap at the end and garbage collections during the run.
  */
-import { PerformanceObserver } from 'node:perf_hooks';
+import { PerformanceObserver, performance } from 'node:perf_hooks';
 import type { Game } from '../src/engine/game.ts';
 import { emptyInput, type MutableInput } from '../src/engine/input.ts';
 import { createVornax } from '../src/game.ts';
@@ -71,20 +71,21 @@ export async function runHeadlessBench(seconds = 405, fps = 60): Promise<Headles
   for (let f = 0; f < 600; f++) warm.step(1 / fps, warm.scene.input);
 
   const dt = 1 / fps;
-  const start = process.hrtime.bigint();
+  // performance.now() returns a plain number: timing each frame allocates nothing.
+  const start = performance.now();
   for (let f = 0; f < frames; f++) {
     script(input, f);
     const p = game.scene.first('Player');
     const h = p ? healthOf(p) : undefined;
     if (h) h.health = h.maxHealth;
-    const t0 = process.hrtime.bigint();
+    const t0 = performance.now();
     game.step(dt, input);
-    const us = Number(process.hrtime.bigint() - t0) / 1000;
+    const us = (performance.now() - t0) * 1000;
     cost[f] = us;
     const cam = game.scene.camera('');
     if (cam.right >= DENSEST.from && cam.left <= DENSEST.to) dense[nDense++] = us;
   }
-  const wall = Number(process.hrtime.bigint() - start) / 1e9;
+  const wall = (performance.now() - start) / 1000;
   // GC entries are delivered asynchronously: let them arrive before counting.
   await new Promise((resolve) => setTimeout(resolve, 100));
   obs.disconnect();
