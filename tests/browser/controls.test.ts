@@ -142,7 +142,8 @@ describe.runIf(haveChromium)('the controls in Chromium', () => {
     await page.keyboard.up('Space');
     const shots = drawn.filter((f) => f === 'assets/player Ship/bullet.png').length;
     expect(shots).toBeGreaterThanOrEqual(2);
-    expect(drawn).toContain('assets/player Ship/attack flame00.png');
+    // The flame loops over two images; either may be showing.
+    expect(drawn.some((f) => f.startsWith('assets/player Ship/attack flame'))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
