@@ -6,6 +6,9 @@
 import type { Placement } from '../engine/scene.ts';
 import { LAYERS } from './settings.ts';
 
+/** A level file's record, as tools write it (the game reads it as a Placement). */
+export type LevelRecord = { -readonly [K in keyof Placement]: Placement[K] };
+
 export class LevelError extends Error {
   override readonly name = 'LevelError';
 }
@@ -77,7 +80,7 @@ function validateRecord(rec: unknown, i: number, objects: ObjectCatalogue, sourc
   if (!def) throw new LevelError(`${at}.object: unknown object ${describe(r.object)}`);
   if (!('x' in r)) throw new LevelError(`${at}.x: missing`);
   if (!('y' in r)) throw new LevelError(`${at}.y: missing`);
-  const p: { -readonly [K in keyof Placement]: Placement[K] } = {
+  const p: LevelRecord = {
     object: r.object,
     x: finite(`${at}.x`, r.x),
     y: finite(`${at}.y`, r.y),

@@ -8,17 +8,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { arena, BOSS_X, WAVES_END } from './arena.ts';
 
-export interface LevelRecord {
-  object: string;
-  x: number;
-  y: number;
-  layer?: string;
-  zOrder?: number;
-  angle?: number;
-  width?: number;
-  height?: number;
-  animation?: number;
-}
+import type { LevelRecord } from '../../src/content/level-format.ts';
+
+export type { LevelRecord };
 
 const DEFAULT_LEVEL = fileURLToPath(new URL('../../src/content/levels/default.json', import.meta.url));
 const BOSS_LEVEL = fileURLToPath(new URL('../../src/content/levels/boss.json', import.meta.url));

@@ -4,6 +4,8 @@
  * structure. The generator aims at them and the check holds the shipped file to them.
  */
 
+import type { LevelRecord } from '../../src/content/level-format.ts';
+
 export const WAVE_OBJECTS = ['Asteroid', 'Enemy1', 'Enemy2', 'Enemy3', 'HealthPack'] as const;
 export type WaveObject = (typeof WAVE_OBJECTS)[number];
 
@@ -11,17 +13,7 @@ export type WaveObject = (typeof WAVE_OBJECTS)[number];
 export type AsteroidAnim = 0 | 1 | 2;
 
 /** A level record as written to the file. */
-export interface LevelRecord {
-  object: string;
-  x: number;
-  y: number;
-  layer?: string;
-  zOrder?: number;
-  angle?: number;
-  width?: number;
-  height?: number;
-  animation?: number;
-}
+export type { LevelRecord };
 
 /** The 14 fixed instances, in list order: the craft, backgrounds, corridor decor and interface. */
 export const FIXED: readonly LevelRecord[] = [

@@ -1,50 +1,14 @@
 /**
- * A small seeded random source for the level generator (sfc32 seeded through splitmix32), so the
- * same seed always builds the same level.
+ * The level generator's seeded random source, so the same seed always builds the same level.
  */
 
-/** Deterministic pseudo-random numbers from a 32-bit seed. */
-export class Prng {
-  private a: number;
-  private b: number;
-  private c: number;
-  private d: number;
+import { Random } from '../../src/engine/random.ts';
 
-  constructor(seed: number) {
-    let s = seed >>> 0;
-    const next = (): number => {
-      s = (s + 0x9e3779b9) >>> 0;
-      let z = s;
-      z = Math.imul(z ^ (z >>> 16), 0x85ebca6b) >>> 0;
-      z = Math.imul(z ^ (z >>> 13), 0xc2b2ae35) >>> 0;
-      return (z ^ (z >>> 16)) >>> 0;
-    };
-    this.a = next();
-    this.b = next();
-    this.c = next();
-    this.d = next();
-    for (let i = 0; i < 12; i++) this.uint();
-  }
-
+/** The game's own seeded source, with the picks the generator needs on top. */
+export class Prng extends Random {
   /** A whole number from 0 to 2^32 - 1. */
   uint(): number {
-    const t = (((this.a + this.b) >>> 0) + this.d) >>> 0;
-    this.d = (this.d + 1) >>> 0;
-    this.a = this.b ^ (this.b >>> 9);
-    this.b = (this.c + (this.c << 3)) >>> 0;
-    this.c = ((this.c << 21) | (this.c >>> 11)) >>> 0;
-    this.c = (this.c + t) >>> 0;
-    return t;
-  }
-
-  /** A number in [0, 1). */
-  next(): number {
-    return this.uint() / 4294967296;
-  }
-
-  /** A whole number from lo to hi, both included. */
-  int(lo: number, hi: number): number {
-    return lo + Math.floor(this.next() * (hi - lo + 1));
+    return this.nextUint32();
   }
 
   /** A number in [lo, hi). */
