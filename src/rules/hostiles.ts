@@ -8,7 +8,6 @@ import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
 import { fireBulletOf } from '../behaviors/fire-bullet.ts';
 import { healthOf } from '../behaviors/health.ts';
-import { instancesCollide } from '../engine/collision.ts';
 import { createExplosion, pickColliding, wakeLine } from './pick.ts';
 
 /** The hostiles, always taken in this order. */
@@ -67,15 +66,7 @@ export function createHostileRules(): (scene: Scene) => void {
     touched.length = 0;
     for (const list of awake) pickColliding(touched, list, allPlayers);
     if (touched.length > 0) {
-      for (const p of allPlayers) {
-        if (p.deleted) continue;
-        for (const h of touched) {
-          if (instancesCollide(p, h)) {
-            players.push(p);
-            break;
-          }
-        }
-      }
+      pickColliding(players, allPlayers, touched);
       for (const h of touched) healthOf(h)?.hit(h, 200);
       for (const p of players) healthOf(p)?.hit(p, 20);
     }
@@ -87,15 +78,7 @@ export function createHostileRules(): (scene: Scene) => void {
       for (const list of awake) pickColliding(shot, list, allShots);
       if (shot.length > 0) {
         shots.length = 0;
-        for (const s of allShots) {
-          if (s.deleted) continue;
-          for (const h of shot) {
-            if (instancesCollide(s, h)) {
-              shots.push(s);
-              break;
-            }
-          }
-        }
+        pickColliding(shots, allShots, shot);
         for (const h of shot) healthOf(h)?.hit(h, 10);
         createExplosion(scene, shots[0].x + 5, shots[0].y);
         for (const s of shots) scene.delete(s);
