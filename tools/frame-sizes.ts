@@ -21,12 +21,17 @@ set(
 set(['assets/player Ship/bullet.png'], [10, 10]);
 set(['assets/player Ship/attack flame00.png', 'assets/player Ship/attack flame01.png'], [10, 14]);
 set(
-  ['idle1', 'idle2', 'MechUp-1', 'up (2)', 'down (1)', 'down (2)', 'up (1)'].map((p) => `assets/playerMech/${p}.png`),
+  ['idle1', 'idle2', 'MechUp-1', 'up (2)', 'down (1)', 'down (2)', 'up (1)'].map(
+    (p) => `assets/playerMech/${p}.png`,
+  ),
   [32, 30],
 );
 set(seq('assets/playerMech/MechAttack-', 1, 6, '.png'), [32, 43]);
 set(seq('assets/playerMech/mech_attack', 0, 6, '.png', 2), [32, 43]);
-set([...seq('assets/SpaceshipToMech-', 1, 4, '.png'), ...seq('assets/MechToSpaceship-', 1, 4, '.png')], [33, 27]);
+set(
+  [...seq('assets/SpaceshipToMech-', 1, 4, '.png'), ...seq('assets/MechToSpaceship-', 1, 4, '.png')],
+  [33, 27],
+);
 set(seq('assets/robo change', 0, 3, '.png', 2), [33, 27]);
 set(['assets/life counter.png'], [58, 9]);
 set(['assets/life bar.png'], [36, 3]);
@@ -57,7 +62,10 @@ set(
 );
 for (const side of ['top', 'bottom']) {
   set(
-    [...seq(`assets/Boss/arms/${side}/deploy (`, 1, 6, ').png'), ...seq(`assets/Boss/arms/${side}/broken (`, 1, 6, ').png')],
+    [
+      ...seq(`assets/Boss/arms/${side}/deploy (`, 1, 6, ').png'),
+      ...seq(`assets/Boss/arms/${side}/broken (`, 1, 6, ').png'),
+    ],
     [40, 24],
   );
 }
