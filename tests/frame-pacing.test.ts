@@ -105,8 +105,9 @@ describe('frame pacing', () => {
 
   it('held, runs no step however long, draws only when invalidated, and goes on without catching up', () => {
     const { c, loop } = counted();
-    loop.tick(0);
     loop.hold(true);
+    // Held from the start, the first picture still shows one step.
+    loop.tick(0);
     for (let f = 1; f <= 600; f++) loop.tick((f * 1000) / 60);
     expect(c).toEqual({ steps: 1, draws: 1 });
     loop.invalidate();

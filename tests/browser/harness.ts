@@ -114,3 +114,38 @@ export function picture(shot: Bitmap, x0: number, y0: number, scale: number): nu
     for (let px = 0; px < 160; px++) out.push(pixel(shot, x0, y0, scale, px, py));
   return out;
 }
+
+export interface TouchPoint {
+  id: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * Raw touch events through the DevTools protocol: touchStart and touchMove give every finger now
+ * on the screen, touchEnd the ones lifted.
+ */
+export async function touchScreen(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', points: TouchPoint[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  return {
+    start: (points: TouchPoint[]) => send('touchStart', points),
+    move: (points: TouchPoint[]) => send('touchMove', points),
+    /** Lifts the fingers given, or all of them. */
+    end: (lifted: TouchPoint[] = []) => send('touchEnd', lifted),
+    cancel: () => send('touchCancel', []),
+    detach: () => cdp.detach(),
+  };
+}
+
+/** Waits until the game has stepped n more times. */
+export async function steps(page: Page, n: number): Promise<void> {
+  const start = await page.evaluate(() => window.__vornax!.stats().steps);
+  await page.waitForFunction((s) => window.__vornax!.stats().steps >= s, start + n);
+}
+
+/** Client coordinates of a point of the picture. */
+export function clientOf(page: Page, x: number, y: number): Promise<[number, number]> {
+  return page.evaluate(([px, py]) => window.__vornax!.toClient(px, py), [x, y] as [number, number]);
+}

@@ -96,8 +96,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dir = mkdtempSync(path.join(tmpdir(), 'vornax-browser-'));
   const testDir = path.join(dir, 'test');
   const releaseDir = path.join(dir, 'release');
-  await buildInto(root, testDir, 'test', { VITE_AD_INTERSTITIAL_ID: TEST_AD_UNIT });
-  await buildInto(root, releaseDir, 'production', {});
+  // Vitest runs with NODE_ENV=test, which would make Vite build for development.
+  const production = { NODE_ENV: 'production' };
+  await buildInto(root, testDir, 'test', { ...production, VITE_AD_INTERSTITIAL_ID: TEST_AD_UNIT });
+  await buildInto(root, releaseDir, 'production', production);
   const servers: StaticServer[] = [await serveDirectory(testDir), await serveDirectory(releaseDir)];
   project.provide('vornax', {
     chromium,

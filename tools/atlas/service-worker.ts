@@ -62,10 +62,12 @@ function worker(scope: WorkerScope, cacheName: string, files: readonly string[])
       );
       return;
     }
+    // The folder's address is its page.
+    const key = request.url.split(/[?#]/)[0] === base ? page : request;
     e.respondWith(
       caches
         .open(cacheName)
-        .then((c) => c.match(request, { ignoreSearch: true }))
+        .then((c) => c.match(key, { ignoreSearch: true }))
         .then((hit) => hit ?? fetch(request)),
     );
   });

@@ -45,9 +45,10 @@ export class FrameLoop {
   /** One display frame at time `now` (ms). */
   tick(now: number): void {
     this.frames++;
-    // Held, the game stands still and the clock starts afresh when it goes on.
+    // Held, the game stands still and the clock starts afresh when it goes on; but the first
+    // picture always shows a stepped scene (the first step sets the level up).
     if (this.held) pausePacer(this.pacer);
-    const steps = this.held ? 0 : pace(this.pacer, now);
+    const steps = this.held ? (this.steps === 0 ? 1 : 0) : pace(this.pacer, now);
     for (let i = 0; i < steps; i++) this.hooks.step();
     this.steps += steps;
     if (steps > 0 || this.redraw) {

@@ -34,6 +34,8 @@ export interface BrowserGame {
   readonly hint: RotateHint;
   /** The level played: its name, or 'default'. */
   readonly level: string;
+  /** Draws the current state, as the frame loop does. */
+  drawFrame(): void;
   /** Replaces the game by a fresh one with the given seed. */
   restart(seed: number): void;
 }
@@ -75,6 +77,24 @@ async function boot(): Promise<void> {
   const firstPages = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group === 0);
   const later = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group !== 0);
   let firstFrame = true;
+  /** The core's picture, with the transform button's reaction drawn over it. */
+  const drawFrame = (): void => {
+    drawList.build(game.scene);
+    const button = buttonOf(game);
+    if (button) {
+      const drawn = drawButtonPress(
+        drawList,
+        button.image,
+        button.layer,
+        input.buttonHeld,
+        input.lastButtonPress,
+        performance.now(),
+      );
+      // The ring goes on fading even in frames that run no step.
+      if (drawn !== 'none') loop.invalidate();
+    }
+    view.draw(drawList);
+  };
   // The hooks run only once the loop starts, when everything below exists.
   const loop = new FrameLoop({
     step() {
@@ -82,21 +102,7 @@ async function boot(): Promise<void> {
       input.afterStep();
     },
     draw() {
-      drawList.build(game.scene);
-      const button = buttonOf(game);
-      if (button) {
-        const drawn = drawButtonPress(
-          drawList,
-          button.image,
-          button.layer,
-          input.buttonHeld,
-          input.lastButtonPress,
-          performance.now(),
-        );
-        // The ring goes on fading even in frames that run no step.
-        if (drawn !== 'none') loop.invalidate();
-      }
-      view.draw(drawList);
+      drawFrame();
       if (firstFrame) {
         firstFrame = false;
         performance.mark('vornax-first-frame');
@@ -187,6 +193,7 @@ async function boot(): Promise<void> {
       loop,
       drawList,
       hint,
+      drawFrame,
       level: placements ? (levelName(location.search) ?? 'default') : 'default',
       restart(seed: number) {
         audio.stopAll();

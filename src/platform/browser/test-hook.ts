@@ -79,8 +79,7 @@ function makeHook(g: BrowserGame) {
       hook.draw();
     },
     draw() {
-      g.drawList.build(g.game.scene);
-      g.view.draw(g.drawList);
+      g.drawFrame();
     },
     restart: (seed: number) => g.restart(seed),
     instance(name: string): InstanceView | null {

@@ -41,6 +41,8 @@ export class View {
       this.refit();
       options.onInvalidate();
     };
+    // The insets can change without the window changing size: the probe's box shrinks then.
+    if (typeof ResizeObserver !== 'undefined') new ResizeObserver(refit).observe(this.probe);
     window.addEventListener('resize', refit);
     window.addEventListener('orientationchange', refit);
     window.visualViewport?.addEventListener('resize', refit);
