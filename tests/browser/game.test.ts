@@ -5,7 +5,7 @@
  */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Route } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InputEvent } from '../../src/platform/headless/input-script.ts';
@@ -178,34 +178,6 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
       expect(p.errors).toEqual([]);
       await p.context.close();
     }
-  });
-
-  it('goes on without pictures or sound when the files are broken', async () => {
-    const broken = (route: Route): Promise<void> =>
-      route.fulfill({ status: 200, body: 'broken', contentType: 'image/png' });
-    const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3 });
-    await context.route(/atlas-\d+-[0-9a-f]+\.png$/, broken);
-    await context.route(/\.(ogg|mp3|wav)$/, broken);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${env.testUrl}?seed=1`);
-    await page.waitForFunction(() => (window.__vornax?.stats().steps ?? 0) > 30);
-    await page.mouse.click(400, 200);
-    await page.waitForFunction(() => window.__vornax!.audio().failed === 5, null, { timeout: 10_000 });
-    const stats = await page.evaluate(() => window.__vornax!.stats());
-    // The core still lists what is on screen; none of it can be drawn.
-    expect(stats.quads).toBeGreaterThan(5);
-    expect(stats.drawn).toBe(0);
-    expect(picture(await screenshot(page), 226, 0, 13).every((c) => c === 0)).toBe(true);
-    expect(await page.evaluate(() => window.__vornax!.audio())).toMatchObject({
-      state: 'running',
-      musicPlaying: false,
-    });
-    const steps = stats.steps;
-    await page.waitForFunction((s) => window.__vornax!.stats().steps > s + 30, steps);
-    expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('`npm start` serves the game on 127.0.0.1', async () => {

@@ -420,7 +420,11 @@ describe.runIf(haveChromium)('the game on a phone', () => {
       'cannot decode OGG',
       () => {
         const decode = BaseAudioContext.prototype.decodeAudioData;
-        BaseAudioContext.prototype.decodeAudioData = function (data: ArrayBuffer, ...rest: never[]) {
+        BaseAudioContext.prototype.decodeAudioData = function (
+          this: BaseAudioContext,
+          data: ArrayBuffer,
+          ...rest: never[]
+        ) {
           const magic = String.fromCharCode(...new Uint8Array(data, 0, 4));
           if (magic === 'OggS') return Promise.reject(new DOMException('no vorbis here', 'EncodingError'));
           return decode.call(this, data, ...rest);
