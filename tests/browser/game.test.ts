@@ -10,6 +10,7 @@ import { createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InputEvent } from '../../src/platform/headless/input-script.ts';
 import { runSim } from '../../src/platform/headless/sim.ts';
+import { CSP_HEADER } from '../../tools/atlas/web-app.ts';
 import {
   env,
   haveChromium,
@@ -192,6 +193,7 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
     try {
       const url = server.resolvedUrls!.local[0];
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      expect((await fetch(url)).headers.get('content-security-policy')).toBe(CSP_HEADER);
       const { page, errors, context } = await openGame(browser, { url, hook: false });
       await page.waitForFunction(() => performance.getEntriesByName('vornax-first-frame').length > 0, null, {
         timeout: 30_000,
@@ -228,6 +230,27 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    { query: 'level=boss', level: 'boss', bosses: 1 },
+    { query: 'level=nope', level: 'default', bosses: 0 },
+    { query: '', level: 'default', bosses: 0 },
+  ])(
+    '?$query plays the $level level, whose file comes only when asked for',
+    async ({ query, level, bosses }) => {
+      const { page, errors, context } = await openGame(browser, { query });
+      const state = await page.evaluate(() => ({
+        level: window.__vornax!.level(),
+        bosses: window.__vornax!.count('BossBody'),
+        arena: window.__vornax!.count('BossBackground'),
+        files: performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname),
+      }));
+      expect(state).toMatchObject({ level, bosses, arena: bosses });
+      expect(state.files.filter((f) => /\/boss-[\w-]+\.js$/.test(f))).toHaveLength(bosses);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('asks for an interstitial with the ad unit the build was made with', async () => {
     const { page, errors, context } = await openGame(browser);
@@ -269,8 +292,9 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
     expect(figures.hook).toBe('undefined');
     expect(figures.requests).toBeLessThanOrEqual(15);
     expect(figures.transferBytes).toBeLessThanOrEqual(150 * 1024);
-    // The music comes after the first frame.
+    // The music comes after the first frame, and the boss level only when asked for.
     expect(figures.files.some((f) => f.includes('Drovelane'))).toBe(false);
+    expect(figures.files.some((f) => f.includes('boss'))).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
