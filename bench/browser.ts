@@ -163,8 +163,11 @@ async function placeAtDensest(page: Page): Promise<void> {
   }, DENSEST.from + 40);
 }
 
+/** The phone profile's device-pixel ratio (VORNAX_BENCH_DPR=1 shows what the big canvas costs here). */
+const DPR = Number(process.env.VORNAX_BENCH_DPR) || 3;
+
 async function measureFrames(browser: Browser, url: string, slowdown: number): Promise<FrameWorkResult> {
-  const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3 });
+  const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: DPR });
   const page = await context.newPage();
   await page.addInitScript(frameTimer);
   await page.goto(`${url}?seed=1`);
