@@ -171,6 +171,9 @@ describe.runIf(haveChromium)('the game on a phone', () => {
       server.setRoot(newDir);
       await page.reload();
       await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+      // The new release runs; its frames are not needed here, and a page drawing them in software
+      // under a loaded machine can starve the worker's update.
+      await page.evaluate(() => window.__vornax!.pause());
       const newCache = await untilCached(page, precacheList(newDir).length);
       expect(newCache).not.toBe(oldCache);
       const urls = await page.evaluate(async (name) => {
@@ -350,7 +353,12 @@ describe.runIf(haveChromium)('the game on a phone', () => {
     });
     const images = await page.evaluate(() => window.__vornax!.drawnImages());
     expect(images.filter((f) => f === 'assets/change button.png')).toHaveLength(2);
-    const pressed = picture(await screenshot(page), 226, 0, 13);
+    const pressed = picture(
+      await screenshot(page, path.join(RESULTS, 'phone-button-pressed-844x390@3x.png')),
+      226,
+      0,
+      13,
+    );
     const inButton = (p: number[]): number[] => p.filter((_, i) => i % 160 >= 122 && i / 160 < 30);
     expect(inButton(pressed)).not.toEqual(inButton(before));
     await page.evaluate(() => window.__vornax!.resume());
