@@ -63,13 +63,6 @@ function seedFromPage(): number {
   return 1 + Math.floor(Math.random() * 0x7ffffffe);
 }
 
-/** The transform button's picture and layer index, if the scene has one. */
-function buttonOf(game: ReturnType<typeof createVornax>): { image: number; layer: number } | undefined {
-  const b = game.scene.first('ChangeButton');
-  if (!b) return undefined;
-  return { image: b.frame.imageIndex, layer: game.scene.layers.findIndex((l) => l.name === b.layer) };
-}
-
 async function boot(): Promise<void> {
   const host = document.body;
   const drawList = new DrawList();
@@ -79,13 +72,16 @@ async function boot(): Promise<void> {
   let firstFrame = true;
   /** The core's picture, with the transform button's reaction drawn over it. */
   const drawFrame = (): void => {
-    drawList.build(game.scene);
-    const button = buttonOf(game);
+    const scene = game.scene;
+    drawList.build(scene);
+    const button = scene.first('ChangeButton');
     if (button) {
+      let layer = 0;
+      while (layer < scene.layers.length && scene.layers[layer].name !== button.layer) layer++;
       const drawn = drawButtonPress(
         drawList,
-        button.image,
-        button.layer,
+        button.frame.imageIndex,
+        layer,
         input.buttonHeld,
         input.lastButtonPress,
         performance.now(),
