@@ -12,6 +12,7 @@ import { RESOURCE_FILES, findResource } from '../src/content/resources.ts';
 import type { Bitmap } from '../tools/art/bitmap.ts';
 import { buildAll } from '../tools/art/build.ts';
 import { renderSong } from '../tools/art/audio/music.ts';
+import { heal, laser, shieldDown, twoTone } from '../tools/art/audio/sfx.ts';
 import { inspectMp3, inspectOgg, inspectWav } from '../tools/art/audio/inspect.ts';
 import { jpegSize } from '../tools/art/jpeg-size.ts';
 import { ENDESGA32 } from '../tools/art/palette.ts';
@@ -264,6 +265,20 @@ describe('pictures', () => {
 });
 
 describe('sounds', () => {
+  it.each([
+    ['laser', laser(44100)],
+    ['shield down', shieldDown(44100)],
+    ['two-tone', twoTone(44100)],
+    ['heal', heal(22050)],
+  ])('the %s effect is a finite, audible signal', (_name, pcm) => {
+    let peak = 0;
+    for (const v of pcm) {
+      expect(Number.isFinite(v)).toBe(true);
+      peak = Math.max(peak, Math.abs(v));
+    }
+    expect(peak).toBeGreaterThan(0.5);
+  });
+
   it('writes the effects as valid, short, one-stream Vorbis and WAV files', () => {
     for (const f of [
       'assets/audio/sfx_laser1.ogg',

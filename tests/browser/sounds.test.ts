@@ -18,12 +18,6 @@ const LENGTH: Record<string, [number, number]> = {
   'assets/Drovelane.mp3': [60, 240],
 };
 
-/**
- * Sounds whose committed files are known to decode to silence (in both encodings): their test is
- * expected to fail until the asset pipeline makes them again, and then tells that it passes.
- */
-const KNOWN_SILENT = new Set(['assets/audio/sfx_laser1.ogg']);
-
 interface Decoded {
   url: string;
   seconds: number;
@@ -88,8 +82,7 @@ describe.runIf(haveChromium)('the sounds in Chromium', () => {
   });
 
   for (const file of CATALOGUE) {
-    const test = KNOWN_SILENT.has(file) ? it.fails : it;
-    test(`${file} and its twin decode to sound of a plausible length`, () => {
+    it(`${file} and its twin decode to sound of a plausible length`, () => {
       const [shortest, longest] = LENGTH[file];
       for (const e of decoded[file]) {
         expect(e.seconds, e.url).toBeGreaterThanOrEqual(shortest);

@@ -19,7 +19,8 @@ export function laser(rate: number): Float32Array {
     const env = Math.exp(-t * 18);
     out[i] = env * (0.55 * osc('pulse25', p) + 0.25 * osc('square', p2) + 0.12 * hiss() * Math.exp(-t * 60));
   }
-  lowpass(out, rate, (i) => 9000 - i * 20);
+  // The tone darkens as it falls: the cutoff sweeps from 9 kHz down to 1.5 kHz over the shot.
+  lowpass(out, rate, (i) => 9000 - (7500 * i) / out.length);
   return fadeEnds(normalize(out, 0.85), rate, 2);
 }
 

@@ -45,7 +45,9 @@ export function adsr(t: number, len: number, a: number, d: number, s: number, r:
 export function lowpass(buf: Float32Array, rate: number, cutoff: (i: number) => number): Float32Array {
   let y = 0;
   for (let i = 0; i < buf.length; i++) {
-    const k = 1 - Math.exp((-TAU * cutoff(i)) / rate);
+    // A cutoff outside 1 Hz .. Nyquist would make the filter blow up: hold it inside.
+    const f = Math.min(rate / 2, Math.max(1, cutoff(i)));
+    const k = 1 - Math.exp((-TAU * f) / rate);
     y += k * (buf[i] - y);
     buf[i] = y;
   }
