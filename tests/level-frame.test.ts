@@ -95,11 +95,11 @@ describe('objects', () => {
   it('every object can be created with its animations, named points and masks', () => {
     const h = harness(fixedPlacements());
     const scene = h.game.scene;
-    for (const spec of OBJECTS) {
-      const inst = scene.create(spec.name, 40, 30);
+    for (const def of OBJECTS) {
+      const inst = scene.create(def.name, 40, 30);
       expect(inst.worldMask().length).toBeGreaterThan(0);
-      if (spec.kind !== 'sprite') continue;
-      spec.animations.forEach((a, i) => {
+      if (def.kind !== 'sprite') continue;
+      def.animations.forEach((a, i) => {
         inst.setAnimationIndex(i);
         expect(inst.animationName).toBe(a.name);
         expect(inst.frame.image).toBe(a.frames[0].image);

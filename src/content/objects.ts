@@ -6,7 +6,7 @@ import { DestroyOutside } from '../engine/behaviors/destroy-outside.ts';
 import { Flash } from '../engine/behaviors/flash.ts';
 import { LinearMovement } from '../engine/behaviors/linear-movement.ts';
 import { TopDownMovement } from '../engine/behaviors/top-down-movement.ts';
-import type { AnimationSpec, FrameSpec, ObjectSpec, Point } from '../engine/object-def.ts';
+import type { AnimationDef, FrameDef, ObjectDef, Point } from '../engine/object-def.ts';
 import { BackAndForthMirroredMovement } from '../behaviors/back-and-forth-mirrored-movement.ts';
 import { FireBullet } from '../behaviors/fire-bullet.ts';
 import { Health } from '../behaviors/health.ts';
@@ -18,10 +18,10 @@ interface AnimOptions {
   loop?: boolean;
   origin?: Point;
   points?: Record<string, Point>;
-  mask?: FrameSpec['mask'];
+  mask?: FrameDef['mask'];
 }
 
-function anim(name: string, images: string[], o: AnimOptions = {}): AnimationSpec {
+function anim(name: string, images: string[], o: AnimOptions = {}): AnimationDef {
   return {
     name,
     timeBetweenFrames: o.time ?? 0.08,
@@ -65,7 +65,7 @@ export const BOSS = { bodyHealth: 2600, armHealth: 750, armFireCooldown: 0.4 } a
 type Mask = Point[][];
 
 /** A boss animation whose frames each carry their own mask (the arms change shape as they move). */
-function bossAnim(name: string, images: string[], masks: Mask[], o: AnimOptions = {}): AnimationSpec {
+function bossAnim(name: string, images: string[], masks: Mask[], o: AnimOptions = {}): AnimationDef {
   return {
     name,
     timeBetweenFrames: o.time ?? 0.1,
@@ -171,7 +171,7 @@ const armDeployMasks: Mask[] = [
 ];
 const armIdleMask: Mask = [armBarrel, armHousing];
 
-function bossArm(name: 'BossTopArm' | 'BossBottomArm', side: 'top' | 'bottom'): ObjectSpec {
+function bossArm(name: 'BossTopArm' | 'BossBottomArm', side: 'top' | 'bottom'): ObjectDef {
   const deploy = seq(`assets/Boss/arms/${side}/deploy (`, 1, 6, ').png');
   const broken = seq(`assets/Boss/arms/${side}/broken (`, 1, 6, ').png');
   // The bottom arm's pictures are the top arm's turned upside down, and so are its masks.
@@ -216,7 +216,7 @@ const bodyMask: Mask = [
   ],
 ];
 
-export const OBJECTS: readonly ObjectSpec[] = [
+export const OBJECTS: readonly ObjectDef[] = [
   {
     kind: 'sprite',
     name: 'Player',

@@ -8,7 +8,7 @@ export type Point = readonly [number, number];
 /** A convex polygon in the frame's pixels. */
 export type Polygon = readonly Point[];
 
-export interface FrameSpec {
+export interface FrameDef {
   /** Image resource name. */
   readonly image: string;
   readonly origin?: Point;
@@ -17,26 +17,26 @@ export interface FrameSpec {
   readonly mask?: readonly Polygon[];
 }
 
-export interface AnimationSpec {
+export interface AnimationDef {
   readonly name: string;
   /** Seconds each frame shows. */
   readonly timeBetweenFrames: number;
   readonly loop: boolean;
-  readonly frames: readonly FrameSpec[];
+  readonly frames: readonly FrameDef[];
 }
 
 export type BehaviorFactory = () => Behavior;
 
-export interface SpriteObjectSpec {
+export interface SpriteObjectDef {
   readonly kind: 'sprite';
   readonly name: string;
-  readonly animations: readonly AnimationSpec[];
+  readonly animations: readonly AnimationDef[];
   readonly behaviors?: readonly BehaviorFactory[];
   readonly variables?: Readonly<Record<string, number | string>>;
   readonly tags?: readonly string[];
 }
 
-export interface TiledObjectSpec {
+export interface TiledObjectDef {
   readonly kind: 'tiled';
   readonly name: string;
   /** Image resource name of the texture. */
@@ -47,7 +47,7 @@ export interface TiledObjectSpec {
   readonly tags?: readonly string[];
 }
 
-export type ObjectSpec = SpriteObjectSpec | TiledObjectSpec;
+export type ObjectDef = SpriteObjectDef | TiledObjectDef;
 
 /** A frame with everything resolved: size, centre, mask polygons as flat arrays. */
 export interface Frame {
@@ -133,11 +133,11 @@ export interface ImageTable {
   lookup(name: string): { width: number; height: number; index: number; smoothed: boolean };
 }
 
-function resolveFrame(spec: FrameSpec, images: ImageTable): Frame {
-  const img = images.lookup(spec.image);
+function resolveFrame(def: FrameDef, images: ImageTable): Frame {
+  const img = images.lookup(def.image);
   const w = img.width;
   const h = img.height;
-  const polys = spec.mask ?? [
+  const polys = def.mask ?? [
     [
       [0, 0],
       [w, 0],
@@ -146,16 +146,16 @@ function resolveFrame(spec: FrameSpec, images: ImageTable): Frame {
     ],
   ];
   return {
-    image: spec.image,
+    image: def.image,
     imageIndex: img.index,
     smoothed: img.smoothed,
     width: w,
     height: h,
-    originX: spec.origin?.[0] ?? 0,
-    originY: spec.origin?.[1] ?? 0,
+    originX: def.origin?.[0] ?? 0,
+    originY: def.origin?.[1] ?? 0,
     centerX: w / 2,
     centerY: h / 2,
-    points: new Map(Object.entries(spec.points ?? {})),
+    points: new Map(Object.entries(def.points ?? {})),
     mask: polys.map((p) => Float64Array.from(p.flat())),
     maskBox: Float64Array.of(
       Math.min(...polys.flat().map((q) => q[0])),
@@ -178,23 +178,23 @@ function layoutOf(factories: readonly BehaviorFactory[]): BehaviorLayout {
   };
 }
 
-/** Turns object specs into resolved objects, in the scene's order. */
-export function resolveObjects(specs: readonly ObjectSpec[], images: ImageTable): GameObject[] {
-  return specs.map((spec, index): GameObject => {
-    if (spec.kind === 'tiled') {
+/** Turns object defs into resolved objects, in the scene's order. */
+export function resolveObjects(defs: readonly ObjectDef[], images: ImageTable): GameObject[] {
+  return defs.map((def, index): GameObject => {
+    if (def.kind === 'tiled') {
       return {
         kind: 'tiled',
-        name: spec.name,
+        name: def.name,
         index,
-        texture: resolveFrame({ image: spec.texture }, images),
+        texture: resolveFrame({ image: def.texture }, images),
         reach: Infinity,
-        width: spec.width,
-        height: spec.height,
-        ...layoutOf(spec.behaviors ?? []),
-        tags: spec.tags ?? [],
+        width: def.width,
+        height: def.height,
+        ...layoutOf(def.behaviors ?? []),
+        tags: def.tags ?? [],
       };
     }
-    const animations = spec.animations.map((a) => ({
+    const animations = def.animations.map((a) => ({
       name: a.name,
       timeBetweenFrames: a.timeBetweenFrames,
       loop: a.loop,
@@ -202,14 +202,14 @@ export function resolveObjects(specs: readonly ObjectSpec[], images: ImageTable)
     }));
     return {
       kind: 'sprite',
-      name: spec.name,
+      name: def.name,
       index,
       animations,
       animationIndex: new Map(animations.map((a, i) => [a.name, i])),
       reach: maskReach(animations.flatMap((a) => a.frames)),
-      ...layoutOf(spec.behaviors ?? []),
-      variables: spec.variables ?? {},
-      tags: spec.tags ?? [],
+      ...layoutOf(def.behaviors ?? []),
+      variables: def.variables ?? {},
+      tags: def.tags ?? [],
     };
   });
 }
