@@ -10,9 +10,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium } from '../tests/browser/setup.ts';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../tests/browser/chromium.ts';
+import { buildInto, findChromium } from '../tests/browser/setup.ts';
 import { serveDirectory } from '../tests/browser/static-server.ts';
 import { DENSEST } from './headless.ts';
 
@@ -50,31 +50,6 @@ export interface LoadingResult {
   bytesBeforeFirstFrame: number;
   requestsBeforeFirstFrame: number;
   totalBytes: number;
-}
-
-async function buildGame(root: string, outDir: string, mode: string): Promise<void> {
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    mode,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
-function launch(executablePath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--enable-unsafe-swiftshader',
-    ],
-  });
 }
 
 /** Per display frame: the whole callback, the part spent stepping the game, the steps taken. */
@@ -307,10 +282,10 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
   const dir = mkdtempSync(path.join(tmpdir(), 'vornax-bench-'));
   const testDir = path.join(dir, 'test');
   const releaseDir = path.join(dir, 'release');
-  await buildGame(root, testDir, 'test');
-  await buildGame(root, releaseDir, 'production');
+  await buildInto(root, testDir, 'test', { NODE_ENV: 'production' });
+  await buildInto(root, releaseDir, 'production', { NODE_ENV: 'production' });
   const servers = [await serveDirectory(testDir), await serveDirectory(releaseDir)];
-  const browser = await launch(exe);
+  const browser = await launchChromium(exe);
   try {
     const frames: FrameWorkResult[] = [];
     for (const slowdown of [4, 6]) {

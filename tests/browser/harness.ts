@@ -1,5 +1,6 @@
 /** Shared pieces of the browser tests: Chromium, the game page, its hook and picture checks. */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium.ts';
 import { inject } from 'vitest';
 import { decodePng, type Bitmap } from '../../tools/atlas/png.ts';
 import type { InstanceView } from '../../src/platform/browser/test-hook.ts';
@@ -9,21 +10,8 @@ export const haveChromium = env.chromium !== null;
 /** Under CI a missing Chromium is a failure, elsewhere a loud skip (see the global setup). */
 export const mustFailWithoutChromium = !haveChromium && process.env.CI === 'true';
 
-export async function launch(): Promise<Browser> {
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--no-first-run',
-    // Software WebGL where there is no GPU.
-    '--enable-unsafe-swiftshader',
-    // Audio stays locked until a gesture, as on a phone.
-    '--autoplay-policy=document-user-activation-required',
-  ];
-  // Playwright would otherwise let audio play without a gesture.
-  const ignoreDefaultArgs = ['--autoplay-policy=no-user-gesture-required'];
-  return chromium.launch({ executablePath: env.chromium!, headless: true, args, ignoreDefaultArgs });
+export function launch(): Promise<Browser> {
+  return launchChromium(env.chromium!);
 }
 
 export interface GamePage {

@@ -49,7 +49,8 @@ export function findChromium(): string | null {
   return null;
 }
 
-async function buildInto(
+/** Builds the game in a mode, with build settings from the environment given. */
+export async function buildInto(
   root: string,
   outDir: string,
   mode: string,
