@@ -66,9 +66,17 @@ export async function runHeadlessBench(seconds = 405, fps = 60): Promise<Headles
     }
   });
   obs.observe({ entryTypes: ['gc'] });
-  // Warm the JIT on a throwaway game so the measured run is steady state, as in a real session.
-  const warm = createVornax({ seed: 2, input: emptyInput() });
-  for (let f = 0; f < 600; f++) warm.step(1 / fps, warm.scene.input);
+  // Warm the JIT on a throwaway game with another seed, played the same way for 30 s (waking,
+  // shooting, collisions, deaths), so the measured run is steady state, as in a session under way.
+  const warmInput = emptyInput() as MutableInput;
+  const warm = createVornax({ seed: 2, input: warmInput });
+  for (let f = 0; f < 30 * fps; f++) {
+    script(warmInput, f);
+    const p = warm.scene.first('Player');
+    const h = p ? healthOf(p) : undefined;
+    if (h) h.health = h.maxHealth;
+    warm.step(1 / fps, warmInput);
+  }
 
   const dt = 1 / fps;
   // performance.now() returns a plain number: timing each frame allocates nothing.
