@@ -62,13 +62,14 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   // 3. The rules.
   rules(scene);
 
-  // 4. Post-steps, against the cameras as the rules left them.
+  // 4. Post-steps, against the cameras as the rules left them. Objects without any are skipped.
   for (let o = 0; o < lists.length; o++) {
+    const slots = scene.objects[o].postStepSlots;
+    if (slots.length === 0) continue;
     const list = lists[o];
     for (let i = 0; i < list.length; i++) {
       const inst = list[i];
       if (inst.deleted) continue;
-      const slots = inst.object.postStepSlots;
       for (let s = 0; s < slots.length; s++) {
         const beh = inst.behaviors[slots[s]];
         if (beh.enabled) beh.postStep!(inst, scene, dt);

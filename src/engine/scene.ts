@@ -71,7 +71,8 @@ export class Scene {
   private readonly objectIndex = new Map<string, number>();
   private readonly layerIndex = new Map<string, Layer>();
   private readonly triggers = new Map<unknown, TriggerState>();
-  private pendingDeletes = 0;
+  /** Objects (by index) with instances deleted this frame. */
+  private readonly dirty: number[] = [];
 
   constructor(setup: SceneSetup) {
     this.objects = setup.objects;
@@ -151,14 +152,15 @@ export class Scene {
   delete(inst: Instance): void {
     if (inst.deleted) return;
     inst.deleted = true;
-    this.pendingDeletes++;
+    const o = inst.object.index;
+    if (!this.dirty.includes(o)) this.dirty.push(o);
   }
 
   /** Drops deleted instances from the lists, keeping creation order. */
   compact(): void {
-    if (this.pendingDeletes === 0) return;
-    this.pendingDeletes = 0;
-    for (const list of this.byObject) {
+    const dirty = this.dirty;
+    for (let d = 0; d < dirty.length; d++) {
+      const list = this.byObject[dirty[d]];
       let w = 0;
       for (let r = 0; r < list.length; r++) {
         const inst = list[r];
@@ -166,6 +168,7 @@ export class Scene {
       }
       list.length = w;
     }
+    dirty.length = 0;
   }
 
   // ---- layers ----
