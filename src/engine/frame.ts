@@ -24,6 +24,9 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   const lists = scene.byObject;
   for (let o = 0; o < lists.length; o++) {
     const list = lists[o];
+    // Only the behaviors that have a pre-step are visited.
+    const slots = scene.objects[o].preStepSlots;
+    const nSlots = slots.length;
     for (let i = 0; i < list.length; i++) {
       const inst = list[i];
       if (inst.deleted) continue;
@@ -46,10 +49,10 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
       }
       const timers = inst.timers.list;
       for (let t = 0; t < timers.length; t++) timers[t].time += dt;
-      // Only the behaviors that have a pre-step are visited.
-      const slots = inst.object.preStepSlots;
-      for (let s = 0; s < slots.length; s++) {
-        const beh = inst.behaviors[slots[s]];
+      if (nSlots === 0) continue;
+      const behaviors = inst.behaviors;
+      for (let s = 0; s < nSlots; s++) {
+        const beh = behaviors[slots[s]];
         if (beh.enabled) beh.preStep!(inst, scene, dt);
       }
     }
