@@ -64,6 +64,8 @@ export class Instance {
   private maskSY = NaN;
   private maskMirror = false;
   private maskPolys: Float64Array[] = [];
+  /** Scene-space mask buffers per frame seen, so changing images never allocates once warm. */
+  private maskBuffers: Map<Frame, Float64Array[]> | undefined;
   /** World bounding box of the mask: minX, minY, maxX, maxY. */
   readonly bounds = new Float64Array(4);
 
@@ -293,7 +295,13 @@ export class Instance {
       return this.maskPolys;
     }
     if (this.maskKey !== f) {
-      this.maskPolys = f.mask.map((p) => new Float64Array(p.length));
+      const buffers = (this.maskBuffers ??= new Map());
+      let polys = buffers.get(f);
+      if (!polys) {
+        polys = f.mask.map((p) => new Float64Array(p.length));
+        buffers.set(f, polys);
+      }
+      this.maskPolys = polys;
     }
     this.maskKey = f;
     this.maskX = this.x;
