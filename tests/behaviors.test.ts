@@ -63,7 +63,7 @@ describe('FireBullet', () => {
     expect(fb.hasJustFired(owner)).toBe(true);
     owner.clock.frame++;
     expect(fb.hasJustFired(owner)).toBe(false);
-    expect([b.layer, b.x, b.y, b.forceX, Math.abs(b.forceY) < 1e-9]).toEqual(['', 10, 20, -150, true]);
+    expect([b.layer, b.x, b.y, b.forceX, b.forceY]).toEqual(['', 10, 20, -150, 0]); // straight left, no drift
     owner.timers.advance(0.1);
     const still = fb.fire(owner, scene, NaN, 5, 'PlayerBullet', 0, 0)!;
     expect([still.x, still.forceX]).toEqual([0, 0]); // not-a-number counts as 0

@@ -34,9 +34,9 @@ export class FireBullet implements Behavior {
   ): Instance | undefined {
     if (!owner.timerReached(TIMER, this.fireCooldown)) return undefined;
     const shot = scene.create(bullet, num(x), num(y), '');
-    const a = num(angle) * DEG;
+    const a = num(angle);
     const v = num(speed);
-    shot.addForce(v * Math.cos(a), v * Math.sin(a), true);
+    shot.addForce(v * cosDeg(a), v * sinDeg(a), true);
     owner.resetTimer(TIMER);
     this.firedFrame = owner.clock.frame;
     return shot;
@@ -50,6 +50,17 @@ export class FireBullet implements Behavior {
   snapshot(): Record<string, number | boolean> {
     return { firedFrame: this.firedFrame };
   }
+}
+
+/** Cosine and sine of degrees, exact on the quarter turns: a shot at 180° has no vertical drift. */
+function cosDeg(deg: number): number {
+  const r = ((deg % 360) + 360) % 360;
+  return r === 0 ? 1 : r === 180 ? -1 : r === 90 || r === 270 ? 0 : Math.cos(deg * DEG);
+}
+
+function sinDeg(deg: number): number {
+  const r = ((deg % 360) + 360) % 360;
+  return r === 90 ? 1 : r === 270 ? -1 : r === 0 || r === 180 ? 0 : Math.sin(deg * DEG);
 }
 
 /** A numeric argument that is not a number counts as 0. */
