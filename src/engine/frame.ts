@@ -47,7 +47,7 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
           else inst.advanceAnimation(dt);
         }
       }
-      const timers = inst.timers.list;
+      const timers = inst.timerList;
       for (let t = 0; t < timers.length; t++) timers[t].time += dt;
       if (nSlots === 0) continue;
       const behaviors = inst.behaviors;

@@ -53,6 +53,8 @@ export class Instance {
 
   readonly variables: Record<string, number | string>;
   readonly timers = new Timers();
+  /** The timers' own list (the same array), read directly by the frame loop. */
+  readonly timerList = this.timers.list;
   readonly behaviors: Behavior[];
 
   // Cached world-space mask, rebuilt when the transform or frame changes.
