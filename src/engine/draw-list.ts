@@ -63,7 +63,13 @@ export class DrawList {
         while (l < nLayers && layers[l].name !== inst.layer) l++;
         if (l === nLayers || !layers[l].visible) continue;
         const cam = layers[l].camera;
-        if (!onScreen(inst, cam.left, cam.top, cam.width, cam.height)) continue;
+        // Most instances are far off to either side: reject those on x alone first.
+        const sx = inst.scaleX;
+        const sy = inst.scaleY;
+        const reach = inst.object.drawReach * (sx > sy ? sx : sy);
+        const left = cam.x - cam.width / 2;
+        if (inst.x + reach <= left || inst.x - reach >= left + cam.width) continue;
+        if (!onScreen(inst, left, cam.top, cam.width, cam.height)) continue;
         this.sorted[l].push(inst);
       }
     }

@@ -94,6 +94,16 @@ export function maskReach(frames: readonly Frame[]): number {
   return r;
 }
 
+/** The farthest any pixel of any frame can be drawn from the instance's position at scale 1. */
+export function drawReach(frames: readonly Frame[]): number {
+  let r = 0;
+  for (const f of frames) {
+    const toCentre = Math.hypot(f.centerX - f.originX, f.centerY - f.originY);
+    r = Math.max(r, toCentre + Math.hypot(f.width, f.height) / 2);
+  }
+  return r;
+}
+
 export interface BehaviorLayout {
   readonly behaviors: readonly BehaviorFactory[];
   readonly behaviorSlots: ReadonlyMap<string, number>;
@@ -107,6 +117,8 @@ export interface SpriteObject extends BehaviorLayout {
   readonly index: number;
   /** See maskReach. */
   readonly reach: number;
+  /** See drawReach. */
+  readonly drawReach: number;
   readonly animations: readonly Animation[];
   readonly animationIndex: ReadonlyMap<string, number>;
   readonly variables: Readonly<Record<string, number | string>>;
@@ -119,6 +131,7 @@ export interface TiledObject extends BehaviorLayout {
   readonly index: number;
   /** Tiled rectangles take any size: no reach is known in advance. */
   readonly reach: number;
+  readonly drawReach: number;
   readonly texture: Frame;
   readonly width: number;
   readonly height: number;
@@ -188,6 +201,7 @@ export function resolveObjects(defs: readonly ObjectDef[], images: ImageTable): 
         index,
         texture: resolveFrame({ image: def.texture }, images),
         reach: Infinity,
+        drawReach: Infinity,
         width: def.width,
         height: def.height,
         ...layoutOf(def.behaviors ?? []),
@@ -207,6 +221,7 @@ export function resolveObjects(defs: readonly ObjectDef[], images: ImageTable): 
       animations,
       animationIndex: new Map(animations.map((a, i) => [a.name, i])),
       reach: maskReach(animations.flatMap((a) => a.frames)),
+      drawReach: drawReach(animations.flatMap((a) => a.frames)),
       ...layoutOf(def.behaviors ?? []),
       variables: def.variables ?? {},
       tags: def.tags ?? [],
