@@ -21,7 +21,8 @@ export function handlePlayerMovement(
   movementName: string,
   buttons: readonly Instance[],
 ): void {
-  for (const p of players) {
+  for (let i = 0; i < players.length; i++) {
+    const p = players[i];
     if (p.deleted) continue;
     p.set('GoingUp', 0);
     p.set('GoingDown', 0);
@@ -29,11 +30,15 @@ export function handlePlayerMovement(
   const input = scene.input;
   if (input.pointerDown) {
     let offButton = false;
-    for (const b of buttons) if (!b.deleted && !pointerOver(scene, b)) offButton = true;
+    for (let i = 0; i < buttons.length; i++) {
+      const b = buttons[i];
+      if (!b.deleted && !pointerOver(scene, b)) offButton = true;
+    }
     if (offButton) {
       const px = scene.pointerX('');
       const py = scene.pointerY('');
-      for (const p of players) {
+      for (let i = 0; i < players.length; i++) {
+        const p = players[i];
         const move = p.deleted ? undefined : p.behavior<TopDownMovement>(movementName);
         if (!move) continue;
         if (p.x > px + DEAD_ZONE) move.simulate('left');
@@ -50,7 +55,8 @@ export function handlePlayerMovement(
     }
   }
   const k = input.keys;
-  for (const p of players) {
+  for (let i = 0; i < players.length; i++) {
+    const p = players[i];
     const move = p.deleted ? undefined : p.behavior<TopDownMovement>(movementName);
     if (!move) continue;
     if (k.Left) move.simulate('left');
@@ -67,12 +73,18 @@ export function handlePlayerMovement(
 }
 
 export function goingUp(players: readonly Instance[]): boolean {
-  for (const p of players) if (!p.deleted && p.num('GoingUp') === 1 && p.num('GoingDown') === 0) return true;
+  for (let i = 0; i < players.length; i++) {
+    const p = players[i];
+    if (!p.deleted && p.num('GoingUp') === 1 && p.num('GoingDown') === 0) return true;
+  }
   return false;
 }
 
 export function goingDown(players: readonly Instance[]): boolean {
-  for (const p of players) if (!p.deleted && p.num('GoingUp') === 0 && p.num('GoingDown') === 1) return true;
+  for (let i = 0; i < players.length; i++) {
+    const p = players[i];
+    if (!p.deleted && p.num('GoingUp') === 0 && p.num('GoingDown') === 1) return true;
+  }
   return false;
 }
 
@@ -89,6 +101,9 @@ export function shouldTransform(scene: Scene, buttons: readonly Instance[]): boo
   const input = scene.input;
   if (input.transformPressed) return true;
   if (!input.pointerPressed) return false;
-  for (const b of buttons) if (!b.deleted && pointerOver(scene, b)) return true;
+  for (let i = 0; i < buttons.length; i++) {
+    const b = buttons[i];
+    if (!b.deleted && pointerOver(scene, b)) return true;
+  }
   return false;
 }

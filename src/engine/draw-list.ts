@@ -37,6 +37,9 @@ export class DrawList {
   count = 0;
   data: Float32Array;
   private readonly sorted: Instance[][] = [];
+  /** Each layer camera's left and top edges for this build (read once, not per instance). */
+  private readonly lefts = new Float64Array(8);
+  private readonly tops = new Float64Array(8);
 
   constructor(capacity = 512) {
     this.data = new Float32Array(capacity * QUAD_STRIDE);
@@ -53,7 +56,13 @@ export class DrawList {
     this.count = 0;
     const layers = scene.layers;
     const nLayers = layers.length;
-    for (let l = 0; l < nLayers; l++) (this.sorted[l] ??= []).length = 0;
+    const lefts = this.lefts;
+    const tops = this.tops;
+    for (let l = 0; l < nLayers; l++) {
+      (this.sorted[l] ??= []).length = 0;
+      lefts[l] = layers[l].camera.left;
+      tops[l] = layers[l].camera.top;
+    }
     for (let o = 0; o < scene.byObject.length; o++) {
       const insts = scene.byObject[o];
       for (let i = 0; i < insts.length; i++) {
@@ -67,9 +76,9 @@ export class DrawList {
         const sx = inst.scaleX;
         const sy = inst.scaleY;
         const reach = inst.object.drawReach * (sx > sy ? sx : sy);
-        const left = cam.x - cam.width / 2;
+        const left = lefts[l];
         if (inst.x + reach <= left || inst.x - reach >= left + cam.width) continue;
-        if (!onScreen(inst, left, cam.top, cam.width, cam.height)) continue;
+        if (!onScreen(inst, left, tops[l], cam.width, cam.height)) continue;
         this.sorted[l].push(inst);
       }
     }
@@ -77,10 +86,7 @@ export class DrawList {
       const list = this.sorted[l];
       if (list.length === 0) continue;
       sortByDepth(list);
-      const cam = layers[l].camera;
-      const left = cam.left;
-      const top = cam.top;
-      for (let i = 0; i < list.length; i++) this.push(list[i], left, top, l);
+      for (let i = 0; i < list.length; i++) this.push(list[i], lefts[l], tops[l], l);
     }
   }
 

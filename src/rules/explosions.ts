@@ -5,6 +5,12 @@ export const EXPLOSION_Z = 50;
 
 export function clearExplosions(scene: Scene): void {
   const list = scene.instances('Explosion');
-  for (const e of list) if (!e.deleted && e.animationEnded) scene.delete(e);
-  for (const e of list) if (!e.deleted) e.zOrder = EXPLOSION_Z;
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
+    if (!e.deleted && e.animationEnded) scene.delete(e);
+  }
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
+    if (!e.deleted) e.zOrder = EXPLOSION_Z;
+  }
 }

@@ -15,21 +15,37 @@ export function createHealthPackRules(): (scene: Scene) => void {
   const taken: Instance[] = [];
   return (scene) => {
     const packs = scene.instances('HealthPack');
-    if (scene.isFirstFrame) for (const p of packs) setSwing(p, false);
+    if (scene.isFirstFrame)
+      for (let i = 0; i < packs.length; i++) {
+        const p = packs[i];
+        setSwing(p, false);
+      }
 
     const line = wakeLine(scene);
     awake.length = 0;
-    for (const p of packs) if (!p.deleted && p.x < line) awake.push(p);
+    for (let i = 0; i < packs.length; i++) {
+      const p = packs[i];
+      if (!p.deleted && p.x < line) awake.push(p);
+    }
     if (awake.length === 0) return;
-    for (const p of awake) setSwing(p, true);
+    for (let i = 0; i < awake.length; i++) {
+      const p = awake[i];
+      setSwing(p, true);
+    }
 
     taken.length = 0;
     pickColliding(taken, awake, scene.instances('Player'));
     if (taken.length === 0) return;
     players.length = 0;
     pickColliding(players, scene.instances('Player'), taken);
-    for (const p of players) healthOf(p)?.heal(50);
-    for (const p of taken) scene.delete(p);
+    for (let i = 0; i < players.length; i++) {
+      const p = players[i];
+      healthOf(p)?.heal(50);
+    }
+    for (let i = 0; i < taken.length; i++) {
+      const p = taken[i];
+      scene.delete(p);
+    }
     scene.audio.playSound(HEAL_SOUND, 4, 1, false);
   };
 }

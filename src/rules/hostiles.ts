@@ -52,7 +52,8 @@ export function createHostileRules(): (scene: Scene) => void {
     const awake1 = awake[3];
 
     // 3. Enemy3 fires every frame; its cooldown decides when a shot leaves.
-    for (const e of awake3) {
+    for (let i = 0; i < awake3.length; i++) {
+      const e = awake3[i];
       fireBulletOf(e)?.fire(e, scene, e.pointX('Bullets'), e.pointY('Bullets'), 'EnemyBullet', 180, 150);
     }
 
@@ -64,42 +65,73 @@ export function createHostileRules(): (scene: Scene) => void {
     const allPlayers = scene.instances('Player');
     players.length = 0;
     touched.length = 0;
-    for (const list of awake) pickColliding(touched, list, allPlayers);
+    for (let i = 0; i < awake.length; i++) {
+      const list = awake[i];
+      pickColliding(touched, list, allPlayers);
+    }
     if (touched.length > 0) {
       pickColliding(players, allPlayers, touched);
-      for (const h of touched) healthOf(h)?.hit(h, 200);
-      for (const p of players) healthOf(p)?.hit(p, 20);
+      for (let i = 0; i < touched.length; i++) {
+        const h = touched[i];
+        healthOf(h)?.hit(h, 200);
+      }
+      for (let i = 0; i < players.length; i++) {
+        const p = players[i];
+        healthOf(p)?.hit(p, 20);
+      }
     }
 
     // 6. The craft's shots: 10 once per frame per hostile, one explosion, every touching shot gone.
     const allShots = scene.instances('PlayerBullet');
     if (allShots.length > 0) {
       shot.length = 0;
-      for (const list of awake) pickColliding(shot, list, allShots);
+      for (let i = 0; i < awake.length; i++) {
+        const list = awake[i];
+        pickColliding(shot, list, allShots);
+      }
       if (shot.length > 0) {
         shots.length = 0;
         pickColliding(shots, allShots, shot);
-        for (const h of shot) healthOf(h)?.hit(h, 10);
+        for (let i = 0; i < shot.length; i++) {
+          const h = shot[i];
+          healthOf(h)?.hit(h, 10);
+        }
         createExplosion(scene, shots[0].x + 5, shots[0].y);
-        for (const s of shots) scene.delete(s);
+        for (let i = 0; i < shots.length; i++) {
+          const s = shots[i];
+          scene.delete(s);
+        }
       }
     }
 
     // 7. The mech's strike, trigger once: 50 to each, three explosions at each.
     struck.length = 0;
     const areas = scene.instances('PlayerAttackArea');
-    for (const list of awake) pickColliding(struck, list, areas);
+    for (let i = 0; i < awake.length; i++) {
+      const list = awake[i];
+      pickColliding(struck, list, areas);
+    }
     if (struck.length > 0 && scene.once(STRIKE_TRIGGER)) {
-      for (const h of struck) healthOf(h)?.hit(h, 50);
+      for (let i = 0; i < struck.length; i++) {
+        const h = struck[i];
+        healthOf(h)?.hit(h, 50);
+      }
       const rng = scene.random;
-      for (const h of struck) {
+      for (let i = 0; i < struck.length; i++) {
+        const h = struck[i];
         for (let n = 0; n < 3; n++) createExplosion(scene, h.x + rng.int(-10, 10), h.y + rng.int(-10, 10));
       }
     }
 
     // 8. Deaths: two explosions at one of the dead (Enemy1 first, then Enemy3, Asteroid, Enemy2).
     dead.length = 0;
-    for (const list of awake) for (const h of list) if (!h.deleted && healthOf(h)?.isDead()) dead.push(h);
+    for (let i = 0; i < awake.length; i++) {
+      const list = awake[i];
+      for (let j = 0; j < list.length; j++) {
+        const h = list[j];
+        if (!h.deleted && healthOf(h)?.isDead()) dead.push(h);
+      }
+    }
     if (dead.length > 0) {
       const at =
         firstDeadOf(dead, 'Enemy1') ??
@@ -108,14 +140,23 @@ export function createHostileRules(): (scene: Scene) => void {
         dead[0];
       const rng = scene.random;
       for (let n = 0; n < 2; n++) createExplosion(scene, at.x + rng.int(-10, 10), at.y + rng.int(-10, 10));
-      for (const h of dead) scene.delete(h);
+      for (let i = 0; i < dead.length; i++) {
+        const h = dead[i];
+        scene.delete(h);
+      }
       scene.audio.playSound(DESTROYED_SOUND, 100, 1, false);
     }
 
     // 9. Far behind: a whole width left of the camera's centre.
     const cam = scene.camera('');
     const behind = cam.x - cam.width;
-    for (const list of awake) for (const h of list) if (!h.deleted && h.x < behind) scene.delete(h);
+    for (let i = 0; i < awake.length; i++) {
+      const list = awake[i];
+      for (let j = 0; j < list.length; j++) {
+        const h = list[j];
+        if (!h.deleted && h.x < behind) scene.delete(h);
+      }
+    }
   };
 }
 
@@ -128,6 +169,9 @@ function switchAll(list: readonly Instance[], behavior: string, on: boolean): vo
 }
 
 function firstDeadOf(dead: readonly Instance[], name: string): Instance | undefined {
-  for (const h of dead) if (h.name === name) return h;
+  for (let i = 0; i < dead.length; i++) {
+    const h = dead[i];
+    if (h.name === name) return h;
+  }
   return undefined;
 }

@@ -14,7 +14,10 @@ export function interfaceRules(scene: Scene): void {
   // 1. Life bar: the scale never goes below 0.
   const player = scene.first('Player');
   const health = player ? (healthOf(player)?.health ?? 0) : 0;
-  for (const bar of scene.instances('Lifebar')) bar.scaleX = health / 100;
+  for (let i = 0, xs = scene.instances('Lifebar'); i < xs.length; i++) {
+    const bar = xs[i];
+    bar.scaleX = health / 100;
+  }
 
   // 2. Set-up.
   if (scene.isFirstFrame) {
@@ -22,24 +25,42 @@ export function interfaceRules(scene: Scene): void {
     fade.setSize(scene.width, scene.height);
     fade.opacity = 0;
     fade.visible = false;
-    for (const g of scene.instances('GameOver')) g.visible = false;
+    for (let i = 0, xs = scene.instances('GameOver'); i < xs.length; i++) {
+      const g = xs[i];
+      g.visible = false;
+    }
   }
 
   const fades = scene.instances('Fade');
   // 3. Game over.
   if (scene.variable('GameOver') === 1) {
-    for (const f of fades) f.opacity += FADE_SPEED * scene.dt;
+    for (let i = 0; i < fades.length; i++) {
+      const f = fades[i];
+      f.opacity += FADE_SPEED * scene.dt;
+    }
     scene.setVariable('Scrolling', 0);
-    for (const f of fades) f.visible = true;
-    for (const g of scene.instances('GameOver')) g.visible = true;
+    for (let i = 0; i < fades.length; i++) {
+      const f = fades[i];
+      f.visible = true;
+    }
+    for (let i = 0, xs = scene.instances('GameOver'); i < xs.length; i++) {
+      const g = xs[i];
+      g.visible = true;
+    }
     if (scene.once(GAME_OVER_TRIGGER)) scene.resetTimer('GameOver');
     if (scene.timerReached('GameOver', 3)) scene.restartRequested = true;
   }
 
   // 4. Level complete.
   if (scene.variable('LevelComplete') === 1) {
-    for (const f of fades) f.opacity += FADE_SPEED * scene.dt;
-    for (const f of fades) f.visible = true;
+    for (let i = 0; i < fades.length; i++) {
+      const f = fades[i];
+      f.opacity += FADE_SPEED * scene.dt;
+    }
+    for (let i = 0; i < fades.length; i++) {
+      const f = fades[i];
+      f.visible = true;
+    }
     if (scene.once(COMPLETE_TRIGGER)) scene.resetTimer('LevelComplete');
     if (scene.timerReached('LevelComplete', 4)) scene.restartRequested = true;
   }

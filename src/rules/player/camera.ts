@@ -30,6 +30,12 @@ export function scroll(scene: Scene): void {
   const dt = scene.dt;
   scene.camera('').x += SCROLL_SPEED * dt;
   // A one-frame push, so the craft keeps its place on screen; it moves in the next frame.
-  for (const p of scene.instances('Player')) if (!p.deleted) p.addForce(SCROLL_SPEED, 0, false);
-  for (const bg of scene.instances('SpaceBackground')) bg.offsetX += STAR_DRIFT * dt;
+  for (let i = 0, xs = scene.instances('Player'); i < xs.length; i++) {
+    const p = xs[i];
+    if (!p.deleted) p.addForce(SCROLL_SPEED, 0, false);
+  }
+  for (let i = 0, xs = scene.instances('SpaceBackground'); i < xs.length; i++) {
+    const bg = xs[i];
+    bg.offsetX += STAR_DRIFT * dt;
+  }
 }

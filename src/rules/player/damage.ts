@@ -18,7 +18,10 @@ export function createLaserHits(): (scene: Scene) => void {
   return (scene) => {
     hit.length = 0;
     pickColliding(hit, scene.instances('Player'), scene.instances('BossSuperLaser'));
-    for (const p of hit) healthOf(p)?.hit(p, 40);
+    for (let i = 0; i < hit.length; i++) {
+      const p = hit[i];
+      healthOf(p)?.hit(p, 40);
+    }
   };
 }
 
@@ -35,16 +38,23 @@ export function createEnemyShotHits(): (scene: Scene) => void {
     pickColliding(shots, allShots, allPlayers);
     if (shots.length === 0) return;
     pickColliding(players, allPlayers, shots);
-    for (const p of players) healthOf(p)?.hit(p, 10);
+    for (let i = 0; i < players.length; i++) {
+      const p = players[i];
+      healthOf(p)?.hit(p, 10);
+    }
     createExplosion(scene, shots[0].x + 5, shots[0].y);
-    for (const s of shots) scene.delete(s);
+    for (let i = 0; i < shots.length; i++) {
+      const s = shots[i];
+      scene.delete(s);
+    }
   };
 }
 
 /** Rule 8: a craft just damaged blinks, and the shield-down sound plays once. */
 export function damageFeedback(scene: Scene): void {
   let any = false;
-  for (const p of scene.instances('Player')) {
+  for (let i = 0, xs = scene.instances('Player'); i < xs.length; i++) {
+    const p = xs[i];
     if (p.deleted || !healthOf(p)?.isJustDamaged(p)) continue;
     p.behavior<Flash>('Flash')?.flash(p, BLINK_SECONDS);
     any = true;

@@ -17,12 +17,19 @@ export function createDeath(): (scene: Scene) => void {
     pick(dead, scene.instances('Player'), isDead);
     if (dead.length === 0) return;
     scene.setVariable('GameOver', 1);
-    if (scene.once(TRIGGER)) for (const p of dead) p.resetTimer(TIMER);
+    if (scene.once(TRIGGER))
+      for (let i = 0; i < dead.length; i++) {
+        const p = dead[i];
+        p.resetTimer(TIMER);
+      }
     pick(ready, dead, due);
     if (ready.length === 0) return;
     const first = ready[0];
     const rng = scene.random;
     createExplosion(scene, first.x + rng.int(0, 20), first.y + rng.int(0, Math.floor(first.frame.height)));
-    for (const p of ready) p.resetTimer(TIMER);
+    for (let i = 0; i < ready.length; i++) {
+      const p = ready[i];
+      p.resetTimer(TIMER);
+    }
   };
 }

@@ -25,39 +25,63 @@ export function createMechForm(): (scene: Scene) => void {
     pick(mechs, scene.instances('Player'), isMech);
     if (mechs.length === 0) return;
     const areas = scene.instances('PlayerAttackArea');
-    for (const a of areas) {
+    for (let i = 0; i < areas.length; i++) {
+      const a = areas[i];
       a.x = 0;
       a.y = 0;
     }
 
     pick(free, mechs, notTransforming);
     if (free.length > 0) {
-      if (shouldFire(scene)) for (const p of free) p.setAnimationByName('MechAttack');
+      if (shouldFire(scene))
+        for (let i = 0; i < free.length; i++) {
+          const p = free[i];
+          p.setAnimationByName('MechAttack');
+        }
 
       pick(striking, free, isStriking);
       if (striking.length > 0) {
         pick(late, striking, blowLands);
         if (late.length > 0) {
-          for (const a of areas) {
+          for (let i = 0; i < areas.length; i++) {
+            const a = areas[i];
             a.x = late[0].x;
             a.y = late[0].y;
           }
         }
-        for (const p of striking) if (p.animationEnded) p.setAnimationByName('MechIdle');
+        for (let i = 0; i < striking.length; i++) {
+          const p = striking[i];
+          if (p.animationEnded) p.setAnimationByName('MechIdle');
+        }
       }
 
       pick(posing, free, notStriking);
       if (posing.length > 0) {
         const up = goingUp(posing);
         const down = goingDown(posing);
-        if (up) for (const p of posing) p.setAnimationByName('MechUp');
-        if (down) for (const p of posing) p.setAnimationByName('MechDown');
-        if (!down && !up) for (const p of posing) p.setAnimationByName('MechIdle');
+        if (up)
+          for (let i = 0; i < posing.length; i++) {
+            const p = posing[i];
+            p.setAnimationByName('MechUp');
+          }
+        if (down)
+          for (let i = 0; i < posing.length; i++) {
+            const p = posing[i];
+            p.setAnimationByName('MechDown');
+          }
+        if (!down && !up)
+          for (let i = 0; i < posing.length; i++) {
+            const p = posing[i];
+            p.setAnimationByName('MechIdle');
+          }
       }
     }
 
     if (shouldTransform(scene, scene.instances('ChangeButton'))) {
-      for (const p of mechs) p.setAnimationByName('MechToSpaceship');
+      for (let i = 0; i < mechs.length; i++) {
+        const p = mechs[i];
+        p.setAnimationByName('MechToSpaceship');
+      }
     }
   };
 }

@@ -23,12 +23,16 @@ export function createSpaceshipForm(): (scene: Scene) => void {
     pick(ships, scene.instances('Player'), isShip);
     if (ships.length === 0) return;
     const flames = scene.instances('AttackFlame');
-    for (const f of flames) f.visible = false;
+    for (let i = 0; i < flames.length; i++) {
+      const f = flames[i];
+      f.visible = false;
+    }
 
     pick(flying, ships, notTransforming);
     if (flying.length > 0) {
       if (shouldFire(scene)) {
-        for (const p of flying) {
+        for (let i = 0; i < flying.length; i++) {
+          const p = flying[i];
           fireBulletOf(p)?.fire(
             p,
             scene,
@@ -39,25 +43,44 @@ export function createSpaceshipForm(): (scene: Scene) => void {
             PLAYER_SHOT_SPEED,
           );
         }
-        for (const f of flames) f.visible = true;
+        for (let i = 0; i < flames.length; i++) {
+          const f = flames[i];
+          f.visible = true;
+        }
       }
       if (any(flying, justFired)) scene.audio.playSound(LASER_SOUND, 10, 1, false);
       const lead = flying[0];
       const bx = lead.pointX('Bullets');
       const by = lead.pointY('Bullets');
-      for (const f of flames) {
+      for (let i = 0; i < flames.length; i++) {
+        const f = flames[i];
         f.x = bx;
         f.y = by;
       }
       const up = goingUp(flying);
       const down = goingDown(flying);
-      if (up) for (const p of flying) p.setAnimationByName('SpaceshipUp');
-      if (down) for (const p of flying) p.setAnimationByName('SpaceshipDown');
-      if (!down && !up) for (const p of flying) p.setAnimationByName('SpaceshipIdle');
+      if (up)
+        for (let i = 0; i < flying.length; i++) {
+          const p = flying[i];
+          p.setAnimationByName('SpaceshipUp');
+        }
+      if (down)
+        for (let i = 0; i < flying.length; i++) {
+          const p = flying[i];
+          p.setAnimationByName('SpaceshipDown');
+        }
+      if (!down && !up)
+        for (let i = 0; i < flying.length; i++) {
+          const p = flying[i];
+          p.setAnimationByName('SpaceshipIdle');
+        }
     }
 
     if (shouldTransform(scene, scene.instances('ChangeButton'))) {
-      for (const p of ships) p.setAnimationByName('SpaceshipToMech');
+      for (let i = 0; i < ships.length; i++) {
+        const p = ships[i];
+        p.setAnimationByName('SpaceshipToMech');
+      }
     }
   };
 }

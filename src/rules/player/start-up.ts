@@ -4,7 +4,10 @@ import { MUSIC } from '../../content/settings.ts';
 
 export function startUp(scene: Scene, adUnitId: string): void {
   if (!scene.isFirstFrame) return;
-  for (const area of scene.instances('PlayerAttackArea')) area.visible = false;
+  for (let i = 0, xs = scene.instances('PlayerAttackArea'); i < xs.length; i++) {
+    const area = xs[i];
+    area.visible = false;
+  }
   try {
     scene.ads.loadInterstitial(adUnitId, '', true, false);
   } catch {

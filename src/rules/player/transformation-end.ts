@@ -2,7 +2,8 @@
 import type { Scene } from '../../engine/scene.ts';
 
 export function endTransformations(scene: Scene): void {
-  for (const p of scene.instances('Player')) {
+  for (let i = 0, xs = scene.instances('Player'); i < xs.length; i++) {
+    const p = xs[i];
     if (p.deleted || !p.animationEnded) continue;
     if (p.isAnimation('SpaceshipToMech')) {
       p.setAnimationByName('MechIdle');
