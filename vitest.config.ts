@@ -16,6 +16,9 @@ export default defineConfig({
           name: 'browser',
           include: ['tests/browser/**/*.test.ts'],
           globalSetup: ['tests/browser/setup.ts'],
+          // One Chromium at a time: several drawing in software at once starve each other (and a
+          // service worker's install) on a machine without a GPU.
+          fileParallelism: false,
           ...shared,
         },
       },

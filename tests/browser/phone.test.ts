@@ -45,11 +45,14 @@ function cached(page: Page): Promise<Record<string, number>> {
  */
 const SMALL = { width: 640, height: 360, dpr: 1 };
 
-/** Waits until a service worker controls the page and its cache alone holds the whole build. */
+/**
+ * Waits until a service worker controls the page and its cache alone holds the whole build. The
+ * wait is long: with the other browser tests running beside it, a worker's install can be slow.
+ */
 async function untilCached(page: Page, files: number): Promise<string> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
   await expect
-    .poll(async () => Object.values(await cached(page)), { timeout: 20_000, interval: 100 })
+    .poll(async () => Object.values(await cached(page)), { timeout: 60_000, interval: 100 })
     .toEqual([files]);
   return Object.keys(await cached(page))[0];
 }
@@ -151,7 +154,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
     } finally {
       await server.close();
     }
-  });
+  }, 180_000);
 
   it('takes up a new release whole: the old cache goes, and the new one plays offline', async () => {
     // Two releases: the normal build, then the test build (other code, so other file names).
@@ -174,6 +177,10 @@ describe.runIf(haveChromium)('the game on a phone', () => {
       // The new release runs; its frames are not needed here, and a page drawing them in software
       // under a loaded machine can starve the worker's update.
       await page.evaluate(() => window.__vornax!.pause());
+      // Ask for the update check now rather than leave it to the browser's own schedule.
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
       const newCache = await untilCached(page, precacheList(newDir).length);
       expect(newCache).not.toBe(oldCache);
       const urls = await page.evaluate(async (name) => {
@@ -190,7 +197,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
     } finally {
       await server.close();
     }
-  });
+  }, 180_000);
 
   it.each([
     // CSS width, height, device-pixel ratio
