@@ -5,6 +5,7 @@
 import { collectColliding } from '../engine/collision.ts';
 import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
+import { goingDown, goingUp } from '../behaviors/space-shooter-controls.ts';
 
 /** Fills `out` with the live instances of `source` that pass `test`; returns out. */
 export function pick(
@@ -49,4 +50,18 @@ export function createExplosion(scene: Scene, x: number, y: number): Instance {
 export function wakeLine(scene: Scene): number {
   const cam = scene.camera('');
   return cam.x + cam.width / 2;
+}
+
+/** Gives every live instance of the list the animation (one already playing keeps running). */
+export function setAnimationAll(list: readonly Instance[], name: string): void {
+  for (let i = 0; i < list.length; i++) if (!list[i].deleted) list[i].setAnimationByName(name);
+}
+
+/** The pose from the list's vertical steering: up, down, or idle when neither (or both) is asked. */
+export function choosePose(list: readonly Instance[], up: string, down: string, idle: string): void {
+  const goesUp = goingUp(list);
+  const goesDown = goingDown(list);
+  if (goesUp) setAnimationAll(list, up);
+  if (goesDown) setAnimationAll(list, down);
+  if (!goesDown && !goesUp) setAnimationAll(list, idle);
 }

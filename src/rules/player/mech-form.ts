@@ -5,8 +5,8 @@
  */
 import type { Instance } from '../../engine/instance.ts';
 import type { Scene } from '../../engine/scene.ts';
-import { goingDown, goingUp, shouldFire, shouldTransform } from '../../behaviors/space-shooter-controls.ts';
-import { pick } from '../pick.ts';
+import { shouldFire, shouldTransform } from '../../behaviors/space-shooter-controls.ts';
+import { choosePose, pick, setAnimationAll } from '../pick.ts';
 
 const isMech = (p: Instance): boolean => p.text('State') === 'Mech';
 const notTransforming = (p: Instance): boolean => !p.isAnimation('MechToSpaceship');
@@ -33,11 +33,7 @@ export function createMechForm(): (scene: Scene) => void {
 
     pick(free, mechs, notTransforming);
     if (free.length > 0) {
-      if (shouldFire(scene))
-        for (let i = 0; i < free.length; i++) {
-          const p = free[i];
-          p.setAnimationByName('MechAttack');
-        }
+      if (shouldFire(scene)) setAnimationAll(free, 'MechAttack');
 
       pick(striking, free, isStriking);
       if (striking.length > 0) {
@@ -57,31 +53,12 @@ export function createMechForm(): (scene: Scene) => void {
 
       pick(posing, free, notStriking);
       if (posing.length > 0) {
-        const up = goingUp(posing);
-        const down = goingDown(posing);
-        if (up)
-          for (let i = 0; i < posing.length; i++) {
-            const p = posing[i];
-            p.setAnimationByName('MechUp');
-          }
-        if (down)
-          for (let i = 0; i < posing.length; i++) {
-            const p = posing[i];
-            p.setAnimationByName('MechDown');
-          }
-        if (!down && !up)
-          for (let i = 0; i < posing.length; i++) {
-            const p = posing[i];
-            p.setAnimationByName('MechIdle');
-          }
+        choosePose(posing, 'MechUp', 'MechDown', 'MechIdle');
       }
     }
 
     if (shouldTransform(scene, scene.instances('ChangeButton'))) {
-      for (let i = 0; i < mechs.length; i++) {
-        const p = mechs[i];
-        p.setAnimationByName('MechToSpaceship');
-      }
+      setAnimationAll(mechs, 'MechToSpaceship');
     }
   };
 }

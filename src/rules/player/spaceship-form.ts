@@ -6,8 +6,8 @@
 import type { Instance } from '../../engine/instance.ts';
 import type { Scene } from '../../engine/scene.ts';
 import { fireBulletOf } from '../../behaviors/fire-bullet.ts';
-import { goingDown, goingUp, shouldFire, shouldTransform } from '../../behaviors/space-shooter-controls.ts';
-import { any, pick } from '../pick.ts';
+import { shouldFire, shouldTransform } from '../../behaviors/space-shooter-controls.ts';
+import { any, choosePose, pick, setAnimationAll } from '../pick.ts';
 
 export const PLAYER_SHOT_SPEED = 310;
 export const LASER_SOUND = 'assets/audio/sfx_laser1.ogg';
@@ -57,30 +57,11 @@ export function createSpaceshipForm(): (scene: Scene) => void {
         f.x = bx;
         f.y = by;
       }
-      const up = goingUp(flying);
-      const down = goingDown(flying);
-      if (up)
-        for (let i = 0; i < flying.length; i++) {
-          const p = flying[i];
-          p.setAnimationByName('SpaceshipUp');
-        }
-      if (down)
-        for (let i = 0; i < flying.length; i++) {
-          const p = flying[i];
-          p.setAnimationByName('SpaceshipDown');
-        }
-      if (!down && !up)
-        for (let i = 0; i < flying.length; i++) {
-          const p = flying[i];
-          p.setAnimationByName('SpaceshipIdle');
-        }
+      choosePose(flying, 'SpaceshipUp', 'SpaceshipDown', 'SpaceshipIdle');
     }
 
     if (shouldTransform(scene, scene.instances('ChangeButton'))) {
-      for (let i = 0; i < ships.length; i++) {
-        const p = ships[i];
-        p.setAnimationByName('SpaceshipToMech');
-      }
+      setAnimationAll(ships, 'SpaceshipToMech');
     }
   };
 }
