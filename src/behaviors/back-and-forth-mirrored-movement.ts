@@ -9,8 +9,8 @@ import type { Instance } from '../engine/instance.ts';
 export class BackAndForthMirroredMovement implements Behavior {
   readonly name = 'BackAndForthMirroredMovement';
   enabled = true;
-  speedX: number;
-  distanceX: number;
+  speedX = 0;
+  distanceX = 0;
   /** 0 means not recorded yet. */
   initialX = 0;
 

@@ -14,7 +14,7 @@ const DEG = Math.PI / 180;
 export class FireBullet implements Behavior {
   readonly name = 'FireBullet';
   enabled = true;
-  fireCooldown: number;
+  fireCooldown = 0;
   /** Frame of the last shot. */
   private firedFrame = -1;
 

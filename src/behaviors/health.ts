@@ -22,9 +22,9 @@ const TIMER = 'DamageCooldown';
 export class Health implements Behavior {
   readonly name = 'Health';
   enabled = true;
-  health: number;
-  maxHealth: number;
-  damageCooldown: number;
+  health = 0;
+  maxHealth = 0;
+  damageCooldown = 0;
   /** Frame of the last accepted hit. */
   private damagedFrame = -1;
   cooldownActive = false;

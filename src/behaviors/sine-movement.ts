@@ -10,9 +10,9 @@ const DEG = Math.PI / 180;
 export class SineMovement implements Behavior {
   readonly name = 'SineMovement';
   enabled = true;
-  sineSpeed: number;
-  amplitudeX: number;
-  amplitudeY: number;
+  sineSpeed = 0;
+  amplitudeX = 0;
+  amplitudeY = 0;
   initialX = 0;
   initialY = 0;
   sineProgress = 0;

@@ -1,6 +1,7 @@
 /**
  * A per-instance component with a pre-step (before the rules) and a post-step (after them).
- * Switched off, a behavior runs no step and keeps its state.
+ * Switched off, a behavior runs no step and keeps its state. Switch it on with
+ * `Instance.switchBehavior`, so that a resting instance gets back on the frame's work list.
  */
 import type { Instance } from './instance.ts';
 import type { Scene } from './scene.ts';
@@ -10,6 +11,12 @@ export interface Behavior {
   readonly name: string;
   enabled: boolean;
   preStep?(owner: Instance, scene: Scene, dt: number): void;
+  /**
+   * True when the pre-step, switched on, changes nothing (a movement at speed 0). An instance with
+   * nothing else to do then rests off the frame's work list; code that gives such a behavior work
+   * calls `owner.wake()`.
+   */
+  idle?(): boolean;
   postStep?(owner: Instance, scene: Scene, dt: number): void;
   /** Plain state for digests and tests. */
   snapshot?(): Record<string, number | string | boolean>;

@@ -1,9 +1,10 @@
 /** A layer's one camera: its position is its centre; it shows width × height pixels. */
 export class Camera {
-  x: number;
-  y: number;
-  readonly width: number;
-  readonly height: number;
+  // Number fields start as numbers (see Instance).
+  x = 0;
+  y = 0;
+  readonly width: number = 0;
+  readonly height: number = 0;
 
   constructor(width: number, height: number) {
     this.width = width;

@@ -1,12 +1,14 @@
 /**
  * The order of one frame, written down once:
  *   1. per-instance work: forces move the instance, its animation and timers advance, its
- *      switched-on behaviors' pre-steps run (scene timers advance too);
+ *      switched-on behaviors' pre-steps run (scene timers advance too); instances with nothing
+ *      of the kind to do rest until they get some;
  *   2. trigger-once bookkeeping moves on to the new frame;
  *   3. the rules (the level's six groups);
  *   4. the post-steps of every switched-on behavior;
  * then instances deleted during the frame leave the lists. Drawing is the platform's, after this.
  */
+import type { Instance } from './instance.ts';
 import type { Scene } from './scene.ts';
 
 /** dt never exceeds this, however long the frame really took (minimum frame rate 20). */
@@ -19,42 +21,59 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   scene.dt = dt;
   scene.time += dt;
 
-  // 1. Per-instance work. A force set during frame N (a rule's push, a pre-step's patrol step)
-  // moves the instance here, in frame N + 1.
-  const lists = scene.byObject;
-  for (let o = 0; o < lists.length; o++) {
-    const list = lists[o];
+  // 1. Per-instance work, over the instances that have any. A force set during frame N (a rule's
+  // push, a pre-step's patrol step) moves the instance here, in frame N + 1. An instance left with
+  // nothing to do (no force, its animation ended, no timers, no busy pre-step) rests off the list
+  // until something gives it work again; the layout's asteroids and sleeping patrols mostly rest.
+  const work = scene.working;
+  let i = 0;
+  while (i < work.length) {
+    const inst = work[i];
+    if (inst.deleted) {
+      rest(work, i, inst);
+      continue;
+    }
+    const ix = inst.instantX;
+    const iy = inst.instantY;
+    const vx = inst.forceX + ix;
+    const vy = inst.forceY + iy;
+    if (vx !== 0) inst.x += vx * dt;
+    if (vy !== 0) inst.y += vy * dt;
+    if (ix !== 0) inst.instantX = 0;
+    if (iy !== 0) inst.instantY = 0;
+    const anim = inst.animation;
+    if (!inst.animationEnded && anim !== undefined) {
+      // Most frames only add time to the current image; the full advance runs when it changes.
+      const t = inst.frameTime + dt;
+      if (t < anim.timeBetweenFrames - 1e-9) inst.frameTime = t;
+      else inst.advanceAnimation(dt);
+    }
+    const timers = inst.timerList;
+    for (let t = 0; t < timers.length; t++) timers[t].time += dt;
     // Only the behaviors that have a pre-step are visited.
-    const slots = scene.objects[o].preStepSlots;
-    const nSlots = slots.length;
-    for (let i = 0; i < list.length; i++) {
-      const inst = list[i];
-      if (inst.deleted) continue;
-      const ix = inst.instantX;
-      const iy = inst.instantY;
-      const vx = inst.forceX + ix;
-      const vy = inst.forceY + iy;
-      if (vx !== 0) inst.x += vx * dt;
-      if (vy !== 0) inst.y += vy * dt;
-      if (ix !== 0) inst.instantX = 0;
-      if (iy !== 0) inst.instantY = 0;
-      if (!inst.animationEnded) {
-        // Most frames only add time to the current image; the full advance runs when it changes.
-        const anim = inst.animation;
-        if (anim !== undefined) {
-          const t = inst.frameTime + dt;
-          if (t < anim.timeBetweenFrames - 1e-9) inst.frameTime = t;
-          else inst.advanceAnimation(dt);
-        }
-      }
-      const timers = inst.timerList;
-      for (let t = 0; t < timers.length; t++) timers[t].time += dt;
-      if (nSlots === 0) continue;
+    let busy = false;
+    const slots = inst.object.preStepSlots;
+    if (slots.length > 0) {
       const behaviors = inst.behaviors;
-      for (let s = 0; s < nSlots; s++) {
+      for (let s = 0; s < slots.length; s++) {
         const beh = behaviors[slots[s]];
-        if (beh.enabled) beh.preStep!(inst, scene, dt);
+        if (!beh.enabled) continue;
+        beh.preStep!(inst, scene, dt);
+        if (beh.idle === undefined || !beh.idle()) busy = true;
       }
+    }
+    if (
+      busy ||
+      inst.forceX !== 0 ||
+      inst.forceY !== 0 ||
+      inst.instantX !== 0 ||
+      inst.instantY !== 0 ||
+      timers.length > 0 ||
+      !(inst.animationEnded || anim === undefined)
+    ) {
+      i++;
+    } else {
+      rest(work, i, inst);
     }
   }
   scene.timers.advance(dt);
@@ -66,6 +85,7 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   rules(scene);
 
   // 4. Post-steps, against the cameras as the rules left them. Objects without any are skipped.
+  const lists = scene.byObject;
   for (let o = 0; o < lists.length; o++) {
     const slots = scene.objects[o].postStepSlots;
     if (slots.length === 0) continue;
@@ -81,4 +101,11 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   }
 
   scene.compact();
+}
+
+/** Takes the instance at i off the work list; the last one takes its place. */
+function rest(work: Instance[], i: number, inst: Instance): void {
+  const last = work.pop()!;
+  if (last !== inst) work[i] = last;
+  inst.working = false;
 }

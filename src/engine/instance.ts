@@ -14,11 +14,15 @@ export interface FrameClock {
 }
 
 export class Instance {
+  // Number fields start as numbers. A field declared without a value starts as undefined, and
+  // V8 then keeps it in a general representation that boxes every number stored in it: each
+  // move of an instance would allocate.
+
   /** Creation order within the scene; earlier instances have smaller ids. */
-  readonly id: number;
+  readonly id: number = 0;
   readonly object: GameObject;
-  x: number;
-  y: number;
+  x = 0;
+  y = 0;
   /** Degrees, 0 to the right, 90 downwards; turns the instance about its centre. */
   angle = 0;
   zOrder = 0;
@@ -73,6 +77,14 @@ export class Instance {
 
   /** The scene's frame counter, shared by all its instances. */
   readonly clock: FrameClock;
+  /**
+   * The scene's list of instances with per-frame work (forces, a running animation, timers,
+   * busy pre-steps), shared by all its instances. The frame loop lets an instance with nothing to
+   * do rest off it; whatever gives it work again puts it back (`wake`).
+   */
+  private readonly workList: Instance[];
+  /** On the work list. */
+  working = false;
 
   constructor(
     id: number,
@@ -81,9 +93,11 @@ export class Instance {
     y: number,
     layer: string,
     clock: FrameClock = { frame: 0 },
+    workList: Instance[] = [],
   ) {
     this.id = id;
     this.clock = clock;
+    this.workList = workList;
     this.object = object;
     this.x = x;
     this.y = y;
@@ -96,6 +110,22 @@ export class Instance {
     } else {
       this.animation = object.animations[0];
     }
+    this.wake();
+  }
+
+  /** Puts the instance back on the frame's work list, if it rested. */
+  wake(): void {
+    if (this.working) return;
+    this.working = true;
+    this.workList.push(this);
+  }
+
+  /** Switches a behavior on or off (by slot); switched on, it runs from the next frame. */
+  switchBehavior(slot: number, on: boolean): void {
+    const b = this.behaviors[slot];
+    if (b === undefined) return;
+    b.enabled = on;
+    if (on) this.wake();
   }
 
   get name(): string {
@@ -160,6 +190,7 @@ export class Instance {
     this.frameIndex = 0;
     this.frameTime = 0;
     this.animationEnded = false;
+    this.wake();
   }
 
   isAnimation(name: string): boolean {
@@ -366,6 +397,7 @@ export class Instance {
 
   resetTimer(name: string): void {
     this.timers.reset(name);
+    this.wake();
   }
 
   /**
@@ -375,7 +407,7 @@ export class Instance {
   timerReached(name: string, seconds: number): boolean {
     const t = this.timers.find(name);
     if (!t) {
-      this.timers.reset(name);
+      this.resetTimer(name);
       return false;
     }
     return t.time >= seconds - 1e-9;
@@ -395,5 +427,6 @@ export class Instance {
       this.instantX += vx;
       this.instantY += vy;
     }
+    if (vx !== 0 || vy !== 0) this.wake();
   }
 }

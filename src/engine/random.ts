@@ -3,10 +3,11 @@
  * the same game in Node and in the browser.
  */
 export class Random {
-  private a: number;
-  private b: number;
-  private c: number;
-  private d: number;
+  // Number fields start as numbers (see Instance).
+  private a = 0;
+  private b = 0;
+  private c = 0;
+  private d = 0;
 
   constructor(seed: number) {
     // Spread the seed over the state with splitmix32, then warm up.

@@ -46,8 +46,8 @@ interface TriggerState {
 export class Scene {
   readonly objects: readonly GameObject[];
   readonly layers: readonly Layer[];
-  readonly width: number;
-  readonly height: number;
+  readonly width: number = 0;
+  readonly height: number = 0;
   readonly random: Random;
   readonly audio: AudioSink;
   readonly ads: AdService;
@@ -60,6 +60,11 @@ export class Scene {
 
   /** Frames started so far; the first frame is 1. Shared with every instance. */
   readonly clock: FrameClock = { frame: 0 };
+  /**
+   * The instances with per-frame work, in no fixed order (each instance's work touches only
+   * itself). Deleted ones leave it at their next visit.
+   */
+  readonly working: Instance[] = [];
   /** The current frame's dt. */
   dt = 0;
   /** Seconds of game time this scene has run. */
@@ -136,7 +141,7 @@ export class Scene {
   /** Creates an instance at z-order 0 on a layer. */
   create(name: string, x: number, y: number, layer = ''): Instance {
     const obj = this.objectNamed(name);
-    const inst = new Instance(this.nextId++, obj, x, y, layer, this.clock);
+    const inst = new Instance(this.nextId++, obj, x, y, layer, this.clock, this.working);
     this.byObject[obj.index].push(inst);
     return inst;
   }

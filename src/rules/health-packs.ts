@@ -51,6 +51,6 @@ export function createHealthPackRules(): (scene: Scene) => void {
 }
 
 function setSwing(pack: Instance, on: boolean): void {
-  const b = pack.behavior('SineMovement');
-  if (b) b.enabled = on;
+  const slot = pack.object.behaviorSlots.get('SineMovement');
+  if (slot !== undefined) pack.switchBehavior(slot, on);
 }

@@ -165,7 +165,7 @@ function switchAll(list: readonly Instance[], behavior: string, on: boolean): vo
   if (list.length === 0) return;
   const slot = list[0].object.behaviorSlots.get(behavior);
   if (slot === undefined) return;
-  for (let i = 0; i < list.length; i++) list[i].behaviors[slot].enabled = on;
+  for (let i = 0; i < list.length; i++) list[i].switchBehavior(slot, on);
 }
 
 function firstDeadOf(dead: readonly Instance[], name: string): Instance | undefined {

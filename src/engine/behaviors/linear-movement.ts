@@ -12,8 +12,8 @@ export const LINEAR_DEFAULTS = { SpeedX: 0, SpeedY: 0 };
 export class LinearMovement implements Behavior {
   readonly name = 'LinearMovement';
   enabled = true;
-  SpeedX: number;
-  SpeedY: number;
+  SpeedX = 0;
+  SpeedY = 0;
 
   constructor(settings: Partial<typeof LINEAR_DEFAULTS> = {}) {
     this.SpeedX = settings.SpeedX ?? LINEAR_DEFAULTS.SpeedX;
@@ -23,6 +23,11 @@ export class LinearMovement implements Behavior {
   preStep(owner: Instance, _scene: unknown, dt: number): void {
     if (this.SpeedX !== 0) owner.x += this.SpeedX * dt;
     if (this.SpeedY !== 0) owner.y += this.SpeedY * dt;
+  }
+
+  /** Standing still; code that sets a speed on a resting instance wakes it. */
+  idle(): boolean {
+    return this.SpeedX === 0 && this.SpeedY === 0;
   }
 
   snapshot(): Record<string, number> {
