@@ -24,14 +24,13 @@ export function createHostileRules(): (scene: Scene) => void {
   const shots: Instance[] = [];
   const struck: Instance[] = [];
   const dead: Instance[] = [];
+  const patrolSleep = new SleepSwitch('BackAndForthMirroredMovement');
+  const driftSleep = new SleepSwitch('LinearMovement');
 
   return (scene) => {
-    const enemy1 = scene.instances('Enemy1');
-    const enemy2 = scene.instances('Enemy2');
-
     // 1. Put to sleep, every frame.
-    switchAll(enemy1, 'BackAndForthMirroredMovement', false);
-    switchAll(enemy2, 'LinearMovement', false);
+    patrolSleep.sleep(scene.instances('Enemy1'), awake[3]);
+    driftSleep.sleep(scene.instances('Enemy2'), awake[0]);
 
     // 2. Wake test: the one pass over every hostile.
     const line = wakeLine(scene);
@@ -158,6 +157,31 @@ export function createHostileRules(): (scene: Scene) => void {
       }
     }
   };
+}
+
+/**
+ * Switches a motion off on every instance of one object, as rule 1 does each frame, without
+ * visiting every sleeper: the motion is on only where the wake step of the previous frame
+ * switched it on (this group is the only one that switches it) and on instances created since
+ * then (every instance, in the scene's first frame), so those are all it needs to switch off.
+ */
+class SleepSwitch {
+  private readonly behavior: string;
+  /** The newest instance already seen, by id (lists are in creation order). */
+  private newestId = 0;
+
+  constructor(behavior: string) {
+    this.behavior = behavior;
+  }
+
+  sleep(all: readonly Instance[], wokenLastFrame: readonly Instance[]): void {
+    if (all.length === 0) return;
+    const slot = all[0].object.behaviorSlots.get(this.behavior);
+    if (slot === undefined) return;
+    for (let i = all.length - 1; i >= 0 && all[i].id > this.newestId; i--) all[i].switchBehavior(slot, false);
+    this.newestId = all[all.length - 1].id;
+    for (let i = 0; i < wokenLastFrame.length; i++) wokenLastFrame[i].switchBehavior(slot, false);
+  }
 }
 
 /** Switches a behavior of every instance in the list (all of one object) on or off. */
