@@ -80,6 +80,25 @@ describe('movement', () => {
     expect(e.y).toBeCloseTo(45, 6);
   });
 
+  it('hostiles created during play sleep and wake like the layout ones, also after waking and falling back', () => {
+    const h = arena();
+    h.step(30);
+    const scene = h.game.scene;
+    const line = wakeLine(h);
+    const farPatrol = scene.create('Enemy1', line + 40, 60);
+    const farDrift = scene.create('Enemy2', line + 40, 30);
+    const nearDrift = scene.create('Enemy2', line - 10, 20);
+    h.step(60);
+    // Their behaviors start switched on: the first frame's pre-step moves them, then they sleep.
+    expect(farPatrol.x).toBeCloseTo(line + 40 - 140 / 60, 9);
+    expect(farDrift.x).toBeCloseTo(line + 40 - 20 / 60, 9);
+    expect(nearDrift.x).toBeCloseTo(line - 10 - 60 * (20 / 60), 6);
+    // An awake drifter put back right of the line stops there, until the line passes it again.
+    nearDrift.x = line + 5;
+    h.step(30);
+    expect(nearDrift.x).toBeCloseTo(line + 5 - 20 / 60, 9);
+  });
+
   it('asleep asteroids stay put: their default linear speeds are 0', () => {
     const h = arena({ object: 'Asteroid', x: 500, y: 50 });
     h.step(120);
