@@ -85,14 +85,18 @@ describe('movement', () => {
     h.step(30);
     const scene = h.game.scene;
     const line = wakeLine(h);
-    const farPatrol = scene.create('Enemy1', line + 40, 60);
     const farDrift = scene.create('Enemy2', line + 40, 30);
     const nearDrift = scene.create('Enemy2', line - 10, 20);
+    h.step(60);
+    // A second batch, after the group has seen the first.
+    const farPatrol = scene.create('Enemy1', line + 40, 60);
+    const lateDrift = scene.create('Enemy2', line + 30, 40);
     h.step(60);
     // Their behaviors start switched on: the first frame's pre-step moves them, then they sleep.
     expect(farPatrol.x).toBeCloseTo(line + 40 - 140 / 60, 9);
     expect(farDrift.x).toBeCloseTo(line + 40 - 20 / 60, 9);
-    expect(nearDrift.x).toBeCloseTo(line - 10 - 60 * (20 / 60), 6);
+    expect(lateDrift.x).toBeCloseTo(line + 30 - 20 / 60, 9);
+    expect(nearDrift.x).toBeCloseTo(line - 10 - 120 * (20 / 60), 6);
     // An awake drifter put back right of the line stops there, until the line passes it again.
     nearDrift.x = line + 5;
     h.step(30);
