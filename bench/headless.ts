@@ -1,8 +1,10 @@
 /**
  * Headless benchmark: the whole shipped level, 405 s of game time at 60 fps, firing and weaving,
  * the craft kept alive. Measures wall time, per-frame cost (all frames and the densest stretch),
- * heap at the end and garbage collections during the run.
+ * heap at the end and garbage collections during the run, over several runs (the median run is
+ * reported); then, in a run of its own, what the frame loop allocates.
  */
+import { Session } from 'node:inspector/promises';
 import { PerformanceObserver, performance } from 'node:perf_hooks';
 import type { Game } from '../src/engine/game.ts';
 import { emptyInput, type MutableInput } from '../src/engine/input.ts';
@@ -19,7 +21,9 @@ export interface FrameStats {
 
 export interface HeadlessResult {
   gameSeconds: number;
+  /** The median run's wall time; every run's is in `runsWallSeconds`. */
   wallSeconds: number;
+  runsWallSeconds: number[];
   speedup: number;
   all: FrameStats;
   densest: FrameStats;
@@ -27,6 +31,19 @@ export interface HeadlessResult {
   gcCount: number;
   gcMs: number;
   endCounts: Record<string, number>;
+  allocation: AllocationResult;
+}
+
+export interface AllocationResult {
+  /** Frames sampled, from `fromFrame` on. */
+  frames: number;
+  fromFrame: number;
+  /** Bytes allocated per frame (sampled, objects already collected included). */
+  bytesPerFrame: number;
+  /** The same, without what creating the rules' new instances (shots, explosions) costs. */
+  bytesPerFrameBesidesCreation: number;
+  /** The largest allocation sites, bytes per frame. */
+  top: { site: string; bytesPerFrame: number }[];
 }
 
 /** The densest stretch of the layout: 57 wave instances within 160 px from x = 6762. */
@@ -50,10 +67,47 @@ function script(input: MutableInput, frame: number): void {
   input.keys.Left = phase === 3;
 }
 
-export async function runHeadlessBench(seconds = 405, fps = 60): Promise<HeadlessResult> {
-  const frames = Math.round(seconds * fps);
+interface Player {
+  game: Game;
+  input: MutableInput;
+  /** Sets the script's input for the frame and restores the craft's health. */
+  prepare(frame: number): void;
+  step(frame: number, dt: number): void;
+}
+
+/** A game played by the script, the craft's health restored before every frame. */
+function player(seed: number): Player {
   const input = emptyInput() as MutableInput;
-  const game: Game = createVornax({ seed: 1, input });
+  const game: Game = createVornax({ seed, input });
+  const prepare = (frame: number): void => {
+    script(input, frame);
+    const p = game.scene.first('Player');
+    const h = p ? healthOf(p) : undefined;
+    if (h) h.health = h.maxHealth;
+  };
+  return {
+    game,
+    input,
+    prepare,
+    step(frame, dt) {
+      prepare(frame);
+      game.step(dt, input);
+    },
+  };
+}
+
+interface RunResult {
+  wall: number;
+  all: FrameStats;
+  densest: FrameStats;
+  heapUsedMB: number;
+  gcCount: number;
+  gcMs: number;
+  endCounts: Record<string, number>;
+}
+
+async function timedRun(frames: number, fps: number): Promise<RunResult> {
+  const { game, input, prepare } = player(1);
   const cost = new Float64Array(frames);
   const dense = new Float64Array(frames);
   let nDense = 0;
@@ -66,31 +120,16 @@ export async function runHeadlessBench(seconds = 405, fps = 60): Promise<Headles
     }
   });
   obs.observe({ entryTypes: ['gc'] });
-  // Warm the JIT on a throwaway game with another seed, played the same way for 30 s (waking,
-  // shooting, collisions, deaths), so the measured run is steady state, as in a session under way.
-  const warmInput = emptyInput() as MutableInput;
-  const warm = createVornax({ seed: 2, input: warmInput });
-  for (let f = 0; f < 30 * fps; f++) {
-    script(warmInput, f);
-    const p = warm.scene.first('Player');
-    const h = p ? healthOf(p) : undefined;
-    if (h) h.health = h.maxHealth;
-    warm.step(1 / fps, warmInput);
-  }
-
   const dt = 1 / fps;
+  const cam = game.scene.camera('');
   // performance.now() returns a plain number: timing each frame allocates nothing.
   const start = performance.now();
   for (let f = 0; f < frames; f++) {
-    script(input, f);
-    const p = game.scene.first('Player');
-    const h = p ? healthOf(p) : undefined;
-    if (h) h.health = h.maxHealth;
+    prepare(f);
     const t0 = performance.now();
     game.step(dt, input);
     const us = (performance.now() - t0) * 1000;
     cost[f] = us;
-    const cam = game.scene.camera('');
     if (cam.right >= DENSEST.from && cam.left <= DENSEST.to) dense[nDense++] = us;
   }
   const wall = (performance.now() - start) / 1000;
@@ -100,14 +139,92 @@ export async function runHeadlessBench(seconds = 405, fps = 60): Promise<Headles
   const endCounts: Record<string, number> = {};
   for (const o of game.scene.objects) endCounts[o.name] = game.scene.count(o.name);
   return {
-    gameSeconds: seconds,
-    wallSeconds: wall,
-    speedup: seconds / wall,
+    wall,
     all: stats(cost, frames),
     densest: stats(dense, Math.max(1, nDense)),
     heapUsedMB: process.memoryUsage().heapUsed / 2 ** 20,
     gcCount,
     gcMs,
     endCounts,
+  };
+}
+
+interface ProfileNode {
+  callFrame: { functionName: string; url: string };
+  selfSize: number;
+  children: ProfileNode[];
+}
+
+/**
+ * Samples every allocation (kept or already collected) over a stretch of play after the first
+ * 30 s, and sums it per function.
+ */
+async function allocationRun(fps: number, fromFrame: number, frames: number): Promise<AllocationResult> {
+  const { step } = player(1);
+  const dt = 1 / fps;
+  for (let f = 0; f < fromFrame; f++) step(f, dt);
+  const session = new Session();
+  session.connect();
+  await session.post('HeapProfiler.enable');
+  await session.post('HeapProfiler.startSampling', {
+    samplingInterval: 64,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  for (let f = fromFrame; f < fromFrame + frames; f++) step(f, dt);
+  const { profile } = (await session.post('HeapProfiler.stopSampling')) as unknown as {
+    profile: { head: ProfileNode };
+  };
+  session.disconnect();
+  const sites = new Map<string, number>();
+  let total = 0;
+  let creation = 0;
+  const walk = (n: ProfileNode, inCreate: boolean): void => {
+    const file = n.callFrame.url.split('/').slice(-2).join('/');
+    const site = `${n.callFrame.functionName || '(anonymous)'} ${file}`.trim();
+    const creating = inCreate || (n.callFrame.functionName === 'create' && file === 'engine/scene.ts');
+    if (n.selfSize > 0) {
+      sites.set(site, (sites.get(site) ?? 0) + n.selfSize);
+      total += n.selfSize;
+      if (creating) creation += n.selfSize;
+    }
+    for (const c of n.children) walk(c, creating);
+  };
+  walk(profile.head, false);
+  const top = [...sites]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([site, bytes]) => ({ site, bytesPerFrame: bytes / frames }));
+  return {
+    frames,
+    fromFrame,
+    bytesPerFrame: total / frames,
+    bytesPerFrameBesidesCreation: (total - creation) / frames,
+    top,
+  };
+}
+
+export async function runHeadlessBench(seconds = 405, fps = 60, runs = 3): Promise<HeadlessResult> {
+  const frames = Math.round(seconds * fps);
+  // Warm the JIT on a throwaway game with another seed, played the same way for 30 s (waking,
+  // shooting, collisions, deaths), so the measured runs are steady state, as in a session under way.
+  const warm = player(2);
+  for (let f = 0; f < 30 * fps; f++) warm.step(f, 1 / fps);
+  const results: RunResult[] = [];
+  for (let r = 0; r < runs; r++) results.push(await timedRun(frames, fps));
+  const median = [...results].sort((a, b) => a.wall - b.wall)[results.length >> 1];
+  const allocation = await allocationRun(fps, 30 * fps, Math.min(frames, 60 * fps));
+  return {
+    gameSeconds: seconds,
+    wallSeconds: median.wall,
+    runsWallSeconds: results.map((r) => r.wall),
+    speedup: seconds / median.wall,
+    all: median.all,
+    densest: median.densest,
+    heapUsedMB: median.heapUsedMB,
+    gcCount: median.gcCount,
+    gcMs: median.gcMs,
+    endCounts: median.endCounts,
+    allocation,
   };
 }

@@ -14,8 +14,8 @@ async function main(): Promise<void> {
   const rows: [string, string, string][] = [
     [
       'headless: whole level',
-      `${fmt(headless.wallSeconds, 3)} s wall for ${headless.gameSeconds} s`,
-      `${fmt(headless.speedup, 0)}× real time`,
+      `${fmt(headless.wallSeconds, 3)} s wall for ${headless.gameSeconds} s (median of ${headless.runsWallSeconds.length})`,
+      `${fmt(headless.speedup, 0)}× real time; runs ${headless.runsWallSeconds.map((w) => fmt(w, 3)).join(', ')} s`,
     ],
     [
       'headless: frame cost (all)',
@@ -31,6 +31,14 @@ async function main(): Promise<void> {
       'headless: memory',
       `heap ${fmt(headless.heapUsedMB)} MB at the end`,
       `${headless.gcCount} GCs, ${fmt(headless.gcMs)} ms`,
+    ],
+    [
+      'headless: allocation',
+      `${fmt(headless.allocation.bytesPerFrame, 0)} B a frame, ${fmt(headless.allocation.bytesPerFrameBesidesCreation, 0)} B besides new instances`,
+      `sampled over ${headless.allocation.frames} frames from frame ${headless.allocation.fromFrame}; top: ${headless.allocation.top
+        .slice(0, 3)
+        .map((t) => `${t.site} ${fmt(t.bytesPerFrame, 0)} B`)
+        .join(', ')}`,
     ],
   ];
   let browser: unknown = null;
