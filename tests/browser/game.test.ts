@@ -16,9 +16,11 @@ import {
   haveChromium,
   launch,
   mustFailWithoutChromium,
+  noWebGL2,
   openGame,
   picture,
   screenshot,
+  sharpness,
 } from './harness.ts';
 
 const RESULTS = path.resolve(import.meta.dirname, '../../test-results');
@@ -50,11 +52,13 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
     await page.evaluate(() => window.__vornax!.pause());
     const stats = await page.evaluate(() => window.__vornax!.stats());
     expect(stats.renderer).toBe('webgl2');
-    // One batch for every sprite, one enlargement.
-    expect(stats.drawCalls).toBe(2);
+    // One batch for every sprite, into a canvas of the picture's own size that the page enlarges.
+    expect(stats.drawCalls).toBe(1);
     expect(stats.drawn).toBeGreaterThan(5);
+    expect(stats.pictureSized).toBe(true);
+    expect(stats.canvas).toEqual({ width: 160, height: 90 });
     // 2532 × 1170 device pixels hold 13 × (160 × 90) with 226 black columns left and right.
-    expect(stats.canvas).toEqual({ width: 2532, height: 1170 });
+    expect(stats.screen).toEqual({ width: 2532, height: 1170 });
     expect(stats.fit).toEqual({ scale: 13, x: 226, y: 0, width: 2080, height: 1170 });
 
     const shot = await screenshot(page, path.join(RESULTS, 'vornax-844x390@3x.png'));
@@ -111,28 +115,21 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
     await context.close();
   });
 
-  it('draws the same picture with Canvas 2D where WebGL2 is missing, and after the WebGL context is lost', async () => {
-    const noWebGL2 = (): void => {
-      const original = HTMLCanvasElement.prototype.getContext;
-      HTMLCanvasElement.prototype.getContext = function (
-        this: HTMLCanvasElement,
-        type: string,
-        ...rest: unknown[]
-      ) {
-        return type === 'webgl2'
-          ? null
-          : (original as (...a: unknown[]) => unknown).call(this, type, ...rest);
-      } as typeof original;
-    };
+  it('draws the same sharp picture with Canvas 2D where WebGL2 is missing, after the WebGL context is lost, and into a screen-sized canvas', async () => {
     const pages = [
       await openGame(browser),
       await openGame(browser, { initScript: noWebGL2 }),
       await openGame(browser),
+      await openGame(browser),
+      await openGame(browser, { initScript: noWebGL2 }),
     ];
     const lost = pages[2].page;
     await lost.evaluate(() => window.__vornax!.loseContext());
     await lost.waitForFunction(() => window.__vornax!.stats().renderer === 'canvas2d');
+    // Where the page cannot enlarge without smoothing, the renderers enlarge into the whole screen.
+    for (const { page } of pages.slice(3)) await page.evaluate(() => window.__vornax!.coverScreen());
     const pics: number[][] = [];
+    const fit = { scale: 13, x: 226, y: 0, width: 2080, height: 1170 };
     for (const { page } of pages) {
       // The same moment of the same game on each page.
       await page.evaluate(() => {
@@ -148,9 +145,15 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
         h.spawn('HealthPack', 40, 55, { scale: 2, opacity: 200 });
         h.draw();
       });
-      pics.push(picture(await screenshot(page), 226, 0, 13));
+      const shot = await screenshot(page);
+      expect(sharpness(shot, fit)).toEqual({ blurred: 0, outside: 0 });
+      pics.push(picture(shot, 226, 0, 13));
     }
     const kinds = await Promise.all(pages.map(({ page }) => page.evaluate(() => window.__vornax!.stats())));
+    expect(kinds.map((k) => [k.pictureSized, k.canvas.width, k.canvas.height, k.fit])).toEqual([
+      ...Array(3).fill([true, 160, 90, fit]),
+      ...Array(2).fill([false, 2532, 1170, fit]),
+    ]);
     // The five extra sprites were drawn by each renderer.
     expect(new Set(kinds.map((k) => k.drawn)).size).toBe(1);
     expect(kinds[0].drawn).toBe(kinds[0].quads);
@@ -168,8 +171,13 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
       ['webgl2', 0],
       ['canvas2d', 0],
       ['canvas2d', 1],
+      ['webgl2', 0],
+      ['canvas2d', 0],
     ]);
-    for (const other of pics.slice(1)) {
+    // The enlargement changes no pixel: each renderer draws the same picture at either size.
+    expect(pics[3]).toEqual(pics[0]);
+    expect(pics[4]).toEqual(pics[1]);
+    for (const other of pics.slice(1, 3)) {
       // Blending may round a channel differently by a step or two, and edges of turned or smoothed
       // sprites may fall on the other side of a pixel; everything else is pixel for pixel.
       const far = other.filter((c, i) => channelGap(c, pics[0][i]) > 3).length;

@@ -78,6 +78,18 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
   return { context, page, errors };
 }
 
+/** An init script: a browser without WebGL2, where the game draws with Canvas 2D. */
+export function noWebGL2(): void {
+  const original = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (
+    this: HTMLCanvasElement,
+    type: string,
+    ...rest: unknown[]
+  ) {
+    return type === 'webgl2' ? null : (original as (...a: unknown[]) => unknown).call(this, type, ...rest);
+  } as typeof original;
+}
+
 /** The craft as the test hook sees it. */
 export function player(page: Page): Promise<InstanceView> {
   return page.evaluate(() => window.__vornax!.instance('Player')!);
@@ -101,6 +113,39 @@ export function picture(shot: Bitmap, x0: number, y0: number, scale: number): nu
   for (let py = 0; py < 90; py++)
     for (let px = 0; px < 160; px++) out.push(pixel(shot, x0, y0, scale, px, py));
   return out;
+}
+
+/** Where the picture lies on the screen, in device pixels (the view's fit). */
+export interface PictureBox {
+  scale: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * How far a screenshot is from a sharp picture at the fit: device pixels inside the picture that
+ * differ from the top-left pixel of their scale × scale block, and pixels outside it not black.
+ */
+export function sharpness(shot: Bitmap, f: PictureBox): { blurred: number; outside: number } {
+  let blurred = 0;
+  let outside = 0;
+  const d = shot.data;
+  for (let y = 0; y < shot.height; y++) {
+    for (let x = 0; x < shot.width; x++) {
+      const i = (y * shot.width + x) * 4;
+      if (x < f.x || x >= f.x + f.width || y < f.y || y >= f.y + f.height) {
+        if (d[i] !== 0 || d[i + 1] !== 0 || d[i + 2] !== 0) outside++;
+        continue;
+      }
+      const bx = f.x + Math.floor((x - f.x) / f.scale) * f.scale;
+      const by = f.y + Math.floor((y - f.y) / f.scale) * f.scale;
+      const j = (by * shot.width + bx) * 4;
+      if (d[i] !== d[j] || d[i + 1] !== d[j + 1] || d[i + 2] !== d[j + 2]) blurred++;
+    }
+  }
+  return { blurred, outside };
 }
 
 export interface TouchPoint {

@@ -15,10 +15,12 @@ import {
   env,
   haveChromium,
   launch,
+  noWebGL2,
   openGame,
   picture,
   player,
   screenshot,
+  sharpness,
   steps,
   touchScreen,
 } from './harness.ts';
@@ -200,29 +202,50 @@ describe.runIf(haveChromium)('the game on a phone', () => {
   }, 180_000);
 
   it.each([
-    // CSS width, height, device-pixel ratio
-    [844, 390, 3],
-    [915, 412, 2.625],
-    [667, 375, 2],
-    [740, 360, 4],
-    [1024, 768, 1.5],
-  ])('enlarges by the largest whole factor at %i × %i, dpr %d', async (width, height, dpr) => {
-    const { page, errors, context } = await openGame(browser, { width, height, dpr, touch: true });
-    const stats = await page.evaluate(() => window.__vornax!.stats());
-    const [w, h] = [Math.round(width * dpr), Math.round(height * dpr)];
-    const scale = Math.floor(Math.min(w / 160, h / 90));
-    expect(stats.canvas).toEqual({ width: w, height: h });
-    expect(stats.fit).toEqual({
-      scale,
-      width: 160 * scale,
-      height: 90 * scale,
-      x: Math.floor((w - 160 * scale) / 2),
-      y: Math.floor((h - 90 * scale) / 2),
-    });
-    console.log(`${width} × ${height} at dpr ${dpr}: scale ${scale}`);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+    // CSS width, height, device-pixel ratio, renderer
+    [844, 390, 3, 'webgl2'],
+    [915, 412, 2.625, 'webgl2'],
+    [915, 412, 2.625, 'canvas2d'],
+    [667, 375, 2, 'webgl2'],
+    [740, 360, 4, 'webgl2'],
+    [1024, 768, 1.5, 'canvas2d'],
+    [853, 400, 1.75, 'webgl2'],
+    [640, 360, 1, 'webgl2'],
+  ])(
+    'enlarges by the largest whole factor at %i × %i, dpr %d, sharp and centred on black (%s)',
+    async (width, height, dpr, renderer) => {
+      const { page, errors, context } = await openGame(browser, {
+        width,
+        height,
+        dpr,
+        touch: true,
+        initScript: renderer === 'canvas2d' ? noWebGL2 : undefined,
+      });
+      await page.waitForFunction(() => window.__vornax!.stats().draws > 10);
+      await page.evaluate(() => window.__vornax!.pause());
+      const stats = await page.evaluate(() => window.__vornax!.stats());
+      const [w, h] = [Math.round(width * dpr), Math.round(height * dpr)];
+      const scale = Math.floor(Math.min(w / 160, h / 90));
+      expect(stats.renderer).toBe(renderer);
+      expect(stats.screen).toEqual({ width: w, height: h });
+      expect(stats.canvas).toEqual({ width: 160, height: 90 });
+      expect(stats.fit).toEqual({
+        scale,
+        width: 160 * scale,
+        height: 90 * scale,
+        x: Math.floor((w - 160 * scale) / 2),
+        y: Math.floor((h - 90 * scale) / 2),
+      });
+      // Every picture pixel a whole scale × scale block of device pixels, black all around.
+      const shot = await screenshot(page);
+      expect([shot.width, shot.height]).toEqual([w, h]);
+      expect(sharpness(shot, stats.fit)).toEqual({ blurred: 0, outside: 0 });
+      expect(new Set(picture(shot, stats.fit.x, stats.fit.y, scale)).size).toBeGreaterThan(12);
+      console.log(`${width} × ${height} at dpr ${dpr}: scale ${scale}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('keeps the picture clear of the notch and the home indicator', async () => {
     const { page, errors, context } = await openGame(browser, { touch: true });

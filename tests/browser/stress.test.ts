@@ -6,6 +6,7 @@
  */
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodePng } from '../../tools/atlas/png.ts';
 import {
   clientOf,
   env,
@@ -14,6 +15,7 @@ import {
   openGame,
   picture,
   screenshot,
+  sharpness,
   steps,
   touchScreen,
 } from './harness.ts';
@@ -232,7 +234,7 @@ describe.runIf(haveChromium)('the game under stress', () => {
       await page.waitForFunction(
         ([cw, ch, s]) => {
           const st = window.__vornax!.stats();
-          return st.canvas.width === cw && st.canvas.height === ch && st.fit.scale === s;
+          return st.screen.width === cw && st.screen.height === ch && st.fit.scale === s;
         },
         [w, h, scale],
       );
@@ -242,7 +244,14 @@ describe.runIf(haveChromium)('the game under stress', () => {
         y: Math.floor((h - 90 * scale) / 2),
       });
       expect(now.held.hint).toBe(upright);
-      if (!upright) await steps(page, 5);
+      if (upright) continue;
+      await steps(page, 5);
+      // The canvas moved with the fit: still sharp, black around. (Taken through the same protocol
+      // session as the override: Playwright's own screenshot keeps its first viewport.)
+      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+      const shot = decodePng(Buffer.from(data, 'base64'));
+      expect([shot.width, shot.height]).toEqual([w, h]);
+      expect(sharpness(shot, now.stats.fit)).toEqual({ blurred: 0, outside: 0 });
     }
     expect(errors).toEqual([]);
     await context.close();

@@ -1,7 +1,8 @@
 /**
- * The Canvas 2D renderer, for browsers without WebGL2 or after the WebGL context is lost. It
- * draws the quads into a 160 × 90 canvas and enlarges that onto the visible canvas without
- * smoothing, just as the WebGL2 renderer does.
+ * The Canvas 2D renderer, for browsers without WebGL2 or after the WebGL context is lost. On a
+ * picture-sized canvas (which the page enlarges) it draws the quads straight into it; on a
+ * screen-sized one it draws them into a 160 × 90 canvas and enlarges that without smoothing,
+ * just as the WebGL2 renderer does.
  */
 import { Q, QUAD_STRIDE } from '../../engine/draw-list.ts';
 import type { Fit } from './fit.ts';
@@ -22,6 +23,8 @@ export class CanvasRenderer implements Renderer {
   /** Repeating patterns of tiled images, by image index. */
   private readonly patterns = new Map<number, CanvasPattern | null>();
   private fit: Fit = { scale: 1, x: 0, y: 0, width: WIDTH, height: HEIGHT };
+  /** The canvas is the picture itself: no second canvas, no enlargement. */
+  private direct = false;
 
   constructor(canvas: HTMLCanvasElement, sprites: Float32Array) {
     const ctx = canvas.getContext('2d', { alpha: false });
@@ -44,6 +47,7 @@ export class CanvasRenderer implements Renderer {
     if (this.canvas.width !== width) this.canvas.width = width;
     if (this.canvas.height !== height) this.canvas.height = height;
     this.fit = fit;
+    this.direct = width === WIDTH && height === HEIGHT && fit.scale === 1 && fit.x === 0 && fit.y === 0;
   }
 
   private pattern(image: number, page: CanvasImageSource, s: number): CanvasPattern | null {
@@ -62,7 +66,7 @@ export class CanvasRenderer implements Renderer {
   }
 
   render(quads: Float32Array, count: number): void {
-    const g = this.picture;
+    const g = this.direct ? this.ctx : this.picture;
     const sp = this.sprites;
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.globalAlpha = 1;
@@ -108,13 +112,17 @@ export class CanvasRenderer implements Renderer {
       }
       n++;
     }
+    this.drawn = n;
+    this.drawCalls = n;
+    if (this.direct) return;
     const c = this.ctx;
     const f = this.fit;
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.globalAlpha = 1;
     c.fillStyle = '#000';
     c.fillRect(0, 0, this.canvas.width, this.canvas.height);
     c.imageSmoothingEnabled = false;
     c.drawImage(g.canvas, f.x, f.y, f.width, f.height);
-    this.drawn = n;
     this.drawCalls = n + 1;
   }
 

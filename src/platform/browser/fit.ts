@@ -53,3 +53,18 @@ export function fitInside(deviceWidth: number, deviceHeight: number, insets: Ins
   const fit = fitPicture(w, h);
   return { ...fit, x: fit.x + left, y: fit.y + top };
 }
+
+export const PICTURE_WIDTH = 160;
+export const PICTURE_HEIGHT = 90;
+
+/** The picture alone, unscaled: a canvas of its own size. */
+export const PICTURE_FIT: Fit = { scale: 1, x: 0, y: 0, width: PICTURE_WIDTH, height: PICTURE_HEIGHT };
+
+/**
+ * A fit's rectangle in CSS pixels at a device-pixel ratio: the box that a picture-sized canvas
+ * takes so that the page enlarges it onto exactly those device pixels.
+ */
+export function cssBox(fit: Fit, dpr: number): { left: number; top: number; width: number; height: number } {
+  const ratio = dpr > 0 && Number.isFinite(dpr) ? dpr : 1;
+  return { left: fit.x / ratio, top: fit.y / ratio, width: fit.width / ratio, height: fit.height / ratio };
+}

@@ -30,13 +30,16 @@ export function spriteTable(
 export interface Renderer {
   readonly kind: 'webgl2' | 'canvas2d';
   readonly canvas: HTMLCanvasElement;
-  /** Draw calls the last frame took (the final enlargement included). */
+  /** Draw calls the last frame took (the final enlargement included, where the renderer makes one). */
   readonly drawCalls: number;
   /** Quads the last frame drew. */
   readonly drawn: number;
   /** Hands over a loaded atlas page. Quads on pages not yet given draw nothing. */
   setPage(index: number, image: HTMLImageElement | ImageBitmap): void;
-  /** Sets the canvas's size in device pixels and where in it the picture goes. */
+  /**
+   * Sets the canvas's size in its own pixels and where in it the picture goes: the picture's own
+   * size with no offset when the page enlarges the canvas, the screen's device pixels otherwise.
+   */
   resize(width: number, height: number, fit: Fit): void;
   /** Draws `count` quads of the draw list (already in order and culled) on black. */
   render(quads: Float32Array, count: number): void;

@@ -65,7 +65,10 @@ function makeHook(g: BrowserGame) {
         quads: g.drawList.count,
         fallbacks: g.view.fallbacks,
         fit: g.view.fit,
+        /** The window in device pixels, and the canvas's own size (the picture's, or the window's). */
+        screen: { ...g.view.screen },
         canvas: { width: r.canvas.width, height: r.canvas.height },
+        pictureSized: g.view.pictureSized,
       };
     },
     pause: () => g.loop.stop(),
@@ -146,6 +149,8 @@ function makeHook(g: BrowserGame) {
     button: () => ({ held: g.input.buttonHeld, presses: g.input.buttonPresses }),
     /** Picture pixels to client coordinates. */
     toClient: (px: number, py: number) => g.view.toClient(px, py),
+    /** Draws into a screen-sized canvas, as where the page cannot enlarge without smoothing. */
+    coverScreen: () => g.view.setPictureSized(false),
     loseContext() {
       const r = g.view.renderer;
       if (r.kind === 'webgl2') (r as WebGL2Renderer).loseContext();

@@ -1,14 +1,32 @@
 /**
- * The game's canvas: it covers the whole window at the screen's own resolution, and the picture
- * is drawn into it by integer scaling, centred on black inside the safe area (clear of a notch
- * and the home indicator); it refits on resize and rotation. (A canvas of the picture's size
- * placed at fractional CSS pixels would be resampled by the page's layout and lose its sharp
- * pixels.) Drawn by WebGL2 where it works and by Canvas 2D otherwise. When the WebGL context is
- * lost the view swaps in a fresh canvas with the Canvas 2D renderer and goes on drawing.
+ * The game's canvas. The picture is enlarged by a whole number of device pixels, centred on black
+ * inside the safe area (clear of a notch and the home indicator), and refitted on resize and
+ * rotation.
+ *
+ * Where the page can scale without smoothing (`image-rendering: pixelated`, or `crisp-edges`), the
+ * canvas holds just the 160 × 90 picture and the page's compositor enlarges it, which spares a
+ * clear, a blit and the presentation of a screen-sized buffer every frame. A CSS transform maps
+ * the canvas onto the fitted device pixels: box positions and sizes are rounded to the layout's
+ * grid (1/64 of a CSS pixel) and their edges snapped outwards, so at a ratio such as 3 a box at
+ * 226 / 3 CSS pixels would land a pixel off and be resampled, while a transform lands exactly.
+ * Where the page cannot, the canvas covers the whole window at device resolution and the
+ * renderer enlarges the picture itself.
+ *
+ * Drawn by WebGL2 where it works and by Canvas 2D otherwise. When the WebGL context is lost the
+ * view swaps in a fresh canvas with the Canvas 2D renderer and goes on drawing.
  */
 import type { DrawList } from '../../engine/draw-list.ts';
 import { CanvasRenderer } from './canvas-renderer.ts';
-import { devicePixels, fitInside, NO_INSETS, type Fit, type Insets } from './fit.ts';
+import {
+  devicePixels,
+  fitInside,
+  NO_INSETS,
+  PICTURE_FIT,
+  PICTURE_HEIGHT,
+  PICTURE_WIDTH,
+  type Fit,
+  type Insets,
+} from './fit.ts';
 import type { AtlasPageInfo, Renderer } from './renderer.ts';
 import { WebGL2Renderer } from './webgl2-renderer.ts';
 
@@ -20,21 +38,55 @@ export interface ViewOptions {
   readonly onInvalidate: () => void;
 }
 
+/** Whether the page can enlarge a canvas without smoothing. */
+function pageScalesSharply(): boolean {
+  if (typeof CSS === 'undefined' || typeof CSS.supports !== 'function') return false;
+  return CSS.supports('image-rendering', 'pixelated') || CSS.supports('image-rendering', 'crisp-edges');
+}
+
+/** A size reported in device pixels, trusted only when it agrees with the estimate from CSS pixels. */
+function agrees(reported: readonly [number, number] | undefined, w: number, h: number): boolean {
+  return reported !== undefined && Math.abs(reported[0] - w) <= 1 && Math.abs(reported[1] - h) <= 1;
+}
+
 export class View {
   renderer: Renderer;
+  /** Where the picture lies on the screen, in device pixels. */
   fit: Fit;
+  /** The screen (the window) in device pixels. */
+  screen = { width: 1, height: 1 };
+  /** The canvas holds only the picture and the page enlarges it (else it covers the screen). */
+  pictureSized: boolean;
   /** Renderer changes after start-up (a lost WebGL context). */
   fallbacks = 0;
   private readonly options: ViewOptions;
   private readonly images: (HTMLImageElement | ImageBitmap)[] = [];
   /** An invisible element whose padding is the safe-area insets. */
   private readonly probe: HTMLElement;
+  /** An invisible element that covers the window, to measure it in device pixels. */
+  private readonly stage: HTMLElement;
+  /** Where the picture lies inside the canvas's own pixels. */
+  private inCanvas: Fit = PICTURE_FIT;
+  /** The stage's exact size in device pixels, where the browser reports it. */
+  private stageSize: [number, number] | undefined;
 
   constructor(options: ViewOptions) {
     this.options = options;
+    this.pictureSized = pageScalesSharply();
     this.probe = document.createElement('div');
     this.probe.className = 'safe-area-probe';
     options.host.appendChild(this.probe);
+    this.stage = document.createElement('div');
+    Object.assign(this.stage.style, {
+      position: 'fixed',
+      left: '0',
+      top: '0',
+      width: '100%',
+      height: '100%',
+      visibility: 'hidden',
+      pointerEvents: 'none',
+    });
+    options.host.appendChild(this.stage);
     this.renderer = this.createRenderer(true);
     this.fit = this.refit();
     const refit = (): void => {
@@ -42,7 +94,19 @@ export class View {
       options.onInvalidate();
     };
     // The insets can change without the window changing size: the probe's box shrinks then.
-    if (typeof ResizeObserver !== 'undefined') new ResizeObserver(refit).observe(this.probe);
+    if (typeof ResizeObserver !== 'undefined') {
+      new ResizeObserver(refit).observe(this.probe);
+      const observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1].devicePixelContentBoxSize?.[0];
+        if (box) this.stageSize = [box.inlineSize, box.blockSize];
+        refit();
+      });
+      try {
+        observer.observe(this.stage, { box: 'device-pixel-content-box' });
+      } catch {
+        observer.observe(this.stage);
+      }
+    }
     window.addEventListener('resize', refit);
     window.addEventListener('orientationchange', refit);
     window.visualViewport?.addEventListener('resize', refit);
@@ -52,30 +116,11 @@ export class View {
     const canvas = document.createElement('canvas');
     canvas.setAttribute('aria-label', 'VORNAX');
     Object.assign(canvas.style, { position: 'fixed', left: '0', top: '0', width: '100%', height: '100%' });
+    // The last value the browser knows wins: `crisp-edges` for older Firefox, `pixelated` elsewhere.
+    canvas.style.imageRendering = 'crisp-edges';
+    canvas.style.imageRendering = 'pixelated';
     this.options.host.appendChild(canvas);
-    this.observe(canvas);
     return canvas;
-  }
-
-  /** The canvas's exact size in device pixels, where the browser reports it. */
-  private deviceSize: [number, number] | undefined;
-  private observer: ResizeObserver | undefined;
-
-  private observe(canvas: HTMLCanvasElement): void {
-    this.observer?.disconnect();
-    this.deviceSize = undefined;
-    if (typeof ResizeObserver === 'undefined') return;
-    this.observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1].devicePixelContentBoxSize?.[0];
-      if (box) this.deviceSize = [box.inlineSize, box.blockSize];
-      this.refit();
-      this.options.onInvalidate();
-    });
-    try {
-      this.observer.observe(canvas, { box: 'device-pixel-content-box' });
-    } catch {
-      this.observer.observe(canvas);
-    }
   }
 
   private createRenderer(tryWebGL: boolean): Renderer {
@@ -108,25 +153,50 @@ export class View {
     this.options.onInvalidate();
   }
 
+  /** Picture-sized canvas enlarged by the page, or a screen-sized one (where the page cannot; tests). */
+  setPictureSized(on: boolean): void {
+    this.pictureSized = on;
+    this.refit();
+    this.options.onInvalidate();
+  }
+
   setPage(index: number, image: HTMLImageElement | ImageBitmap): void {
     this.images[index] = image;
     this.renderer.setPage(index, image);
     this.options.onInvalidate();
   }
 
-  /** Fits the picture to the canvas again. */
+  /** Fits the picture to the screen again and places the canvas. */
   refit(): Fit {
-    const canvas = this.renderer.canvas;
     const dpr = window.devicePixelRatio || 1;
-    let w = devicePixels(canvas.clientWidth, dpr);
-    let h = devicePixels(canvas.clientHeight, dpr);
-    // The exact device size, when the browser's report agrees with the estimate (emulated screens
-    // report CSS pixels there).
-    const exact = this.deviceSize;
-    if (exact && Math.abs(exact[0] - w) <= 1 && Math.abs(exact[1] - h) <= 1) [w, h] = exact;
+    let w = devicePixels(this.stage.clientWidth, dpr);
+    let h = devicePixels(this.stage.clientHeight, dpr);
+    // Emulated screens report CSS pixels as device pixels: the report must agree with the estimate.
+    if (agrees(this.stageSize, w, h)) [w, h] = this.stageSize!;
     const fit = fitInside(w, h, this.insets(dpr));
     this.fit = fit;
-    this.renderer.resize(w, h, fit);
+    this.screen = { width: w, height: h };
+    const canvas = this.renderer.canvas;
+    const style = canvas.style;
+    if (this.pictureSized) {
+      // The canvas's box is the picture's own size in CSS pixels, mapped onto the fitted device
+      // pixels by a transform: transforms are exact, where fractional box sizes and positions are
+      // rounded to the layout's grid and then snapped outwards.
+      const k = fit.scale / dpr;
+      Object.assign(style, {
+        left: '0',
+        top: '0',
+        width: `${PICTURE_WIDTH}px`,
+        height: `${PICTURE_HEIGHT}px`,
+        transformOrigin: '0 0',
+        transform: `matrix(${k}, 0, 0, ${k}, ${fit.x / dpr}, ${fit.y / dpr})`,
+      });
+    } else {
+      Object.assign(style, { left: '0', top: '0', width: '100%', height: '100%', transform: 'none' });
+    }
+    this.inCanvas = this.pictureSized ? PICTURE_FIT : fit;
+    if (this.pictureSized) this.renderer.resize(PICTURE_WIDTH, PICTURE_HEIGHT, PICTURE_FIT);
+    else this.renderer.resize(w, h, fit);
     return fit;
   }
 
@@ -147,7 +217,7 @@ export class View {
   readonly toPicture = (clientX: number, clientY: number): readonly [number, number] => {
     const canvas = this.renderer.canvas;
     const rect = canvas.getBoundingClientRect();
-    const f = this.fit;
+    const f = this.inCanvas;
     const dx = (clientX - rect.left) * (canvas.width / (rect.width || 1));
     const dy = (clientY - rect.top) * (canvas.height / (rect.height || 1));
     return [(dx - f.x) / f.scale, (dy - f.y) / f.scale];
@@ -157,7 +227,7 @@ export class View {
   toClient(px: number, py: number): [number, number] {
     const canvas = this.renderer.canvas;
     const rect = canvas.getBoundingClientRect();
-    const f = this.fit;
+    const f = this.inCanvas;
     return [
       rect.left + ((f.x + px * f.scale) * rect.width) / canvas.width,
       rect.top + ((f.y + py * f.scale) * rect.height) / canvas.height,

@@ -1,7 +1,8 @@
 /**
  * The WebGL2 sprite batcher. Every visible quad goes into one instance buffer and the whole
- * picture is one instanced draw into a 160 × 90 target, which is then enlarged to the canvas with
- * nearest-neighbour filtering. The atlas pages live in one texture array, bound twice with a
+ * picture is one instanced draw. On a picture-sized canvas (which the page enlarges) it draws
+ * straight into the canvas; on a screen-sized one it draws into a 160 × 90 target and enlarges
+ * that to the canvas with nearest-neighbour filtering. The atlas pages live in one texture array, bound twice with a
  * nearest and a linear sampler, so each quad picks its own filtering inside the same draw.
  */
 import { Q, QUAD_STRIDE } from '../../engine/draw-list.ts';
@@ -86,6 +87,8 @@ export class WebGL2Renderer implements Renderer {
   private instances = new Float32Array(256 * INSTANCE);
   private capacity = 0;
   private fit: Fit = { scale: 1, x: 0, y: 0, width: WIDTH, height: HEIGHT };
+  /** The canvas is the picture itself: no target, no enlargement. */
+  private direct = false;
 
   /** Throws when WebGL2 is not available; the caller then falls back to Canvas 2D. */
   constructor(canvas: HTMLCanvasElement, sprites: Float32Array, pages: readonly AtlasPageInfo[]) {
@@ -184,6 +187,7 @@ export class WebGL2Renderer implements Renderer {
     if (this.canvas.width !== width) this.canvas.width = width;
     if (this.canvas.height !== height) this.canvas.height = height;
     this.fit = fit;
+    this.direct = width === WIDTH && height === HEIGHT && fit.scale === 1 && fit.x === 0 && fit.y === 0;
   }
 
   /** Copies the visible quads into the instance array; returns how many there are. */
@@ -226,7 +230,7 @@ export class WebGL2Renderer implements Renderer {
     if (gl.isContextLost()) return;
     const n = this.fill(quads, count);
 
-    gl.bindFramebuffer(gl.FRAMEBUFFER, this.framebuffer);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, this.direct ? null : this.framebuffer);
     gl.viewport(0, 0, WIDTH, HEIGHT);
     gl.clearColor(0, 0, 0, 1);
     gl.clear(gl.COLOR_BUFFER_BIT);
@@ -249,6 +253,8 @@ export class WebGL2Renderer implements Renderer {
       gl.bindVertexArray(null);
       this.drawCalls++;
     }
+    this.drawn = n;
+    if (this.direct) return;
 
     // Enlarge by a whole number with nearest-neighbour filtering: every pixel stays a sharp square.
     // The canvas's own origin is its bottom-left corner.
@@ -262,7 +268,6 @@ export class WebGL2Renderer implements Renderer {
     gl.blitFramebuffer(0, 0, WIDTH, HEIGHT, f.x, y0, f.x + f.width, y0 + f.height, COLOR_BUFFER_BIT, NEAREST);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     this.drawCalls++;
-    this.drawn = n;
   }
 
   /** Test aid: pretends the GPU went away (the view then falls back to Canvas 2D). */
