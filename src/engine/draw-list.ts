@@ -6,6 +6,7 @@
  */
 import type { Instance } from './instance.ts';
 import type { Scene } from './scene.ts';
+import { empty } from './list.ts';
 
 /** Floats per quad. */
 export const QUAD_STRIDE = 14;
@@ -59,7 +60,7 @@ export class DrawList {
     const lefts = this.lefts;
     const tops = this.tops;
     for (let l = 0; l < nLayers; l++) {
-      (this.sorted[l] ??= []).length = 0;
+      empty((this.sorted[l] ??= []));
       lefts[l] = layers[l].camera.left;
       tops[l] = layers[l].camera.top;
     }

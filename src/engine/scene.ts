@@ -10,6 +10,7 @@ import type { GameObject } from './object-def.ts';
 import type { Random } from './random.ts';
 import type { AdService, AudioSink } from './services.ts';
 import { Timers, reached } from './timers.ts';
+import { empty } from './list.ts';
 
 /** Where a level places one instance. */
 export interface Placement {
@@ -173,7 +174,7 @@ export class Scene {
       }
       list.length = w;
     }
-    dirty.length = 0;
+    empty(dirty);
   }
 
   // ---- layers ----

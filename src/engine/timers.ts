@@ -5,6 +5,8 @@
  * "has run at least s seconds" must still pass on the sixth step, so comparisons allow a tiny
  * tolerance far below any frame's length.
  */
+import { empty } from './list.ts';
+
 export const TIMER_EPSILON = 1e-9;
 
 export interface Timer {
@@ -39,7 +41,7 @@ export class Timers {
   }
 
   clear(): void {
-    this.list.length = 0;
+    empty(this.list);
   }
 }
 

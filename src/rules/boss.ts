@@ -11,6 +11,7 @@ import { fireBulletOf } from '../behaviors/fire-bullet.ts';
 import { healthOf } from '../behaviors/health.ts';
 import { vibrateCameraAroundPosition } from '../behaviors/vibrating-camera.ts';
 import { any, createExplosion, pick, pickColliding } from './pick.ts';
+import { empty } from '../engine/list.ts';
 
 /** The body is held this far right of the camera's centre. */
 export const BOSS_LOCK_OFFSET = 32;
@@ -71,7 +72,7 @@ export function createBossRules(): (scene: Scene) => void {
 
   /** Shots (picked from all) that touch at least one of `targets`. */
   const shotsTouching = (scene: Scene, targets: readonly Instance[]): Instance[] => {
-    hitShots.length = 0;
+    empty(hitShots);
     pickColliding(hitShots, scene.instances('PlayerBullet'), targets);
     return hitShots;
   };
@@ -99,7 +100,7 @@ export function createBossRules(): (scene: Scene) => void {
 
     // 2. Arm hit by a player shot: only Idle arms take it; every touching shot goes.
     gatherArms(scene);
-    hitArms.length = 0;
+    empty(hitArms);
     pickColliding(hitArms, arms, scene.instances('PlayerBullet'));
     if (hitArms.length > 0) {
       pick(scratch, hitArms, idle);
@@ -112,7 +113,7 @@ export function createBossRules(): (scene: Scene) => void {
     }
 
     // 3. Arm struck by the mech, trigger once.
-    hitArms.length = 0;
+    empty(hitArms);
     pickColliding(hitArms, arms, scene.instances('PlayerAttackArea'));
     pick(scratch, hitArms, idle);
     if (scratch.length > 0 && scene.once(T.strike)) {
@@ -126,7 +127,7 @@ export function createBossRules(): (scene: Scene) => void {
     }
 
     // 4. Body hit by a player shot, while an arm is retracted or broken.
-    scratch.length = 0;
+    empty(scratch);
     pickColliding(scratch, bodies, scene.instances('PlayerBullet'));
     if (scratch.length > 0 && any(arms, retractedOrBroken)) {
       const shots = shotsTouching(scene, scratch);

@@ -6,6 +6,7 @@ import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
 import { healthOf } from '../behaviors/health.ts';
 import { pickColliding, wakeLine } from './pick.ts';
+import { empty } from '../engine/list.ts';
 
 export const HEAL_SOUND = 'assets/audio/Heal.wav';
 
@@ -22,7 +23,7 @@ export function createHealthPackRules(): (scene: Scene) => void {
       }
 
     const line = wakeLine(scene);
-    awake.length = 0;
+    empty(awake);
     for (let i = 0; i < packs.length; i++) {
       const p = packs[i];
       if (!p.deleted && p.x < line) awake.push(p);
@@ -33,10 +34,10 @@ export function createHealthPackRules(): (scene: Scene) => void {
       setSwing(p, true);
     }
 
-    taken.length = 0;
+    empty(taken);
     pickColliding(taken, awake, scene.instances('Player'));
     if (taken.length === 0) return;
-    players.length = 0;
+    empty(players);
     pickColliding(players, scene.instances('Player'), taken);
     for (let i = 0; i < players.length; i++) {
       const p = players[i];

@@ -9,6 +9,7 @@ import type { Scene } from '../engine/scene.ts';
 import { fireBulletOf } from '../behaviors/fire-bullet.ts';
 import { healthOf } from '../behaviors/health.ts';
 import { createExplosion, pickColliding, wakeLine } from './pick.ts';
+import { empty } from '../engine/list.ts';
 
 /** The hostiles, always taken in this order. */
 export const HOSTILES = ['Enemy2', 'Asteroid', 'Enemy3', 'Enemy1'] as const;
@@ -37,7 +38,7 @@ export function createHostileRules(): (scene: Scene) => void {
     let awakeCount = 0;
     for (let k = 0; k < HOSTILES.length; k++) {
       const list = awake[k];
-      list.length = 0;
+      empty(list);
       const all = scene.instances(HOSTILES[k]);
       for (let i = 0; i < all.length; i++) {
         const inst = all[i];
@@ -62,8 +63,8 @@ export function createHostileRules(): (scene: Scene) => void {
 
     // 5. Contact with the craft: the hostile takes 200, the craft 20 once however many it touches.
     const allPlayers = scene.instances('Player');
-    players.length = 0;
-    touched.length = 0;
+    empty(players);
+    empty(touched);
     for (let i = 0; i < awake.length; i++) {
       const list = awake[i];
       pickColliding(touched, list, allPlayers);
@@ -83,13 +84,13 @@ export function createHostileRules(): (scene: Scene) => void {
     // 6. The craft's shots: 10 once per frame per hostile, one explosion, every touching shot gone.
     const allShots = scene.instances('PlayerBullet');
     if (allShots.length > 0) {
-      shot.length = 0;
+      empty(shot);
       for (let i = 0; i < awake.length; i++) {
         const list = awake[i];
         pickColliding(shot, list, allShots);
       }
       if (shot.length > 0) {
-        shots.length = 0;
+        empty(shots);
         pickColliding(shots, allShots, shot);
         for (let i = 0; i < shot.length; i++) {
           const h = shot[i];
@@ -104,7 +105,7 @@ export function createHostileRules(): (scene: Scene) => void {
     }
 
     // 7. The mech's strike, trigger once: 50 to each, three explosions at each.
-    struck.length = 0;
+    empty(struck);
     const areas = scene.instances('PlayerAttackArea');
     for (let i = 0; i < awake.length; i++) {
       const list = awake[i];
@@ -123,7 +124,7 @@ export function createHostileRules(): (scene: Scene) => void {
     }
 
     // 8. Deaths: two explosions at one of the dead (Enemy1 first, then Enemy3, Asteroid, Enemy2).
-    dead.length = 0;
+    empty(dead);
     for (let i = 0; i < awake.length; i++) {
       const list = awake[i];
       for (let j = 0; j < list.length; j++) {

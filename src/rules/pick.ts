@@ -6,6 +6,7 @@ import { collectColliding } from '../engine/collision.ts';
 import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
 import { goingDown, goingUp } from '../behaviors/space-shooter-controls.ts';
+import { empty } from '../engine/list.ts';
 
 /** Fills `out` with the live instances of `source` that pass `test`; returns out. */
 export function pick(
@@ -13,7 +14,7 @@ export function pick(
   source: readonly Instance[],
   test?: (i: Instance) => boolean,
 ): Instance[] {
-  out.length = 0;
+  empty(out);
   for (let i = 0; i < source.length; i++) {
     const inst = source[i];
     if (!inst.deleted && (!test || test(inst))) out.push(inst);

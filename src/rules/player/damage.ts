@@ -8,6 +8,7 @@ import type { Instance } from '../../engine/instance.ts';
 import type { Scene } from '../../engine/scene.ts';
 import { healthOf } from '../../behaviors/health.ts';
 import { createExplosion, pickColliding } from '../pick.ts';
+import { empty } from '../../engine/list.ts';
 
 export const SHIELD_DOWN_SOUND = 'assets/audio/sfx_shieldDown.ogg';
 export const BLINK_SECONDS = 0.8;
@@ -16,7 +17,7 @@ export const BLINK_SECONDS = 0.8;
 export function createLaserHits(): (scene: Scene) => void {
   const hit: Instance[] = [];
   return (scene) => {
-    hit.length = 0;
+    empty(hit);
     pickColliding(hit, scene.instances('Player'), scene.instances('BossSuperLaser'));
     for (let i = 0; i < hit.length; i++) {
       const p = hit[i];
@@ -32,8 +33,8 @@ export function createEnemyShotHits(): (scene: Scene) => void {
   return (scene) => {
     const allPlayers = scene.instances('Player');
     const allShots = scene.instances('EnemyBullet');
-    players.length = 0;
-    shots.length = 0;
+    empty(players);
+    empty(shots);
     // The shots are many (they fly on forever) and the players few: test each shot once.
     pickColliding(shots, allShots, allPlayers);
     if (shots.length === 0) return;
