@@ -53,7 +53,10 @@ export class TopDownMovement implements Behavior {
   }
 
   get speed(): number {
-    return Math.hypot(this.vx, this.vy);
+    // Not Math.hypot, which allocates on every call.
+    const vx = this.vx;
+    const vy = this.vy;
+    return Math.sqrt(vx * vx + vy * vy);
   }
 
   preStep(owner: Instance, scene: Scene, dt: number): void {
@@ -77,7 +80,7 @@ export class TopDownMovement implements Behavior {
     let ux = 0;
     let uy = 0;
     if (dx !== 0 || dy !== 0) {
-      const len = Math.hypot(dx, dy);
+      const len = dx !== 0 && dy !== 0 ? Math.SQRT2 : 1;
       ux = dx / len;
       uy = dy / len;
       this.vx += ux * s.acceleration * dt;
