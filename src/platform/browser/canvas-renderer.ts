@@ -23,6 +23,8 @@ export class CanvasRenderer implements Renderer {
   /** Repeating patterns of tiled images, by image index. */
   private readonly patterns = new Map<number, CanvasPattern | null>();
   private fit: Fit = { scale: 1, x: 0, y: 0, width: WIDTH, height: HEIGHT };
+  /** Reused for every tiled quad's pattern transform (only its scale and offset change). */
+  private readonly patternMatrix = new DOMMatrix();
   /** The canvas is the picture itself: no second canvas, no enlargement. */
   private direct = false;
 
@@ -99,7 +101,12 @@ export class CanvasRenderer implements Renderer {
         // One repeat of the texture spans w / (u1 - u0) pixels of the quad.
         const rw = u1 !== u0 ? w / (u1 - u0) : w;
         const rh = v1 !== v0 ? h / (v1 - v0) : h;
-        pattern.setTransform(new DOMMatrix([rw / sp[s + 3], 0, 0, rh / sp[s + 4], -u0 * rw, -v0 * rh]));
+        const m = this.patternMatrix;
+        m.a = rw / sp[s + 3];
+        m.d = rh / sp[s + 4];
+        m.e = -u0 * rw;
+        m.f = -v0 * rh;
+        pattern.setTransform(m);
         g.fillStyle = pattern;
         g.fillRect(0, 0, w, h);
       } else {

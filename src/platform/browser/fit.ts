@@ -61,10 +61,11 @@ export const PICTURE_HEIGHT = 90;
 export const PICTURE_FIT: Fit = { scale: 1, x: 0, y: 0, width: PICTURE_WIDTH, height: PICTURE_HEIGHT };
 
 /**
- * A fit's rectangle in CSS pixels at a device-pixel ratio: the box that a picture-sized canvas
- * takes so that the page enlarges it onto exactly those device pixels.
+ * The CSS transform that maps a picture-sized box (160 × 90 CSS pixels, origin at its top-left
+ * corner) onto the fit's device pixels at a device-pixel ratio.
  */
-export function cssBox(fit: Fit, dpr: number): { left: number; top: number; width: number; height: number } {
+export function pictureTransform(fit: Fit, dpr: number): string {
   const ratio = dpr > 0 && Number.isFinite(dpr) ? dpr : 1;
-  return { left: fit.x / ratio, top: fit.y / ratio, width: fit.width / ratio, height: fit.height / ratio };
+  const k = fit.scale / ratio;
+  return `matrix(${k}, 0, 0, ${k}, ${fit.x / ratio}, ${fit.y / ratio})`;
 }

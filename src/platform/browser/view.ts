@@ -24,6 +24,7 @@ import {
   PICTURE_FIT,
   PICTURE_HEIGHT,
   PICTURE_WIDTH,
+  pictureTransform,
   type Fit,
   type Insets,
 } from './fit.ts';
@@ -182,14 +183,13 @@ export class View {
       // The canvas's box is the picture's own size in CSS pixels, mapped onto the fitted device
       // pixels by a transform: transforms are exact, where fractional box sizes and positions are
       // rounded to the layout's grid and then snapped outwards.
-      const k = fit.scale / dpr;
       Object.assign(style, {
         left: '0',
         top: '0',
         width: `${PICTURE_WIDTH}px`,
         height: `${PICTURE_HEIGHT}px`,
         transformOrigin: '0 0',
-        transform: `matrix(${k}, 0, 0, ${k}, ${fit.x / dpr}, ${fit.y / dpr})`,
+        transform: pictureTransform(fit, dpr),
       });
     } else {
       Object.assign(style, { left: '0', top: '0', width: '100%', height: '100%', transform: 'none' });

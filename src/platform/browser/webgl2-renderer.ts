@@ -158,6 +158,18 @@ export class WebGL2Renderer implements Renderer {
     gl.enable(gl.BLEND);
     // Pages are uploaded with premultiplied alpha.
     gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+    gl.clearColor(0, 0, 0, 1);
+
+    // Nothing else draws into this context, so the drawing state is set once and stays: every
+    // WebGL call costs a validation and a trip through the command buffer, each frame.
+    gl.bindVertexArray(this.vao);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
+    for (let unit = 0; unit < 2; unit++) {
+      gl.activeTexture(gl.TEXTURE0 + unit);
+      gl.bindTexture(gl.TEXTURE_2D_ARRAY, this.atlas);
+      gl.bindSampler(unit, this.samplers[unit]);
+    }
+    gl.viewport(0, 0, WIDTH, HEIGHT);
   }
 
   setPage(index: number, image: HTMLImageElement | ImageBitmap): void {
@@ -188,6 +200,8 @@ export class WebGL2Renderer implements Renderer {
     if (this.canvas.height !== height) this.canvas.height = height;
     this.fit = fit;
     this.direct = width === WIDTH && height === HEIGHT && fit.scale === 1 && fit.x === 0 && fit.y === 0;
+    // Drawing straight into the canvas keeps the picture's viewport from one frame to the next.
+    if (this.direct && !this.gl.isContextLost()) this.gl.viewport(0, 0, WIDTH, HEIGHT);
   }
 
   /** Copies the visible quads into the instance array; returns how many there are. */
@@ -230,27 +244,19 @@ export class WebGL2Renderer implements Renderer {
     if (gl.isContextLost()) return;
     const n = this.fill(quads, count);
 
-    gl.bindFramebuffer(gl.FRAMEBUFFER, this.direct ? null : this.framebuffer);
-    gl.viewport(0, 0, WIDTH, HEIGHT);
-    gl.clearColor(0, 0, 0, 1);
+    if (!this.direct) {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, this.framebuffer);
+      gl.viewport(0, 0, WIDTH, HEIGHT);
+    }
     gl.clear(gl.COLOR_BUFFER_BIT);
     if (n > 0) {
-      gl.useProgram(this.program);
-      gl.bindVertexArray(this.vao);
-      gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
       const bytes = n * INSTANCE * 4;
       if (bytes > this.capacity) {
         this.capacity = Math.max(bytes, this.capacity * 2);
         gl.bufferData(gl.ARRAY_BUFFER, this.capacity, gl.DYNAMIC_DRAW);
       }
       gl.bufferSubData(gl.ARRAY_BUFFER, 0, this.instances, 0, n * INSTANCE);
-      for (let unit = 0; unit < 2; unit++) {
-        gl.activeTexture(gl.TEXTURE0 + unit);
-        gl.bindTexture(gl.TEXTURE_2D_ARRAY, this.atlas);
-        gl.bindSampler(unit, this.samplers[unit]);
-      }
       gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, n);
-      gl.bindVertexArray(null);
       this.drawCalls++;
     }
     this.drawn = n;
@@ -266,7 +272,6 @@ export class WebGL2Renderer implements Renderer {
     gl.bindFramebuffer(gl.READ_FRAMEBUFFER, this.framebuffer);
     const { COLOR_BUFFER_BIT, NEAREST } = gl;
     gl.blitFramebuffer(0, 0, WIDTH, HEIGHT, f.x, y0, f.x + f.width, y0 + f.height, COLOR_BUFFER_BIT, NEAREST);
-    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     this.drawCalls++;
   }
 
