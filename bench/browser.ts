@@ -3,7 +3,10 @@
  * - frame work: the test build at 844 × 390 (dpr 3), CPU slowed 4× and 6× through the DevTools
  *   protocol, placed at the densest stretch of the level through the test hook and played for 30 s
  *   with fire held; per-frame work is the time spent in the game's animation-frame callback (rules
- *   and drawing), taken by wrapping requestAnimationFrame before the game starts;
+ *   and drawing), taken by wrapping requestAnimationFrame before the game starts. The pages are
+ *   cross-origin isolated, so `performance.now()` is not coarsened to 100 µs.
+ *   VORNAX_BENCH_SCREEN_CANVAS=1 draws into a screen-sized canvas instead of the picture-sized
+ *   one, as on a page that cannot enlarge without smoothing;
  * - loading: the release build, the bytes and requests before the first drawn frame and the time
  *   to it, on localhost and on an emulated "Slow 4G" network.
  */
@@ -42,6 +45,10 @@ export interface FrameWorkResult {
   heapGrowthMB: number;
   instancesAtEnd: number;
   renderer: string;
+  /** The canvas's own size: the picture's when the page enlarges it, the screen's otherwise. */
+  canvas: { width: number; height: number };
+  /** The page was cross-origin isolated, so its clock ran at a few microseconds, not 100 µs. */
+  crossOriginIsolated: boolean;
 }
 
 export interface LoadingResult {
@@ -140,6 +147,7 @@ async function placeAtDensest(page: Page): Promise<void> {
 
 /** The phone profile's device-pixel ratio (VORNAX_BENCH_DPR=1 shows what the big canvas costs here). */
 const DPR = Number(process.env.VORNAX_BENCH_DPR) || 3;
+const SCREEN_CANVAS = process.env.VORNAX_BENCH_SCREEN_CANVAS === '1';
 
 async function measureFrames(browser: Browser, url: string, slowdown: number): Promise<FrameWorkResult> {
   const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: DPR });
@@ -147,6 +155,7 @@ async function measureFrames(browser: Browser, url: string, slowdown: number): P
   await page.addInitScript(frameTimer);
   await page.goto(`${url}?seed=1`);
   await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+  if (SCREEN_CANVAS) await page.evaluate(() => window.__vornax!.coverScreen());
   await placeAtDensest(page);
   const cdp = await context.newCDPSession(page);
   await page.keyboard.down('Space');
@@ -179,6 +188,8 @@ async function measureFrames(browser: Browser, url: string, slowdown: number): P
       stamps: Array.from(b.stamps.subarray(0, k)),
       count,
       renderer: window.__vornax!.stats().renderer,
+      canvas: window.__vornax!.stats().canvas,
+      isolated: window.crossOriginIsolated === true,
     };
   });
   await cdp.send('HeapProfiler.collectGarbage');
@@ -225,6 +236,8 @@ async function measureFrames(browser: Browser, url: string, slowdown: number): P
     heapGrowthMB: (heap1 - heap0) / 2 ** 20,
     instancesAtEnd: data.count,
     renderer: data.renderer,
+    canvas: data.canvas,
+    crossOriginIsolated: data.isolated,
   };
 }
 
@@ -284,7 +297,9 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
   const releaseDir = path.join(dir, 'release');
   await buildInto(root, testDir, 'test', { NODE_ENV: 'production' });
   await buildInto(root, releaseDir, 'production', { NODE_ENV: 'production' });
-  const servers = [await serveDirectory(testDir), await serveDirectory(releaseDir)];
+  // The frame-work pages are cross-origin isolated for a fine clock; the loading figures come
+  // from the release as any host serves it.
+  const servers = [await serveDirectory(testDir, { isolated: true }), await serveDirectory(releaseDir)];
   const browser = await launchChromium(exe);
   try {
     const frames: FrameWorkResult[] = [];
@@ -292,7 +307,7 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
       const r = await measureFrames(browser, servers[0].url, slowdown);
       frames.push(r);
       rows.push([
-        `browser ${slowdown}× CPU: frame work (${r.renderer})`,
+        `browser ${slowdown}× CPU: frame work (${r.renderer}, canvas ${r.canvas.width} × ${r.canvas.height}${r.crossOriginIsolated ? ', isolated clock' : ', coarse clock'})`,
         `p50 ${r.p50Ms.toFixed(2)} ms, p95 ${r.p95Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms`,
         `max ${r.maxMs.toFixed(2)} ms, ${r.framesOverBudget}/${r.frames} over 16.7 ms, heap ${r.heapGrowthMB >= 0 ? '+' : ''}${r.heapGrowthMB.toFixed(2)} MB`,
       ]);

@@ -1,12 +1,14 @@
 /**
  * The page locked down: its Content-Security-Policy allows no inline script, no eval and no
  * connection to any other origin, and a whole game, sounds, offline cache and boss level
- * included, runs without a single request elsewhere or a breach of its policy.
+ * included, runs without a single request elsewhere or a breach of its policy, also when the
+ * page is cross-origin isolated.
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CSP_HEADER, CSP_META } from '../../tools/atlas/web-app.ts';
 import { env, guardOrigin, haveChromium, launch, openGame } from './harness.ts';
+import { serveDirectory } from './static-server.ts';
 
 /** Collects the page's policy violations in `window.violations`. */
 const watchViolations = (): void => {
@@ -126,26 +128,41 @@ describe.runIf(haveChromium)('the page locked down', () => {
     await open.close();
   });
 
-  it('plays the whole game without a request elsewhere or a breach of its policy', async () => {
-    const { page, errors, context } = await openGame(browser, {
-      url: env.testUrl,
-      query: 'level=boss',
-      touch: true,
-      serviceWorkers: true,
-      width: 640,
-      height: 360,
-      dpr: 1,
-      initScript: watchViolations,
-    });
-    await page.touchscreen.tap(300, 200);
-    await page.keyboard.down('Space');
-    await page.waitForFunction(() => window.__vornax!.audio().oneShots >= 2);
-    await page.keyboard.up('Space');
-    await page.waitForFunction(() => window.__vornax!.audio().musicPlaying, null, { timeout: 15_000 });
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
-    expect(await page.evaluate(() => window.__vornax!.level())).toBe('boss');
-    expect(await page.evaluate(violations)).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it.each([
+    ['', false],
+    [', cross-origin isolated as the benchmark serves it', true],
+  ])(
+    'plays the whole game without a request elsewhere or a breach of its policy%s',
+    async (_name, isolated) => {
+      const server = isolated ? await serveDirectory(env.testDir, { isolated: true }) : undefined;
+      try {
+        const { page, errors, context } = await openGame(browser, {
+          url: server?.url ?? env.testUrl,
+          query: 'level=boss',
+          touch: true,
+          serviceWorkers: true,
+          width: 640,
+          height: 360,
+          dpr: 1,
+          initScript: watchViolations,
+        });
+        expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(isolated);
+        await page.touchscreen.tap(300, 200);
+        await page.keyboard.down('Space');
+        await page.waitForFunction(() => window.__vornax!.audio().oneShots >= 2);
+        await page.keyboard.up('Space');
+        await page.waitForFunction(() => window.__vornax!.audio().musicPlaying, null, { timeout: 15_000 });
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+          timeout: 20_000,
+        });
+        expect(await page.evaluate(() => window.__vornax!.level())).toBe('boss');
+        expect(await page.evaluate(() => window.__vornax!.stats().drawn)).toBeGreaterThan(5);
+        expect(await page.evaluate(violations)).toEqual([]);
+        expect(errors).toEqual([]);
+        await context.close();
+      } finally {
+        await server?.close();
+      }
+    },
+  );
 });

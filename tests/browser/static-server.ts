@@ -1,7 +1,8 @@
 /**
  * A tiny static file server for the built game, on 127.0.0.1, with gzip and the game's security
  * headers as a real host would. Its folder can be swapped (a new release) and it can go offline
- * (every connection dropped, as with no network).
+ * (every connection dropped, as with no network). Asked to, it makes its pages cross-origin
+ * isolated, which gives them a finer `performance.now()` (the benchmark's timings).
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -34,7 +35,16 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveDirectory(start: string): Promise<StaticServer> {
+/** The headers that make a page cross-origin isolated (the game loads nothing from elsewhere). */
+export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+export async function serveDirectory(
+  start: string,
+  options: { isolated?: boolean } = {},
+): Promise<StaticServer> {
   let root = start;
   let offline = false;
   const server: Server = createServer((req, res) => {
@@ -56,6 +66,7 @@ export async function serveDirectory(start: string): Promise<StaticServer> {
     const ext = path.extname(file);
     const headers: Record<string, string> = {
       ...SECURITY_HEADERS,
+      ...(options.isolated ? ISOLATION_HEADERS : {}),
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
     };
     const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
