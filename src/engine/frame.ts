@@ -33,25 +33,34 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
       rest(work, i, inst);
       continue;
     }
+    // Busy: it will have work next frame too (a rule's force or timer wakes it by itself).
+    const fx = inst.forceX;
+    const fy = inst.forceY;
+    let busy = fx !== 0 || fy !== 0;
     const ix = inst.instantX;
     const iy = inst.instantY;
-    const vx = inst.forceX + ix;
-    const vy = inst.forceY + iy;
+    if (ix !== 0 || iy !== 0) {
+      inst.instantX = 0;
+      inst.instantY = 0;
+    }
+    const vx = fx + ix;
+    const vy = fy + iy;
     if (vx !== 0) inst.x += vx * dt;
     if (vy !== 0) inst.y += vy * dt;
-    if (ix !== 0) inst.instantX = 0;
-    if (iy !== 0) inst.instantY = 0;
     const anim = inst.animation;
     if (!inst.animationEnded && anim !== undefined) {
       // Most frames only add time to the current image; the full advance runs when it changes.
       const t = inst.frameTime + dt;
       if (t < anim.timeBetweenFrames - 1e-9) inst.frameTime = t;
       else inst.advanceAnimation(dt);
+      busy = true;
     }
-    const timers = inst.timerList;
-    for (let t = 0; t < timers.length; t++) timers[t].time += dt;
+    if (inst.hasTimers) {
+      const timers = inst.timerList;
+      for (let t = 0; t < timers.length; t++) timers[t].time += dt;
+      busy = true;
+    }
     // Only the behaviors that have a pre-step are visited.
-    let busy = false;
     const slots = inst.object.preStepSlots;
     if (slots.length > 0) {
       const behaviors = inst.behaviors;
@@ -62,19 +71,8 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
         if (beh.idle === undefined || !beh.idle()) busy = true;
       }
     }
-    if (
-      busy ||
-      inst.forceX !== 0 ||
-      inst.forceY !== 0 ||
-      inst.instantX !== 0 ||
-      inst.instantY !== 0 ||
-      timers.length > 0 ||
-      !(inst.animationEnded || anim === undefined)
-    ) {
-      i++;
-    } else {
-      rest(work, i, inst);
-    }
+    if (busy) i++;
+    else rest(work, i, inst);
   }
   scene.timers.advance(dt);
 

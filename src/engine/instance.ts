@@ -59,6 +59,8 @@ export class Instance {
   readonly timers = new Timers();
   /** The timers' own list (the same array), read directly by the frame loop. */
   readonly timerList = this.timers.list;
+  /** Has any timer (timers are never removed), so the frame loop need not look at the list. */
+  hasTimers = false;
   readonly behaviors: Behavior[];
 
   // Cached world-space mask, rebuilt when the transform or frame changes.
@@ -397,6 +399,7 @@ export class Instance {
 
   resetTimer(name: string): void {
     this.timers.reset(name);
+    this.hasTimers = true;
     this.wake();
   }
 
