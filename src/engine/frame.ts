@@ -61,14 +61,16 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
       busy = true;
     }
     // Only the behaviors that have a pre-step are visited.
-    const slots = inst.object.preStepSlots;
+    const obj = inst.object;
+    const slots = obj.preStepSlots;
     if (slots.length > 0) {
+      const canIdle = obj.preStepCanIdle;
       const behaviors = inst.behaviors;
       for (let s = 0; s < slots.length; s++) {
         const beh = behaviors[slots[s]];
         if (!beh.enabled) continue;
         beh.preStep!(inst, scene, dt);
-        if (beh.idle === undefined || !beh.idle()) busy = true;
+        if (!canIdle[s] || !beh.idle!()) busy = true;
       }
     }
     if (busy) i++;

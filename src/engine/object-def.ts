@@ -108,6 +108,8 @@ export interface BehaviorLayout {
   readonly behaviors: readonly BehaviorFactory[];
   readonly behaviorSlots: ReadonlyMap<string, number>;
   readonly preStepSlots: readonly number[];
+  /** Per pre-step slot: the behavior can report its step idle (see Behavior.idle). */
+  readonly preStepCanIdle: readonly boolean[];
   readonly postStepSlots: readonly number[];
 }
 
@@ -183,10 +185,12 @@ function layoutOf(factories: readonly BehaviorFactory[]): BehaviorLayout {
   const sample = factories.map((make) => make());
   const slots = (has: (b: (typeof sample)[number]) => boolean) =>
     sample.map((b, i) => (has(b) ? i : -1)).filter((i) => i >= 0);
+  const preStepSlots = slots((b) => typeof b.preStep === 'function');
   return {
     behaviors: factories,
     behaviorSlots: new Map(sample.map((b, i) => [b.name, i])),
-    preStepSlots: slots((b) => typeof b.preStep === 'function'),
+    preStepSlots,
+    preStepCanIdle: preStepSlots.map((i) => typeof sample[i].idle === 'function'),
     postStepSlots: slots((b) => typeof b.postStep === 'function'),
   };
 }
