@@ -26,7 +26,7 @@ export function createHealthPackRules(): (scene: Scene) => void {
     empty(awake);
     for (let i = 0; i < packs.length; i++) {
       const p = packs[i];
-      if (!p.deleted && p.x < line) awake.push(p);
+      if (p.x < line && !p.deleted) awake.push(p);
     }
     if (awake.length === 0) return;
     for (let i = 0; i < awake.length; i++) {

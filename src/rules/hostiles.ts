@@ -42,7 +42,8 @@ export function createHostileRules(): (scene: Scene) => void {
       const all = scene.instances(HOSTILES[k]);
       for (let i = 0; i < all.length; i++) {
         const inst = all[i];
-        if (!inst.deleted && inst.x < line) list.push(inst);
+        // x first: most are asleep, and the deleted flag lies further into the instance.
+        if (inst.x < line && !inst.deleted) list.push(inst);
       }
       awakeCount += list.length;
     }
