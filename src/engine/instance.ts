@@ -16,52 +16,56 @@ export interface FrameClock {
 export class Instance {
   // Number fields start as numbers. A field declared without a value starts as undefined, and
   // V8 then keeps it in a general representation that boxes every number stored in it: each
-  // move of an instance would allocate.
+  // move of an instance would allocate. The fields the frame loop, the wake tests and the draw
+  // list read for every instance come first, so they share the instance's first cache lines.
 
-  /** Creation order within the scene; earlier instances have smaller ids. */
-  readonly id: number = 0;
-  readonly object: GameObject;
   x = 0;
   y = 0;
-  /** Degrees, 0 to the right, 90 downwards; turns the instance about its centre. */
-  angle = 0;
-  zOrder = 0;
-  layer: string;
-  visible = true;
-  mirrored = false;
   /** Set when deleted; the scene drops it from its lists at the end of the frame. */
   deleted = false;
-
-  private _opacity = 255;
-  private _scaleX = 1;
-  private _scaleY = 1;
-
-  animationIndex = 0;
-  frameIndex = 0;
-  /** Seconds the current frame has shown. */
-  frameTime = 0;
-  /** A non-looping animation that has shown its last frame for its time. */
-  animationEnded = false;
-
-  /** Tiled sprites: size of the rectangle and the texture's horizontal offset. */
-  tiledWidth = 0;
-  tiledHeight = 0;
-  offsetX = 0;
-
+  visible = true;
   /** Permanent force (px/s), kept until deletion. */
   forceX = 0;
   forceY = 0;
   /** One-frame force (px/s), applied at the next movement of instances and then dropped. */
   instantX = 0;
   instantY = 0;
+  /** The animation playing now (undefined for a tiled sprite), kept in step with animationIndex. */
+  animation: Animation | undefined = undefined;
+  /** A non-looping animation that has shown its last frame for its time. */
+  animationEnded = false;
+  /** Seconds the current frame has shown. */
+  frameTime = 0;
+  /** Has any timer (timers are never removed), so the frame loop need not look at the list. */
+  hasTimers = false;
+  /** On the scene's work list (see workList). */
+  working = false;
+  readonly object: GameObject;
+  readonly behaviors: Behavior[];
+  private _opacity = 255;
+  layer: string;
+  private _scaleX = 1;
+  private _scaleY = 1;
+
+  /** Creation order within the scene; earlier instances have smaller ids. */
+  readonly id: number = 0;
+  /** Degrees, 0 to the right, 90 downwards; turns the instance about its centre. */
+  angle = 0;
+  zOrder = 0;
+  mirrored = false;
+
+  animationIndex = 0;
+  frameIndex = 0;
+
+  /** Tiled sprites: size of the rectangle and the texture's horizontal offset. */
+  tiledWidth = 0;
+  tiledHeight = 0;
+  offsetX = 0;
 
   readonly variables: Record<string, number | string>;
   readonly timers = new Timers();
   /** The timers' own list (the same array), read directly by the frame loop. */
   readonly timerList = this.timers.list;
-  /** Has any timer (timers are never removed), so the frame loop need not look at the list. */
-  hasTimers = false;
-  readonly behaviors: Behavior[];
 
   // Cached world-space mask, rebuilt when the transform or frame changes.
   private maskKey: Frame | null = null;
@@ -85,8 +89,6 @@ export class Instance {
    * do rest off it; whatever gives it work again puts it back (`wake`).
    */
   private readonly workList: Instance[];
-  /** On the work list. */
-  working = false;
 
   constructor(
     id: number,
@@ -162,9 +164,6 @@ export class Instance {
   }
 
   // ---- animation ----
-
-  /** The animation playing now (undefined for a tiled sprite), kept in step with animationIndex. */
-  animation: Animation | undefined;
 
   get animationName(): string {
     const a = this.animation;
