@@ -183,19 +183,34 @@ export class WebAudio implements AudioSink {
     return r && r.kind === 'audio' ? r.file : undefined;
   }
 
+  /** One gain node per volume, shared by every sound played at it (the game uses a few volumes). */
+  private readonly gains = new Map<number, GainNode>();
+  /** Shared by every source: a sound that has ended is no longer playing. */
+  private readonly ended = (e: Event): void => {
+    this.playing.delete(e.target as AudioBufferSourceNode);
+  };
+
+  private gainFor(volume: number): GainNode {
+    const v = Math.min(100, Math.max(0, volume)) / 100;
+    let gain = this.gains.get(v);
+    if (!gain) {
+      gain = this.ctx!.createGain();
+      gain.gain.value = v;
+      gain.connect(this.output!);
+      this.gains.set(v, gain);
+    }
+    return gain;
+  }
+
+  /** Starts a buffer; a sound costs one source node and its connection, no more (one-shots come often). */
   private start(buffer: AudioBuffer, volume: number, pitch: number, loop: boolean): AudioBufferSourceNode {
     const ctx = this.ctx!;
     const source = ctx.createBufferSource();
     source.buffer = buffer;
-    source.loop = loop;
-    source.playbackRate.value = pitch > 0 && Number.isFinite(pitch) ? pitch : 1;
-    const gain = ctx.createGain();
-    gain.gain.value = Math.min(100, Math.max(0, volume)) / 100;
-    source.connect(gain).connect(this.output!);
-    source.onended = () => {
-      this.playing.delete(source);
-      gain.disconnect();
-    };
+    if (loop) source.loop = true;
+    if (pitch !== 1) source.playbackRate.value = pitch > 0 && Number.isFinite(pitch) ? pitch : 1;
+    source.connect(this.gainFor(volume));
+    source.onended = this.ended;
     this.playing.add(source);
     source.start();
     return source;

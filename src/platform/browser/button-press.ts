@@ -10,6 +10,7 @@ export const RING_MS = 280;
 /** The pressed button is this much smaller; the ring grows to this much larger. */
 const PRESSED_SCALE = 0.875;
 const RING_SCALE = 1.4;
+const ORIGINAL = new Float32Array(QUAD_STRIDE);
 
 function scaleQuad(d: Float32Array, k: number, s: number): void {
   const w = d[k + Q.w];
@@ -44,7 +45,9 @@ export function drawButtonPress(
     }
   }
   if (k < 0) return 'none';
-  const original = list.data.slice(k, k + QUAD_STRIDE);
+  // The button's quad as the core drew it, copied before it is changed (no allocation a frame).
+  const original = ORIGINAL;
+  for (let j = 0; j < QUAD_STRIDE; j++) original[j] = list.data[k + j];
   if (held) scaleQuad(list.data, k, PRESSED_SCALE);
   if (!ring) return 'pressed';
   // The ring goes last, over everything.
