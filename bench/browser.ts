@@ -149,13 +149,26 @@ async function placeAtDensest(page: Page): Promise<void> {
 const DPR = Number(process.env.VORNAX_BENCH_DPR) || 3;
 const SCREEN_CANVAS = process.env.VORNAX_BENCH_SCREEN_CANVAS === '1';
 
-async function measureFrames(browser: Browser, url: string, slowdown: number): Promise<FrameWorkResult> {
-  const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: DPR });
+export interface FrameWorkOptions {
+  dpr?: number;
+  /** Draw into a screen-sized canvas rather than the picture-sized one. */
+  screenCanvas?: boolean;
+  seconds?: number;
+}
+
+/** Frame work in the test build served at `url`, the CPU slowed by `slowdown`. */
+export async function measureFrames(
+  browser: Browser,
+  url: string,
+  slowdown: number,
+  { dpr = DPR, screenCanvas = SCREEN_CANVAS, seconds = SECONDS }: FrameWorkOptions = {},
+): Promise<FrameWorkResult> {
+  const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: dpr });
   const page = await context.newPage();
   await page.addInitScript(frameTimer);
   await page.goto(`${url}?seed=1`);
   await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
-  if (SCREEN_CANVAS) await page.evaluate(() => window.__vornax!.coverScreen());
+  if (screenCanvas) await page.evaluate(() => window.__vornax!.coverScreen());
   await placeAtDensest(page);
   const cdp = await context.newCDPSession(page);
   await page.keyboard.down('Space');
@@ -174,7 +187,7 @@ async function measureFrames(browser: Browser, url: string, slowdown: number): P
   await page.evaluate(() => {
     (window as unknown as { __bench: BenchBuffers }).__bench.on = true;
   });
-  await page.waitForTimeout(SECONDS * 1000);
+  await page.waitForTimeout(seconds * 1000);
   const data = await page.evaluate(() => {
     const b = (window as unknown as { __bench: BenchBuffers }).__bench;
     b.on = false;
