@@ -37,6 +37,8 @@ export interface FrameWorkResult {
   /** One step of the rules, and one drawing (with the loop's own work), at the median. */
   stepP50Ms: number;
   drawP50Ms: number;
+  /** Asking the browser for the next frame, from inside the callback (left out of the frame work). */
+  nextFrameRequestP50Ms: number;
   /** The whole animation-frame callback, all its steps included. */
   callbackP50Ms: number;
   callbackP99Ms: number;
@@ -65,10 +67,14 @@ interface BenchBuffers {
   stepMs: Float64Array;
   steps: Uint8Array;
   stamps: Float64Array;
+  /** Time spent inside the callback asking for the next frame (see frameTimer). */
+  rafMs: Float64Array;
   on: boolean;
   count: number;
   inStep: number;
   stepsNow: number;
+  inRaf: number;
+  inCallback: boolean;
 }
 
 /**
@@ -82,27 +88,43 @@ function frameTimer(): void {
     stepMs: new Float64Array(n),
     steps: new Uint8Array(n),
     stamps: new Float64Array(n),
+    rafMs: new Float64Array(n),
     on: false,
     count: 0,
     inStep: 0,
     stepsNow: 0,
+    inRaf: 0,
+    inCallback: false,
   };
   (window as unknown as { __bench: BenchBuffers }).__bench = b;
   const raf = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (cb: FrameRequestCallback): number =>
-    raf((t) => {
+  // The loop asks for its next frame from inside its callback. That registration is the
+  // browser's work (and this wrapper's), not the game's rules or drawing, so it is timed apart
+  // and left out of the frame work; the whole callback is reported as well.
+  window.requestAnimationFrame = (cb: FrameRequestCallback): number => {
+    const nested = b.inCallback;
+    const t0 = nested ? performance.now() : 0;
+    const handle = raf((t) => {
       b.inStep = 0;
       b.stepsNow = 0;
+      b.inRaf = 0;
+      b.inCallback = true;
       const start = performance.now();
       cb(t);
+      const end = performance.now();
+      b.inCallback = false;
       if (b.on && b.count < n) {
-        b.total[b.count] = performance.now() - start;
+        b.total[b.count] = end - start;
         b.stepMs[b.count] = b.inStep;
         b.steps[b.count] = b.stepsNow;
         b.stamps[b.count] = t;
+        b.rafMs[b.count] = b.inRaf;
         b.count++;
       }
     });
+    if (nested) b.inRaf += performance.now() - t0;
+    return handle;
+  };
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -199,6 +221,7 @@ export async function measureFrames(
       stepMs: Array.from(b.stepMs.subarray(0, k)),
       steps: Array.from(b.steps.subarray(0, k)),
       stamps: Array.from(b.stamps.subarray(0, k)),
+      rafMs: Array.from(b.rafMs.subarray(0, k)),
       count,
       renderer: window.__vornax!.stats().renderer,
       canvas: window.__vornax!.stats().canvas,
@@ -220,8 +243,9 @@ export async function measureFrames(
     if (data.steps[i] === 0) continue;
     steps += data.steps[i];
     perStep.push(data.stepMs[i] / data.steps[i]);
-    perDraw.push(data.total[i] - data.stepMs[i]);
-    perFrame.push(data.stepMs[i] / data.steps[i] + (data.total[i] - data.stepMs[i]));
+    const drawing = data.total[i] - data.rafMs[i] - data.stepMs[i];
+    perDraw.push(drawing);
+    perFrame.push(data.stepMs[i] / data.steps[i] + drawing);
   }
   perStep.sort((a, b) => a - b);
   perDraw.sort((a, b) => a - b);
@@ -243,6 +267,10 @@ export async function measureFrames(
     stepsPerDisplayFrame: steps / Math.max(1, data.total.length),
     stepP50Ms: quantile(perStep, 0.5),
     drawP50Ms: quantile(perDraw, 0.5),
+    nextFrameRequestP50Ms: quantile(
+      [...data.rafMs].sort((a, b) => a - b),
+      0.5,
+    ),
     callbackP50Ms: quantile(callbacks, 0.5),
     callbackP99Ms: quantile(callbacks, 0.99),
     longIntervals,
@@ -327,7 +355,7 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
       rows.push([
         `browser ${slowdown}× CPU: display`,
         `${r.displayFps.toFixed(1)} frames/s, ${r.stepsPerDisplayFrame.toFixed(2)} steps each`,
-        `callback p50 ${r.callbackP50Ms.toFixed(2)} ms, p99 ${r.callbackP99Ms.toFixed(2)} ms; step p50 ${r.stepP50Ms.toFixed(2)} ms, drawing p50 ${r.drawP50Ms.toFixed(2)} ms`,
+        `callback p50 ${r.callbackP50Ms.toFixed(2)} ms, p99 ${r.callbackP99Ms.toFixed(2)} ms; step p50 ${r.stepP50Ms.toFixed(2)} ms, drawing p50 ${r.drawP50Ms.toFixed(2)} ms, next-frame request p50 ${r.nextFrameRequestP50Ms.toFixed(2)} ms`,
       ]);
     }
     const loading: LoadingResult[] = [];
