@@ -2,7 +2,8 @@
  * Headless benchmark: the whole shipped level, 405 s of game time at 60 fps, firing and weaving,
  * the craft kept alive. Measures wall time, per-frame cost (all frames and the densest stretch),
  * heap at the end and garbage collections during the run, over several runs (the median run is
- * reported); then, in a run of its own, what the frame loop allocates.
+ * reported); then, in runs of their own, what the frame loop allocates, and what one step costs
+ * right after the thread has slept for a display frame (as in a browser).
  */
 import { Session } from 'node:inspector/promises';
 import { PerformanceObserver, performance } from 'node:perf_hooks';
@@ -32,6 +33,17 @@ export interface HeadlessResult {
   gcMs: number;
   endCounts: Record<string, number>;
   allocation: AllocationResult;
+  afterIdle: AfterIdleResult;
+}
+
+/**
+ * One step at the densest stretch (view held there), right after the thread slept for a display
+ * frame's 16 ms, as a browser's frame callback runs, and again straight after it.
+ */
+export interface AfterIdleResult {
+  frames: number;
+  afterIdleP50Us: number;
+  warmP50Us: number;
 }
 
 export interface AllocationResult {
@@ -204,6 +216,33 @@ async function allocationRun(fps: number, fromFrame: number, frames: number): Pr
   };
 }
 
+/** Steps to the densest stretch, holds the view there, then times steps after a 16 ms sleep. */
+function afterIdleRun(fps: number, frames: number): AfterIdleResult {
+  const { game, input, prepare } = player(1);
+  const dt = 1 / fps;
+  let f = 0;
+  while (game.scene.camera('').x < DENSEST.from + 40) {
+    prepare(f++);
+    game.step(dt, input);
+  }
+  game.scene.setVariable('Scrolling', 0);
+  const sleeper = new Int32Array(new SharedArrayBuffer(4));
+  const cold = new Float64Array(frames);
+  const warm = new Float64Array(frames);
+  for (let k = 0; k < frames; k++) {
+    Atomics.wait(sleeper, 0, 0, 16);
+    prepare(f++);
+    let t0 = performance.now();
+    game.step(dt, input);
+    cold[k] = (performance.now() - t0) * 1000;
+    prepare(f++);
+    t0 = performance.now();
+    game.step(dt, input);
+    warm[k] = (performance.now() - t0) * 1000;
+  }
+  return { frames, afterIdleP50Us: stats(cold, frames).p50Us, warmP50Us: stats(warm, frames).p50Us };
+}
+
 export async function runHeadlessBench(seconds = 405, fps = 60, runs = 3): Promise<HeadlessResult> {
   const frames = Math.round(seconds * fps);
   // Warm the JIT on a throwaway game with another seed, played the same way for 30 s (waking,
@@ -214,6 +253,7 @@ export async function runHeadlessBench(seconds = 405, fps = 60, runs = 3): Promi
   for (let r = 0; r < runs; r++) results.push(await timedRun(frames, fps));
   const median = [...results].sort((a, b) => a.wall - b.wall)[results.length >> 1];
   const allocation = await allocationRun(fps, 30 * fps, Math.min(frames, 60 * fps));
+  const afterIdle = afterIdleRun(fps, 300);
   return {
     gameSeconds: seconds,
     wallSeconds: median.wall,
@@ -226,5 +266,6 @@ export async function runHeadlessBench(seconds = 405, fps = 60, runs = 3): Promi
     gcMs: median.gcMs,
     endCounts: median.endCounts,
     allocation,
+    afterIdle,
   };
 }

@@ -40,6 +40,11 @@ async function main(): Promise<void> {
         .map((t) => `${t.site} ${fmt(t.bytesPerFrame, 0)} B`)
         .join(', ')}`,
     ],
+    [
+      'headless: step after 16 ms asleep',
+      `p50 ${fmt(headless.afterIdle.afterIdleP50Us)} µs at the densest stretch`,
+      `the next step, straight after: p50 ${fmt(headless.afterIdle.warmP50Us)} µs (${headless.afterIdle.frames} pairs)`,
+    ],
   ];
   let browser: unknown = null;
   try {
