@@ -20,18 +20,22 @@ export interface FrameStats {
   maxUs: number;
 }
 
-export interface HeadlessResult {
-  gameSeconds: number;
-  /** The median run's wall time; every run's is in `runsWallSeconds`. */
-  wallSeconds: number;
-  runsWallSeconds: number[];
-  speedup: number;
+/** What one run of the whole level measures besides its wall time. */
+export interface RunFigures {
   all: FrameStats;
   densest: FrameStats;
   heapUsedMB: number;
   gcCount: number;
   gcMs: number;
   endCounts: Record<string, number>;
+}
+
+export interface HeadlessResult extends RunFigures {
+  gameSeconds: number;
+  /** The median run's wall time; every run's is in `runsWallSeconds`. */
+  wallSeconds: number;
+  runsWallSeconds: number[];
+  speedup: number;
   allocation: AllocationResult;
   afterIdle: AfterIdleResult;
 }
@@ -108,14 +112,8 @@ function player(seed: number): Player {
   };
 }
 
-interface RunResult {
+interface RunResult extends RunFigures {
   wall: number;
-  all: FrameStats;
-  densest: FrameStats;
-  heapUsedMB: number;
-  gcCount: number;
-  gcMs: number;
-  endCounts: Record<string, number>;
 }
 
 async function timedRun(frames: number, fps: number): Promise<RunResult> {
