@@ -8,7 +8,6 @@
  *   4. the post-steps of every switched-on behavior;
  * then instances deleted during the frame leave the lists. Drawing is the platform's, after this.
  */
-import type { Instance } from './instance.ts';
 import type { Scene } from './scene.ts';
 
 /** dt never exceeds this, however long the frame really took (minimum frame rate 20). */
@@ -25,12 +24,15 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   // push, a pre-step's patrol step) moves the instance here, in frame N + 1. An instance left with
   // nothing to do (no force, its animation ended, no timers, no busy pre-step) rests off the list
   // until something gives it work again; the layout's asteroids and sleeping patrols mostly rest.
+  // The list keeps its order (creation order, woken instances at the end), which is roughly the
+  // order the instances lie in memory.
   const work = scene.working;
-  let i = 0;
-  while (i < work.length) {
+  const n = work.length;
+  let kept = 0;
+  for (let i = 0; i < n; i++) {
     const inst = work[i];
     if (inst.deleted) {
-      rest(work, i, inst);
+      inst.working = false;
       continue;
     }
     // Busy: it will have work next frame too (a rule's force or timer wakes it by itself).
@@ -73,9 +75,12 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
         if (!canIdle[s] || !beh.idle!()) busy = true;
       }
     }
-    if (busy) i++;
-    else rest(work, i, inst);
+    if (busy) work[kept++] = inst;
+    else inst.working = false;
   }
+  // Anything woken during the walk stays on; the rest of the list shrinks without reallocating.
+  for (let i = n; i < work.length; i++) work[kept++] = work[i];
+  while (work.length > kept) work.pop();
   scene.timers.advance(dt);
 
   // 2. Trigger-once conditions compare against the previous frame's number.
@@ -101,11 +106,4 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   }
 
   scene.compact();
-}
-
-/** Takes the instance at i off the work list; the last one takes its place. */
-function rest(work: Instance[], i: number, inst: Instance): void {
-  const last = work.pop()!;
-  if (last !== inst) work[i] = last;
-  inst.working = false;
 }

@@ -62,8 +62,9 @@ export class Scene {
   /** Frames started so far; the first frame is 1. Shared with every instance. */
   readonly clock: FrameClock = { frame: 0 };
   /**
-   * The instances with per-frame work, in no fixed order (each instance's work touches only
-   * itself). Deleted ones leave it at their next visit.
+   * The instances with per-frame work, in creation order but for woken ones, which join at the
+   * end (each instance's work touches only itself, so the order changes nothing). Deleted ones
+   * leave it at their next visit.
    */
   readonly working: Instance[] = [];
   /** The current frame's dt. */
