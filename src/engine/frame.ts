@@ -8,6 +8,7 @@
  *   4. the post-steps of every switched-on behavior;
  * then instances deleted during the frame leave the lists. Drawing is the platform's, after this.
  */
+import { truncate } from './list.ts';
 import type { Scene } from './scene.ts';
 
 /** dt never exceeds this, however long the frame really took (minimum frame rate 20). */
@@ -80,7 +81,7 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   }
   // Anything woken during the walk stays on; the rest of the list shrinks without reallocating.
   for (let i = n; i < work.length; i++) work[kept++] = work[i];
-  while (work.length > kept) work.pop();
+  truncate(work, kept);
   scene.timers.advance(dt);
 
   // 2. Trigger-once conditions compare against the previous frame's number.

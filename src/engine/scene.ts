@@ -10,7 +10,7 @@ import type { GameObject } from './object-def.ts';
 import type { Random } from './random.ts';
 import type { AdService, AudioSink } from './services.ts';
 import { Timers, reached } from './timers.ts';
-import { empty } from './list.ts';
+import { empty, truncate } from './list.ts';
 
 /** Where a level places one instance. */
 export interface Placement {
@@ -173,7 +173,7 @@ export class Scene {
         const inst = list[r];
         if (!inst.deleted) list[w++] = inst;
       }
-      list.length = w;
+      truncate(list, w);
     }
     empty(dirty);
   }
