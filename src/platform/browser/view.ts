@@ -177,8 +177,7 @@ export class View {
     const fit = fitInside(w, h, this.insets(dpr));
     this.fit = fit;
     this.screen = { width: w, height: h };
-    const canvas = this.renderer.canvas;
-    const style = canvas.style;
+    const style = this.renderer.canvas.style;
     if (this.pictureSized) {
       // The canvas's box is the picture's own size in CSS pixels, mapped onto the fitted device
       // pixels by a transform: transforms are exact, where fractional box sizes and positions are
@@ -191,12 +190,13 @@ export class View {
         transformOrigin: '0 0',
         transform: pictureTransform(fit, dpr),
       });
+      this.inCanvas = PICTURE_FIT;
+      this.renderer.resize(PICTURE_WIDTH, PICTURE_HEIGHT, PICTURE_FIT);
     } else {
       Object.assign(style, { left: '0', top: '0', width: '100%', height: '100%', transform: 'none' });
+      this.inCanvas = fit;
+      this.renderer.resize(w, h, fit);
     }
-    this.inCanvas = this.pictureSized ? PICTURE_FIT : fit;
-    if (this.pictureSized) this.renderer.resize(PICTURE_WIDTH, PICTURE_HEIGHT, PICTURE_FIT);
-    else this.renderer.resize(w, h, fit);
     return fit;
   }
 
