@@ -7,9 +7,35 @@
  * resumes it again where the browser wants one. A sound whose first encoding cannot be fetched or
  * decoded (OGG on older Safari) is loaded from its next one. The game never waits for sound: a
  * sound not yet loaded, or one that failed in every encoding, is silent.
+ *
+ * Making a source node is the dear part of a one-shot (it takes the audio graph's lock, which the
+ * audio thread holds while it renders), and the craft's laser plays several times a second. So
+ * each sound keeps a few sources ready, made and connected while the page is idle, and a frame
+ * that plays the sound only starts one.
  */
 import type { AudioSink } from '../../engine/services.ts';
-import { findResource } from '../../content/resources.ts';
+import { RESOURCES, findResource } from '../../content/resources.ts';
+
+/** Ready sources kept per sound: enough for the laser's bursts between two idle periods. */
+const VOICES = 4;
+
+interface VoicePool {
+  /** The volume whose gain node they are connected to. */
+  volume: number;
+  readonly sources: AudioBufferSourceNode[];
+}
+
+/** Runs work once the page is idle, or soon after the current task where there is no idle callback. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 200 });
+  else setTimeout(work, 0);
+}
+
+/** The volume the catalogue gives a sound file, the one it is usually played at. */
+function catalogueVolume(file: string): number {
+  for (const r of RESOURCES) if (r.kind === 'audio' && r.file === file) return r.volume;
+  return 100;
+}
 
 interface MusicRequest {
   readonly file: string;
@@ -53,6 +79,11 @@ export class WebAudio implements AudioSink {
   private readonly playing = new Set<AudioBufferSourceNode>();
   /** The URL each loaded sound came from. */
   readonly sources = new Map<string, string>();
+  /** Per sound file, sources made ahead with its buffer and connected, not yet started. */
+  private readonly ready = new Map<string, VoicePool>();
+  /** Sound files whose ready source was used, with the volume played at: made again when idle. */
+  private readonly spent = new Map<string, number>();
+  private refillPending = false;
   private music: MusicRequest | undefined;
   private musicSource: AudioBufferSourceNode | undefined;
   /** A gesture has asked for sound: from then on the output is kept running while the page is in front. */
@@ -106,6 +137,7 @@ export class WebAudio implements AudioSink {
         if (buffer.length === 0) continue;
         this.buffers.set(file, buffer);
         this.sources.set(file, url);
+        this.prepare(file, buffer, catalogueVolume(file));
         break;
       } catch {
         // Try the next encoding; a sound none of them gives stays silent.
@@ -202,15 +234,25 @@ export class WebAudio implements AudioSink {
     return gain;
   }
 
-  /** Starts a buffer; a sound costs one source node and its connection, no more (one-shots come often). */
-  private start(buffer: AudioBuffer, volume: number, pitch: number, loop: boolean): AudioBufferSourceNode {
-    const ctx = this.ctx!;
-    const source = ctx.createBufferSource();
-    source.buffer = buffer;
+  /**
+   * Starts a buffer, on a ready source (already holding the buffer and connected at this volume)
+   * when there is one; otherwise a sound costs one new source node and its connection.
+   */
+  private start(
+    buffer: AudioBuffer,
+    volume: number,
+    pitch: number,
+    loop: boolean,
+    ready?: AudioBufferSourceNode,
+  ): AudioBufferSourceNode {
+    const source = ready ?? this.ctx!.createBufferSource();
+    if (!ready) {
+      source.buffer = buffer;
+      source.onended = this.ended;
+      source.connect(this.gainFor(volume));
+    }
     if (loop) source.loop = true;
     if (pitch !== 1) source.playbackRate.value = pitch > 0 && Number.isFinite(pitch) ? pitch : 1;
-    source.connect(this.gainFor(volume));
-    source.onended = this.ended;
     this.playing.add(source);
     source.start();
     return source;
@@ -222,7 +264,7 @@ export class WebAudio implements AudioSink {
       const buffer = file && this.buffers.get(file);
       // Before the first gesture sounds are dropped: played later they would be out of place.
       if (!buffer || this.ctx?.state !== 'running') return;
-      this.start(buffer, volume, pitch, loop);
+      this.start(buffer, volume, pitch, loop, this.takeReady(file, volume));
       this.stats.oneShots++;
     } catch {
       // A sound that cannot play is silent.
@@ -265,6 +307,66 @@ export class WebAudio implements AudioSink {
     this.music = undefined;
     if (s) this.stopSource(s);
   }
+
+  /** Tops the sound's ready sources up to the pool's size, connected to the gain of the volume. */
+  private prepare(file: string, buffer: AudioBuffer, volume: number): void {
+    const ctx = this.ctx;
+    if (!ctx || ctx.state === 'closed') return;
+    let pool = this.ready.get(file);
+    if (!pool) {
+      pool = { volume, sources: [] };
+      this.ready.set(file, pool);
+    }
+    try {
+      if (pool.volume !== volume) {
+        for (const s of pool.sources) {
+          s.disconnect();
+          s.connect(this.gainFor(volume));
+        }
+        pool.volume = volume;
+      }
+      while (pool.sources.length < VOICES) {
+        const source = ctx.createBufferSource();
+        source.buffer = buffer;
+        source.onended = this.ended;
+        source.connect(this.gainFor(volume));
+        pool.sources.push(source);
+      }
+    } catch {
+      // Played later, the sound makes its source then.
+    }
+  }
+
+  /**
+   * One of the sound's ready sources, moved to this volume if it was at another; the pool is
+   * topped up when the page is idle. A sound played more often than that makes its own sources.
+   */
+  private takeReady(file: string, volume: number): AudioBufferSourceNode | undefined {
+    const pool = this.ready.get(file);
+    const source = pool?.sources.pop();
+    if (!pool || !source) return undefined;
+    if (pool.volume !== volume) {
+      source.disconnect();
+      source.connect(this.gainFor(volume));
+    }
+    // Asking for an idle callback costs about as much as a source: ask once the pool runs low.
+    this.spent.set(file, volume);
+    if (pool.sources.length < VOICES / 2 && !this.refillPending) {
+      this.refillPending = true;
+      whenIdle(this.refill);
+    }
+    return source;
+  }
+
+  /** Tops up the pools used since the last time, at the volume each sound was last played at. */
+  private readonly refill = (): void => {
+    this.refillPending = false;
+    for (const [file, volume] of this.spent) {
+      const buffer = this.buffers.get(file);
+      if (buffer) this.prepare(file, buffer, volume);
+    }
+    this.spent.clear();
+  };
 
   private stopSource(s: AudioBufferSourceNode): void {
     try {
