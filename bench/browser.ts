@@ -214,7 +214,8 @@ export async function measureFrames(
     const b = (window as unknown as { __bench: BenchBuffers }).__bench;
     b.on = false;
     let count = 0;
-    for (const list of window.__vornax!.game.scene.byObject) for (const i of list) if (!i.deleted) count++;
+    const scene = window.__vornax!.game.scene;
+    for (const o of scene.objects) count += scene.count(o.name);
     const k = b.count;
     return {
       total: Array.from(b.total.subarray(0, k)),

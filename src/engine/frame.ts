@@ -6,7 +6,8 @@
  *   2. trigger-once bookkeeping moves on to the new frame;
  *   3. the rules (the level's six groups);
  *   4. the post-steps of every switched-on behavior;
- * then instances deleted during the frame leave the lists. Drawing is the platform's, after this.
+ * then instances deleted during the frame leave the lists (and departed ones, see departsLeft,
+ * come back if the view has come near them). Drawing is the platform's, after this.
  */
 import { truncate } from './list.ts';
 import type { Scene } from './scene.ts';
@@ -20,6 +21,7 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   const dt = rawDt > MAX_DT ? MAX_DT : rawDt > 0 ? rawDt : 0;
   scene.dt = dt;
   scene.time += dt;
+  scene.logDt(dt);
 
   // 1. Per-instance work, over the instances that have any. A force set during frame N (a rule's
   // push, a pre-step's patrol step) moves the instance here, in frame N + 1. An instance left with
@@ -30,6 +32,7 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   const work = scene.working;
   const n = work.length;
   let kept = 0;
+  const departLine = scene.departLine();
   for (let i = 0; i < n; i++) {
     const inst = work[i];
     if (inst.deleted) {
@@ -50,14 +53,7 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
     const vy = fy + iy;
     if (vx !== 0) inst.x += vx * dt;
     if (vy !== 0) inst.y += vy * dt;
-    const anim = inst.animation;
-    if (!inst.animationEnded && anim !== undefined) {
-      // Most frames only add time to the current image; the full advance runs when it changes.
-      const t = inst.frameTime + dt;
-      if (t < anim.timeBetweenFrames - 1e-9) inst.frameTime = t;
-      else inst.advanceAnimation(dt);
-      busy = true;
-    }
+    if (inst.stepAnimation(dt)) busy = true;
     if (inst.hasTimers) {
       const timers = inst.timerList;
       for (let t = 0; t < timers.length; t++) timers[t].time += dt;
@@ -74,6 +70,17 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
         if (!beh.enabled) continue;
         beh.preStep!(inst, scene, dt);
         if (!canIdle[s] || !beh.idle!()) busy = true;
+      }
+    }
+    // An object that departs left leaves for good once clear of the view (see departsLeft).
+    if (obj.departsLeft && fx < 0 && fy === 0 && !inst.hasTimers && inst.layer === '') {
+      const sx = inst.scaleX;
+      const sy = inst.scaleY;
+      const reach = obj.drawReach > obj.reach ? obj.drawReach : obj.reach;
+      const right = inst.x + reach * (sx > sy ? sx : sy);
+      if (right < departLine) {
+        scene.depart(inst, right);
+        continue;
       }
     }
     if (busy) work[kept++] = inst;
@@ -107,4 +114,5 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   }
 
   scene.compact();
+  scene.recallDeparted();
 }

@@ -40,6 +40,9 @@ export class Instance {
   hasTimers = false;
   /** On the scene's work list (see workList). */
   working = false;
+  /** Flown off for good (see Scene.departedOf): moved only when read, from this frame on. */
+  departed = false;
+  departedAt = 0;
   readonly object: GameObject;
   readonly behaviors: Behavior[];
   private _opacity = 255;
@@ -119,7 +122,8 @@ export class Instance {
 
   /** Puts the instance back on the frame's work list, if it rested. */
   wake(): void {
-    if (this.working) return;
+    // A departed instance is brought up to date and put back by the scene, never woken here.
+    if (this.working || this.departed) return;
     this.working = true;
     this.workList.push(this);
   }
@@ -196,6 +200,20 @@ export class Instance {
 
   isAnimation(name: string): boolean {
     return this.animationName === name;
+  }
+
+  /**
+   * The frame loop's animation work for one frame: false when there is none (no animation, or
+   * it has ended). Most frames only add time to the current image; the full advance runs when
+   * the image changes.
+   */
+  stepAnimation(dt: number): boolean {
+    const anim = this.animation;
+    if (this.animationEnded || anim === undefined) return false;
+    const t = this.frameTime + dt;
+    if (t < anim.timeBetweenFrames - 1e-9) this.frameTime = t;
+    else this.advanceAnimation(dt);
+    return true;
   }
 
   /**

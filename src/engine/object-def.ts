@@ -34,6 +34,13 @@ export interface SpriteObjectDef {
   readonly behaviors?: readonly BehaviorFactory[];
   readonly variables?: Readonly<Record<string, number | string>>;
   readonly tags?: readonly string[];
+  /**
+   * Flies off to the left for good: an instance that has left the base view on that side, moving
+   * left at a constant speed with no timers, can never be seen or touched again while the view
+   * only moves right. The scene then stops moving it frame by frame (see Scene.departedOf). Only
+   * for objects without behaviors.
+   */
+  readonly departsLeft?: boolean;
 }
 
 export interface TiledObjectDef {
@@ -121,6 +128,8 @@ export interface SpriteObject extends BehaviorLayout {
   readonly reach: number;
   /** See drawReach. */
   readonly drawReach: number;
+  /** See SpriteObjectDef.departsLeft. */
+  readonly departsLeft: boolean;
   readonly animations: readonly Animation[];
   readonly animationIndex: ReadonlyMap<string, number>;
   readonly variables: Readonly<Record<string, number | string>>;
@@ -134,6 +143,7 @@ export interface TiledObject extends BehaviorLayout {
   /** Tiled rectangles take any size: no reach is known in advance. */
   readonly reach: number;
   readonly drawReach: number;
+  readonly departsLeft: false;
   readonly texture: Frame;
   readonly width: number;
   readonly height: number;
@@ -206,12 +216,15 @@ export function resolveObjects(defs: readonly ObjectDef[], images: ImageTable): 
         texture: resolveFrame({ image: def.texture }, images),
         reach: Infinity,
         drawReach: Infinity,
+        departsLeft: false,
         width: def.width,
         height: def.height,
         ...layoutOf(def.behaviors ?? []),
         tags: def.tags ?? [],
       };
     }
+    if (def.departsLeft && (def.behaviors?.length ?? 0) > 0)
+      throw new Error(`object "${def.name}" departs left, so it cannot have behaviors`);
     const animations = def.animations.map((a) => ({
       name: a.name,
       timeBetweenFrames: a.timeBetweenFrames,
@@ -226,6 +239,7 @@ export function resolveObjects(defs: readonly ObjectDef[], images: ImageTable): 
       animationIndex: new Map(animations.map((a, i) => [a.name, i])),
       reach: maskReach(animations.flatMap((a) => a.frames)),
       drawReach: drawReach(animations.flatMap((a) => a.frames)),
+      departsLeft: def.departsLeft === true,
       ...layoutOf(def.behaviors ?? []),
       variables: def.variables ?? {},
       tags: def.tags ?? [],

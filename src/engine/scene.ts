@@ -37,7 +37,12 @@ export interface SceneSetup {
   readonly audio: AudioSink;
   readonly ads: AdService;
   readonly input: InputState;
+  /** Lets instances of objects that depart left do so (on unless a comparison run turns it off). */
+  readonly departures?: boolean;
 }
+
+/** How far left of the base view an instance must be before it departs, in pixels. */
+export const DEPART_MARGIN = 64;
 
 interface TriggerState {
   frame: number;
@@ -67,6 +72,20 @@ export class Scene {
    * leave it at their next visit.
    */
   readonly working: Instance[] = [];
+  /**
+   * Per object index: the instances that have flown off to the left for good (see
+   * GameObject.departsLeft). They are out of `byObject`, off the work list, never drawn and never
+   * tested for collisions; each frame's dt is logged instead, and an instance is brought up to date
+   * with it, by the same arithmetic as the frame loop's, when it is read (`allInstances`) or when
+   * the view comes back within DEPART_MARGIN of where any of them can be (then they all return).
+   */
+  readonly departedByObject: Instance[][];
+  departedCount = 0;
+  /** The right-most edge any departed instance can have: they only move left. */
+  private departedRight = -Infinity;
+  private dtLog = new Float64Array(1024);
+  private dtLogLength = 0;
+  readonly departures: boolean;
   /** The current frame's dt. */
   dt = 0;
   /** Seconds of game time this scene has run. */
@@ -96,6 +115,8 @@ export class Scene {
     }));
     for (const l of this.layers) this.layerIndex.set(l.name, l);
     this.byObject = this.objects.map(() => []);
+    this.departedByObject = this.objects.map(() => []);
+    this.departures = setup.departures ?? true;
     this.objects.forEach((o, i) => this.objectIndex.set(o.name, i));
     this.variables = { ...setup.variables };
     for (const p of setup.placements) this.place(p);
@@ -120,7 +141,10 @@ export class Scene {
     return this.objectIndex.has(name);
   }
 
-  /** The instances of an object in creation order (may include instances deleted this frame). */
+  /**
+   * The instances of an object in creation order (may include instances deleted this frame), but
+   * for departed ones (see departedOf).
+   */
   instances(name: string): Instance[] {
     const i = this.objectIndex.get(name);
     return i === undefined ? EMPTY : this.byObject[i];
@@ -133,11 +157,107 @@ export class Scene {
     return undefined;
   }
 
+  /** Live instances of an object, departed ones included. */
   count(name: string): number {
     const list = this.instances(name);
     let n = 0;
     for (let i = 0; i < list.length; i++) if (!list[i].deleted) n++;
+    const i = this.objectIndex.get(name);
+    const gone = i === undefined ? EMPTY : this.departedByObject[i];
+    for (let k = 0; k < gone.length; k++) if (!gone[k].deleted) n++;
     return n;
+  }
+
+  /**
+   * The departed instances of an object, in the order they left. Their positions and animation
+   * are as of when they left until `allInstances` brings them up to date; changing what does not
+   * move (z-order, visibility) is fine.
+   */
+  departedOf(name: string): readonly Instance[] {
+    const i = this.objectIndex.get(name);
+    return i === undefined ? EMPTY : this.departedByObject[i];
+  }
+
+  /** Every live instance in creation order, departed ones included and brought up to date. */
+  allInstances(): Instance[] {
+    this.settleDeparted();
+    const all: Instance[] = [];
+    for (const list of this.byObject) for (const i of list) if (!i.deleted) all.push(i);
+    for (const list of this.departedByObject) for (const i of list) if (!i.deleted) all.push(i);
+    return all.sort((a, b) => a.id - b.id);
+  }
+
+  // ---- departures ----
+
+  /** Frame loop: logs the frame's dt for the departed instances to catch up on. */
+  logDt(dt: number): void {
+    if (this.departedCount === 0) return;
+    if (this.dtLogLength === this.dtLog.length) {
+      const next = new Float64Array(this.dtLog.length * 2);
+      next.set(this.dtLog);
+      this.dtLog = next;
+    }
+    this.dtLog[this.dtLogLength++] = dt;
+  }
+
+  /** Frame loop: the left edge an instance's right-most point must be beyond to depart. */
+  departLine(): number {
+    return this.departures ? this.camera('').left - DEPART_MARGIN : -Infinity;
+  }
+
+  /** Frame loop: takes an instance whose right-most point is at `right` off to the departed. */
+  depart(inst: Instance, right: number): void {
+    inst.departed = true;
+    inst.departedAt = this.dtLogLength;
+    inst.working = false;
+    this.departedByObject[inst.object.index].push(inst);
+    this.departedCount++;
+    if (right > this.departedRight) this.departedRight = right;
+    this.markDirty(inst.object.index);
+  }
+
+  /** Brings a departed instance up to date: each logged frame moves it as the frame loop would. */
+  private catchUp(inst: Instance): void {
+    const log = this.dtLog;
+    const end = this.dtLogLength;
+    for (let k = inst.departedAt; k < end; k++) {
+      const dt = log[k];
+      // Departed instances have no one-frame force and no vertical force.
+      if (inst.forceX !== 0) inst.x += inst.forceX * dt;
+      inst.stepAnimation(dt);
+    }
+    inst.departedAt = end;
+  }
+
+  /** Brings every departed instance up to date; the log starts again. */
+  settleDeparted(): void {
+    for (const list of this.departedByObject) for (const inst of list) this.catchUp(inst);
+    for (const list of this.departedByObject) for (const inst of list) inst.departedAt = 0;
+    this.dtLogLength = 0;
+  }
+
+  /**
+   * End of the frame: if the base view has come back near where a departed instance can be (a
+   * camera moved left), all of them return to the scene, up to date, in creation order.
+   */
+  recallDeparted(): void {
+    if (this.departedCount === 0 || this.camera('').left - DEPART_MARGIN > this.departedRight) return;
+    this.settleDeparted();
+    for (let o = 0; o < this.departedByObject.length; o++) {
+      const gone = this.departedByObject[o];
+      if (gone.length === 0) continue;
+      const list = this.byObject[o];
+      for (const inst of gone) {
+        if (inst.deleted) continue;
+        inst.departed = false;
+        list.push(inst);
+        inst.wake();
+      }
+      list.sort((a, b) => a.id - b.id);
+      empty(gone);
+    }
+    this.departedCount = 0;
+    this.departedRight = -Infinity;
   }
 
   /** Creates an instance at z-order 0 on a layer. */
@@ -159,11 +279,14 @@ export class Scene {
   delete(inst: Instance): void {
     if (inst.deleted) return;
     inst.deleted = true;
-    const o = inst.object.index;
+    this.markDirty(inst.object.index);
+  }
+
+  private markDirty(o: number): void {
     if (!this.dirty.includes(o)) this.dirty.push(o);
   }
 
-  /** Drops deleted instances from the lists, keeping creation order. */
+  /** Drops deleted and departed instances from the lists, keeping creation order. */
   compact(): void {
     const dirty = this.dirty;
     for (let d = 0; d < dirty.length; d++) {
@@ -171,9 +294,17 @@ export class Scene {
       let w = 0;
       for (let r = 0; r < list.length; r++) {
         const inst = list[r];
-        if (!inst.deleted) list[w++] = inst;
+        if (!inst.deleted && !inst.departed) list[w++] = inst;
       }
       truncate(list, w);
+      const gone = this.departedByObject[dirty[d]];
+      let g = 0;
+      for (let r = 0; r < gone.length; r++) {
+        const inst = gone[r];
+        if (!inst.deleted) gone[g++] = inst;
+      }
+      this.departedCount -= gone.length - g;
+      truncate(gone, g);
     }
     empty(dirty);
   }

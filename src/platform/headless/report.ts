@@ -73,9 +73,7 @@ export function report(
   };
   if (withInstances) {
     const list: InstanceReport[] = [];
-    const all = scene.byObject.flat().filter((i) => !i.deleted);
-    all.sort((a, b) => a.id - b.id);
-    for (const i of all) {
+    for (const i of scene.allInstances()) {
       const r: InstanceReport = {
         object: i.name,
         x: tidy(i.x),

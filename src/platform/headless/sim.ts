@@ -25,6 +25,8 @@ export interface SimOptions {
    * whole level. The browser game has no such switch.
    */
   invulnerable?: boolean;
+  /** Tests only: see VornaxOptions.departures. */
+  departures?: boolean;
   /** Called after every frame (tests and tools look inside). */
   onFrame?: (game: Game, frame: number) => void;
 }
@@ -55,7 +57,14 @@ export function runSim(options: SimOptions = {}): SimRun {
   const audio = new RecordingAudio();
   const ads = new RecordingAds();
   const input: MutableInput = emptyInput() as MutableInput;
-  const game = createVornax({ seed: options.seed ?? 1, placements: options.placements, audio, ads, input });
+  const game = createVornax({
+    seed: options.seed ?? 1,
+    placements: options.placements,
+    audio,
+    ads,
+    input,
+    departures: options.departures,
+  });
   const player = new InputPlayer(options.events ?? []);
   for (let f = 0; f < frames; f++) {
     player.apply(input, f / fps);
