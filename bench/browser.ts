@@ -21,6 +21,12 @@ import { DENSEST } from './headless.ts';
 
 /** Seconds measured per CPU profile (VORNAX_BENCH_SECONDS shortens it while tuning). */
 const SECONDS = Number(process.env.VORNAX_BENCH_SECONDS) || 30;
+/**
+ * Runs per CPU profile; the run with the median p50 is reported, every run's figures beside it.
+ * One 30 s run at 6× can land anywhere between about 0.7 and 1.5 ms at the median here, with
+ * the same game on screen (see docs/performance.md), so one run alone says little.
+ */
+const RUNS = Number(process.env.VORNAX_BENCH_RUNS) || 3;
 const BUDGET_MS = 1000 / 60;
 
 export interface FrameWorkResult {
@@ -51,6 +57,16 @@ export interface FrameWorkResult {
   canvas: { width: number; height: number };
   /** The page was cross-origin isolated, so its clock ran at a few microseconds, not 100 µs. */
   crossOriginIsolated: boolean;
+  /** Every run of this profile, the reported one included. */
+  runs?: RunSummary[];
+}
+
+export interface RunSummary {
+  p50Ms: number;
+  p95Ms: number;
+  p99Ms: number;
+  maxMs: number;
+  framesOverBudget: number;
 }
 
 export interface LoadingResult {
@@ -346,12 +362,26 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
   try {
     const frames: FrameWorkResult[] = [];
     for (const slowdown of [4, 6]) {
-      const r = await measureFrames(browser, servers[0].url, slowdown);
+      const all: FrameWorkResult[] = [];
+      for (let i = 0; i < RUNS; i++) all.push(await measureFrames(browser, servers[0].url, slowdown));
+      const r = [...all].sort((a, b) => a.p50Ms - b.p50Ms)[all.length >> 1];
+      r.runs = all.map(({ p50Ms, p95Ms, p99Ms, maxMs, framesOverBudget }) => ({
+        p50Ms,
+        p95Ms,
+        p99Ms,
+        maxMs,
+        framesOverBudget,
+      }));
       frames.push(r);
       rows.push([
         `browser ${slowdown}× CPU: frame work (${r.renderer}, canvas ${r.canvas.width} × ${r.canvas.height}${r.crossOriginIsolated ? ', isolated clock' : ', coarse clock'})`,
         `p50 ${r.p50Ms.toFixed(2)} ms, p95 ${r.p95Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms`,
         `max ${r.maxMs.toFixed(2)} ms, ${r.framesOverBudget}/${r.frames} over 16.7 ms, heap ${r.heapGrowthMB >= 0 ? '+' : ''}${r.heapGrowthMB.toFixed(2)} MB`,
+      ]);
+      rows.push([
+        `browser ${slowdown}× CPU: every run`,
+        `p50 ${r.runs.map((x) => x.p50Ms.toFixed(2)).join(', ')} ms`,
+        `p99 ${r.runs.map((x) => x.p99Ms.toFixed(2)).join(', ')} ms; over 16.7 ms: ${r.runs.map((x) => x.framesOverBudget).join(', ')} (median run above, of ${all.length})`,
       ]);
       rows.push([
         `browser ${slowdown}× CPU: display`,
