@@ -299,6 +299,70 @@ export async function measureFrames(
   };
 }
 
+/** How the CPU throttling treats a callback of known work (see docs/performance.md). */
+export interface ThrottleProbe {
+  slowdown: number;
+  /** Work of the callback without throttling, µs (a calibrated arithmetic loop). */
+  workUs: number;
+  p50Ms: number;
+  p90Ms: number;
+  /** Share of callbacks that took less than twice their unthrottled time. */
+  unhinderedShare: number;
+}
+
+/**
+ * Times an arithmetic loop of known cost in animation-frame callbacks on a blank page, throttled
+ * as the frame work is. The throttling suspends the page's thread for a while every so often
+ * rather than slowing it evenly, so a callback either runs at full speed or takes a suspension.
+ */
+export async function probeThrottling(
+  browser: Browser,
+  url: string,
+  slowdown: number,
+): Promise<ThrottleProbe[]> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  // Any page of the isolated server gives the fine clock; the manifest runs no game.
+  await page.goto(`${url}manifest.webmanifest`);
+  const perUs = await page.evaluate(`(() => {
+    let s = 0;
+    const t0 = performance.now();
+    for (let i = 0; i < 5e6; i++) s += Math.sqrt(i);
+    const t1 = performance.now();
+    window.__sink = s;
+    return 5e6 / ((t1 - t0) * 1000);
+  })()`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  const out: ThrottleProbe[] = [];
+  for (const workUs of [50, 100, 150, 200, 300]) {
+    const iterations = Math.round(workUs * Number(perUs));
+    const times = (await page.evaluate(`new Promise((done) => {
+      const t = [];
+      const frame = () => {
+        const t0 = performance.now();
+        let s = 0;
+        for (let i = 0; i < ${iterations}; i++) s += Math.sqrt(i);
+        window.__sink = s;
+        t.push(performance.now() - t0);
+        if (t.length < 300) requestAnimationFrame(frame);
+        else done(t);
+      };
+      requestAnimationFrame(frame);
+    })`)) as number[];
+    times.sort((a, b) => a - b);
+    out.push({
+      slowdown,
+      workUs,
+      p50Ms: quantile(times, 0.5),
+      p90Ms: quantile(times, 0.9),
+      unhinderedShare: times.filter((t) => t < (2 * workUs) / 1000).length / times.length,
+    });
+  }
+  await context.close();
+  return out;
+}
+
 async function measureLoading(browser: Browser, url: string, slow: boolean): Promise<LoadingResult> {
   const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3 });
   const page = await context.newPage();
@@ -389,6 +453,12 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
         `callback p50 ${r.callbackP50Ms.toFixed(2)} ms, p99 ${r.callbackP99Ms.toFixed(2)} ms; step p50 ${r.stepP50Ms.toFixed(2)} ms, drawing p50 ${r.drawP50Ms.toFixed(2)} ms, next-frame request p50 ${r.nextFrameRequestP50Ms.toFixed(2)} ms`,
       ]);
     }
+    const throttling = await probeThrottling(browser, servers[0].url, 6);
+    rows.push([
+      'browser 6× CPU: a callback of known work',
+      throttling.map((t) => `${t.workUs} µs → p50 ${t.p50Ms.toFixed(2)} ms`).join(', '),
+      `at full speed: ${throttling.map((t) => `${Math.round(t.unhinderedShare * 100)} %`).join(', ')}`,
+    ]);
     const loading: LoadingResult[] = [];
     for (const slow of [false, true]) {
       const r = await measureLoading(browser, servers[1].url, slow);
@@ -399,7 +469,7 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
         `${(r.bytesBeforeFirstFrame / 1024).toFixed(1)} KB in ${r.requestsBeforeFirstFrame} requests before it (${(r.totalBytes / 1024).toFixed(0)} KB in all)`,
       ]);
     }
-    return { frames, loading };
+    return { frames, throttling, loading };
   } finally {
     await browser.close();
     for (const s of servers) await s.close();
