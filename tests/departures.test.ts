@@ -8,19 +8,29 @@ import { describe, expect, it } from 'vitest';
 import { bossPlacements } from '../src/content/levels.ts';
 import { DrawList } from '../src/engine/draw-list.ts';
 import { emptyInput } from '../src/engine/input.ts';
-import { DEPART_MARGIN } from '../src/engine/scene.ts';
+import { DEPART_MARGIN, DT_LOG_TRIM } from '../src/engine/scene.ts';
 import { createVornax } from '../src/game.ts';
 import { parseInputScript, type InputEvent } from '../src/platform/headless/input-script.ts';
 import type { SimReport } from '../src/platform/headless/report.ts';
 import { runSim, type SimOptions } from '../src/platform/headless/sim.ts';
 import { fixedPlacements } from './helpers.ts';
 
-/** Reports (every instance included) every `every` frames, and the most shots departed at once. */
-function play(options: SimOptions, departures: boolean): { reports: SimReport[]; most: number; z20: number } {
+interface Play {
+  /** Every `every` frames and at the end, every instance included. */
+  reports: SimReport[];
+  /** The most shots departed at once, and the longest the dt log got. */
+  most: number;
+  longestLog: number;
+  /** Departed shots seen at z-order 20 (frames × shots). */
+  z20: number;
+}
+
+function play(options: SimOptions, departures: boolean): Play {
   const reports: SimReport[] = [];
   let most = 0;
+  let longestLog = 0;
   let z20 = 0;
-  runSim({
+  const run = runSim({
     ...options,
     departures,
     instances: true,
@@ -28,10 +38,12 @@ function play(options: SimOptions, departures: boolean): { reports: SimReport[];
     onFrame: (game) => {
       const gone = game.scene.departedOf('EnemyBullet');
       most = Math.max(most, gone.length);
+      longestLog = Math.max(longestLog, game.scene.dtLogFrames);
       for (const s of gone) if (s.zOrder === 20) z20++;
     },
   });
-  return { reports, most, z20 };
+  reports.push(run.report);
+  return { reports, most, longestLog, z20 };
 }
 
 /** Fire held throughout, the craft weaving up and down. */
@@ -51,8 +63,13 @@ describe('departed shots', () => {
     const off = play(options, false);
     expect(on.most).toBeGreaterThan(100);
     expect(off.most).toBe(0);
-    expect(on.reports).toHaveLength(10);
+    expect(on.reports).toHaveLength(11);
     expect(on.reports).toEqual(off.reports);
+    // Read only at the end, the shots have been catching up a few a frame to keep the log short.
+    const unread = play({ ...options, every: undefined }, true);
+    expect(unread.longestLog).toBeGreaterThanOrEqual(DT_LOG_TRIM);
+    expect(unread.longestLog).toBeLessThan(1024);
+    expect(unread.reports.at(-1)).toEqual(off.reports.at(-1));
   });
 
   it('take the boss fight’s z-order, and leave the recorded win unchanged', () => {

@@ -43,6 +43,15 @@ export interface SceneSetup {
 
 /** How far left of the base view an instance must be before it departs, in pixels. */
 export const DEPART_MARGIN = 64;
+/**
+ * Once the dt log holds this many frames, the longest-departed instances catch up a few a frame,
+ * and the head of the log no departed instance still needs is dropped: the log stays about this
+ * long plus one frame per CATCH_UP_PER_FRAME departed instances, however long the scene runs.
+ * Catching up costs the same arithmetic as moving them every frame, but in a tight loop over a
+ * few instances instead of a read of every one of them.
+ */
+export const DT_LOG_TRIM = 120;
+const CATCH_UP_PER_FRAME = 4;
 
 interface TriggerState {
   frame: number;
@@ -78,13 +87,23 @@ export class Scene {
    * tested for collisions; each frame's dt is logged instead, and an instance is brought up to date
    * with it, by the same arithmetic as the frame loop's, when it is read (`allInstances`) or when
    * the view comes back within DEPART_MARGIN of where any of them can be (then they all return).
+   * A long log is trimmed by bringing a few instances up to date each frame (DT_LOG_TRIM).
    */
   readonly departedByObject: Instance[][];
   departedCount = 0;
   /** The right-most edge any departed instance can have: they only move left. */
   private departedRight = -Infinity;
   private dtLog = new Float64Array(1024);
-  private dtLogLength = 0;
+  /** The frames logged so far (a count that only grows), and the first one still held. */
+  private dtLogEnd = 0;
+  private dtLogBase = 0;
+  /**
+   * Per object, for trimming the log: where the catch-up round is in the departed list, the log
+   * frame it began at, and the frame every instance of the list is up to date to at least.
+   */
+  private readonly trimCursor: number[];
+  private readonly roundStart: number[];
+  private readonly roundDone: number[];
   readonly departures: boolean;
   /** The current frame's dt. */
   dt = 0;
@@ -116,6 +135,9 @@ export class Scene {
     for (const l of this.layers) this.layerIndex.set(l.name, l);
     this.byObject = this.objects.map(() => []);
     this.departedByObject = this.objects.map(() => []);
+    this.trimCursor = this.objects.map(() => 0);
+    this.roundStart = this.objects.map(() => 0);
+    this.roundDone = this.objects.map(() => 0);
     this.departures = setup.departures ?? true;
     this.objects.forEach((o, i) => this.objectIndex.set(o.name, i));
     this.variables = { ...setup.variables };
@@ -169,7 +191,7 @@ export class Scene {
   }
 
   /**
-   * The departed instances of an object, in the order they left. Their positions and animation
+   * The departed instances of an object, longest out of date first. Their positions and animation
    * are as of when they left until `allInstances` brings them up to date; changing what does not
    * move (z-order, visibility) is fine.
    */
@@ -189,15 +211,58 @@ export class Scene {
 
   // ---- departures ----
 
+  /** Frames held in the dt log (tests). */
+  get dtLogFrames(): number {
+    return this.dtLogEnd - this.dtLogBase;
+  }
+
   /** Frame loop: logs the frame's dt for the departed instances to catch up on. */
   logDt(dt: number): void {
     if (this.departedCount === 0) return;
-    if (this.dtLogLength === this.dtLog.length) {
+    const held = this.dtLogEnd - this.dtLogBase;
+    if (held === this.dtLog.length) {
       const next = new Float64Array(this.dtLog.length * 2);
       next.set(this.dtLog);
       this.dtLog = next;
     }
-    this.dtLog[this.dtLogLength++] = dt;
+    this.dtLog[held] = dt;
+    this.dtLogEnd++;
+    if (held + 1 >= DT_LOG_TRIM) this.trimDtLog();
+  }
+
+  /**
+   * Brings a few departed instances of each object up to date, going round each list; once a
+   * round is complete, every instance of the list is up to date to at least where the round
+   * began, so the log's head before the earliest such point is dropped.
+   */
+  private trimDtLog(): void {
+    const end = this.dtLogEnd;
+    let needed = end;
+    for (let o = 0; o < this.departedByObject.length; o++) {
+      const gone = this.departedByObject[o];
+      if (gone.length === 0) continue;
+      let c = this.trimCursor[o];
+      for (let n = 0; n < CATCH_UP_PER_FRAME && c < gone.length; n++) this.catchUp(gone[c++]);
+      if (c >= gone.length) {
+        c = 0;
+        this.roundDone[o] = this.roundStart[o];
+        this.roundStart[o] = end;
+      }
+      this.trimCursor[o] = c;
+      if (this.roundDone[o] < needed) needed = this.roundDone[o];
+    }
+    const drop = needed - this.dtLogBase;
+    if (drop >= DT_LOG_TRIM) {
+      this.dtLog.copyWithin(0, drop, end - this.dtLogBase);
+      this.dtLogBase = needed;
+    }
+  }
+
+  /** A departed list lost or reordered instances: its round starts again from its beginning. */
+  private restartRound(o: number): void {
+    this.trimCursor[o] = 0;
+    this.roundStart[o] = this.dtLogEnd;
+    this.roundDone[o] = this.dtLogBase;
   }
 
   /** Frame loop: the left edge an instance's right-most point must be beyond to depart. */
@@ -208,7 +273,7 @@ export class Scene {
   /** Frame loop: takes an instance whose right-most point is at `right` off to the departed. */
   depart(inst: Instance, right: number): void {
     inst.departed = true;
-    inst.departedAt = this.dtLogLength;
+    inst.departedAt = this.dtLogEnd;
     inst.working = false;
     this.departedByObject[inst.object.index].push(inst);
     this.departedCount++;
@@ -219,21 +284,44 @@ export class Scene {
   /** Brings a departed instance up to date: each logged frame moves it as the frame loop would. */
   private catchUp(inst: Instance): void {
     const log = this.dtLog;
-    const end = this.dtLogLength;
+    const base = this.dtLogBase;
+    const end = this.dtLogEnd;
+    // Departed instances have no one-frame force and no vertical force. The loop is the frame
+    // loop's movement and Instance.stepAnimation with the instance's numbers held in locals (a
+    // catch-up runs hundreds of frames): the same operations in the same order, so the same bits.
+    const fx = inst.forceX;
+    let x = inst.x;
+    const anim = inst.animation;
+    const animating = anim !== undefined && !inst.animationEnded;
+    const step = anim === undefined ? 0 : anim.timeBetweenFrames - 1e-9;
+    let frameTime = inst.frameTime;
     for (let k = inst.departedAt; k < end; k++) {
-      const dt = log[k];
-      // Departed instances have no one-frame force and no vertical force.
-      if (inst.forceX !== 0) inst.x += inst.forceX * dt;
-      inst.stepAnimation(dt);
+      const dt = log[k - base];
+      if (fx !== 0) x += fx * dt;
+      if (!animating) continue;
+      const t = frameTime + dt;
+      if (t < step) frameTime = t;
+      else {
+        inst.frameTime = frameTime;
+        inst.stepAnimation(dt);
+        frameTime = inst.frameTime;
+        if (inst.animationEnded || inst.animation !== anim) {
+          // Ended (a departed animation does not change otherwise): the rest is movement only.
+          for (k++; k < end; k++) if (fx !== 0) x += fx * log[k - base];
+          break;
+        }
+      }
     }
+    inst.x = x;
+    if (animating && !inst.animationEnded) inst.frameTime = frameTime;
     inst.departedAt = end;
   }
 
   /** Brings every departed instance up to date; the log starts again. */
   settleDeparted(): void {
     for (const list of this.departedByObject) for (const inst of list) this.catchUp(inst);
-    for (const list of this.departedByObject) for (const inst of list) inst.departedAt = 0;
-    this.dtLogLength = 0;
+    this.dtLogBase = this.dtLogEnd;
+    for (let o = 0; o < this.departedByObject.length; o++) this.restartRound(o);
   }
 
   /**
@@ -303,8 +391,11 @@ export class Scene {
         const inst = gone[r];
         if (!inst.deleted) gone[g++] = inst;
       }
-      this.departedCount -= gone.length - g;
-      truncate(gone, g);
+      if (g < gone.length) {
+        this.departedCount -= gone.length - g;
+        truncate(gone, g);
+        this.restartRound(dirty[d]);
+      }
     }
     empty(dirty);
   }
