@@ -21,8 +21,8 @@ export interface VornaxOptions {
   ads?: AdService;
   adUnitId?: string;
   input?: InputState;
-  /** Comparison runs only: off, shots that leave the view keep being moved frame by frame. */
-  departures?: boolean;
+  /** Comparison runs only: off, every instance is stepped every frame (see Scene.deferredWork). */
+  deferredWork?: boolean;
 }
 
 const RESOLVED = resolveObjects(OBJECTS, IMAGES);
@@ -40,7 +40,7 @@ export function createVornax(options: VornaxOptions = {}): Game {
     audio: options.audio ?? silentAudio,
     ads: options.ads ?? noAds,
     input: options.input ?? emptyInput(),
-    departures: options.departures,
+    deferredWork: options.deferredWork,
     makeRules: () => createLevelRules({ adUnitId }),
   });
 }

@@ -1,7 +1,8 @@
 /**
- * Enemy shots that leave the view on the left fly on for ever. The scene stops moving them frame
- * by frame and brings them up to date when they are read: a game with that must be the same game,
- * number for number, as one that moves every shot every frame.
+ * Deferred work. Enemy shots that leave the view on the left fly on for ever, and instances whose
+ * only work is a looping animation animate for ever: the scene stops stepping them frame by frame
+ * and brings them up to date when they are read. A game with that must be the same game, number
+ * for number, as one that steps every instance every frame.
  */
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
@@ -23,19 +24,27 @@ interface Play {
   longestLog: number;
   /** Departed shots seen at z-order 20 (frames × shots). */
   z20: number;
+  /** The most instances whose looping animation lagged at once (sampled every second). */
+  mostLagging: number;
 }
 
-function play(options: SimOptions, departures: boolean): Play {
+function play(options: SimOptions, deferredWork: boolean): Play {
   const reports: SimReport[] = [];
   let most = 0;
   let longestLog = 0;
   let z20 = 0;
+  let mostLagging = 0;
   const run = runSim({
     ...options,
-    departures,
+    deferredWork,
     instances: true,
     onReport: (r) => reports.push(r),
-    onFrame: (game) => {
+    onFrame: (game, frame) => {
+      if (frame % 60 === 0) {
+        let n = 0;
+        for (const list of game.scene.byObject) for (const i of list) if (i.animationLagFrom >= 0) n++;
+        mostLagging = Math.max(mostLagging, n);
+      }
       const gone = game.scene.departedOf('EnemyBullet');
       most = Math.max(most, gone.length);
       longestLog = Math.max(longestLog, game.scene.dtLogFrames);
@@ -43,7 +52,7 @@ function play(options: SimOptions, departures: boolean): Play {
     },
   });
   reports.push(run.report);
-  return { reports, most, longestLog, z20 };
+  return { reports, most, longestLog, z20, mostLagging };
 }
 
 /** Fire held throughout, the craft weaving up and down. */
@@ -57,12 +66,14 @@ function weaving(seconds: number): InputEvent[] {
 }
 
 describe('departed shots', () => {
-  it('leave the real level exactly as if every shot had been moved every frame', () => {
+  it('leave the real level exactly as if every shot and animation had been stepped every frame', () => {
     const options: SimOptions = { seconds: 200, events: weaving(200), invulnerable: true, every: 1200 };
     const on = play(options, true);
     const off = play(options, false);
     expect(on.most).toBeGreaterThan(100);
     expect(off.most).toBe(0);
+    expect(on.mostLagging).toBeGreaterThan(100);
+    expect(off.mostLagging).toBe(0);
     expect(on.reports).toHaveLength(11);
     expect(on.reports).toEqual(off.reports);
     // Read only at the end, the shots have been catching up a few a frame to keep the log short.
@@ -83,8 +94,8 @@ describe('departed shots', () => {
   });
 
   it('come back, up to date and drawn, when the view moves back to them', () => {
-    const games = [true, false].map((departures) => {
-      const game = createVornax({ placements: fixedPlacements(), departures });
+    const games = [true, false].map((deferredWork) => {
+      const game = createVornax({ placements: fixedPlacements(), deferredWork });
       const shot = game.scene.create('EnemyBullet', 60, 8);
       shot.addForce(-150, 0, true);
       return { game, shot };

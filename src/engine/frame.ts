@@ -27,12 +27,14 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   // push, a pre-step's patrol step) moves the instance here, in frame N + 1. An instance left with
   // nothing to do (no force, its animation ended, no timers, no busy pre-step) rests off the list
   // until something gives it work again; the layout's asteroids and sleeping patrols mostly rest.
+  // One whose only work is a looping animation rests too, its animation lagging (see Instance).
   // The list keeps its order (creation order, woken instances at the end), which is roughly the
   // order the instances lie in memory.
   const work = scene.working;
   const n = work.length;
   let kept = 0;
   const departLine = scene.departLine();
+  const lagging = scene.deferredWork;
   for (let i = 0; i < n; i++) {
     const inst = work[i];
     if (inst.deleted) {
@@ -53,7 +55,7 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
     const vy = fy + iy;
     if (vx !== 0) inst.x += vx * dt;
     if (vy !== 0) inst.y += vy * dt;
-    if (inst.stepAnimation(dt)) busy = true;
+    const animating = inst.stepAnimation(dt);
     if (inst.hasTimers) {
       const timers = inst.timerList;
       for (let t = 0; t < timers.length; t++) timers[t].time += dt;
@@ -84,7 +86,10 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
       }
     }
     if (busy) work[kept++] = inst;
-    else inst.working = false;
+    else if (!animating) inst.working = false;
+    // Only a looping animation to run: it rests and its animation lags, caught up when read.
+    else if (lagging && inst.animation!.loop) scene.lag(inst);
+    else work[kept++] = inst;
   }
   // Anything woken during the walk stays on; the rest of the list shrinks without reallocating.
   for (let i = n; i < work.length; i++) work[kept++] = work[i];

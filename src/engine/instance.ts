@@ -8,9 +8,16 @@ import { Timers } from './timers.ts';
 
 const DEG = Math.PI / 180;
 
-/** Frames started so far in a scene; one object shared by the scene and its instances. */
-export interface FrameClock {
-  frame: number;
+/**
+ * The scene's clock, one object shared by the scene and its instances: frames started so far,
+ * and the log of recent frames' dt that instances with deferred work catch up on (frames
+ * dtLogBase to dtLogEnd, oldest first).
+ */
+export class FrameClock {
+  frame = 0;
+  dtLog = new Float64Array(1024);
+  dtLogBase = 0;
+  dtLogEnd = 0;
 }
 
 export class Instance {
@@ -34,8 +41,8 @@ export class Instance {
   animation: Animation | undefined = undefined;
   /** A non-looping animation that has shown its last frame for its time. */
   animationEnded = false;
-  /** Seconds the current frame has shown. */
-  frameTime = 0;
+  /** Seconds the current frame has shown (see frameTime). */
+  private _frameTime = 0;
   /** Has any timer (timers are never removed), so the frame loop need not look at the list. */
   hasTimers = false;
   /** On the scene's work list (see workList). */
@@ -58,7 +65,14 @@ export class Instance {
   mirrored = false;
 
   animationIndex = 0;
-  frameIndex = 0;
+  private _frameIndex = 0;
+  /**
+   * A looping animation was all this instance had to do, so it rests off the work list and its
+   * animation lags: from this log frame on (-1: not lagging), it is caught up when read.
+   */
+  animationLagFrom = -1;
+  /** On the scene's list of lagging instances (which lets it go round them, see Scene). */
+  inLagList = false;
 
   /** Tiled sprites: size of the rectangle and the texture's horizontal offset. */
   tiledWidth = 0;
@@ -99,7 +113,7 @@ export class Instance {
     x: number,
     y: number,
     layer: string,
-    clock: FrameClock = { frame: 0 },
+    clock: FrameClock = new FrameClock(),
     workList: Instance[] = [],
   ) {
     this.id = id;
@@ -124,6 +138,7 @@ export class Instance {
   wake(): void {
     // A departed instance is brought up to date and put back by the scene, never woken here.
     if (this.working || this.departed) return;
+    this.stopLagging();
     this.working = true;
     this.workList.push(this);
   }
@@ -174,6 +189,77 @@ export class Instance {
     return a === undefined ? '' : a.name;
   }
 
+  /** Index of the frame shown now in the animation. */
+  get frameIndex(): number {
+    if (this.animationLagFrom >= 0) this.catchUpAnimation();
+    return this._frameIndex;
+  }
+  set frameIndex(v: number) {
+    if (this.animationLagFrom >= 0) this.catchUpAnimation();
+    this._frameIndex = v;
+  }
+
+  /** Seconds the current frame has shown. */
+  get frameTime(): number {
+    if (this.animationLagFrom >= 0) this.catchUpAnimation();
+    return this._frameTime;
+  }
+  set frameTime(v: number) {
+    if (this.animationLagFrom >= 0) this.catchUpAnimation();
+    this._frameTime = v;
+  }
+
+  /**
+   * Frame loop: the looping animation is all there is to do, so the instance rests and lets the
+   * animation lag from the current log frame. Reading the animation's frame, or waking, catches up.
+   */
+  startLagging(): void {
+    this.animationLagFrom = this.clock.dtLogEnd;
+  }
+
+  /**
+   * Brings a lagging animation up to the latest logged frame; it goes on lagging from there. The
+   * loop is stepAnimation and advanceAnimation for a looping animation (the only kind that lags)
+   * with the numbers in locals: the same operations in the same order, so the same bits, and no
+   * number boxed for a call.
+   */
+  catchUpAnimation(): void {
+    const c = this.clock;
+    const end = c.dtLogEnd;
+    const log = c.dtLog;
+    const base = c.dtLogBase;
+    const from = this.animationLagFrom;
+    this.animationLagFrom = end;
+    const anim = this.animation;
+    if (anim === undefined || this.animationEnded) return;
+    const step = anim.timeBetweenFrames;
+    const last = anim.frames.length - 1;
+    let index = this._frameIndex;
+    let time = this._frameTime;
+    for (let k = from; k < end; k++) {
+      const dt = log[k - base];
+      const t = time + dt;
+      if (t < step - 1e-9) {
+        time = t;
+        continue;
+      }
+      if (step <= 0) continue;
+      time += dt;
+      while (time >= step - 1e-9) {
+        time -= step;
+        index = index < last ? index + 1 : 0;
+      }
+    }
+    this._frameIndex = index;
+    this._frameTime = time;
+  }
+
+  private stopLagging(): void {
+    if (this.animationLagFrom < 0) return;
+    this.catchUpAnimation();
+    this.animationLagFrom = -1;
+  }
+
   /** The frame shown now (a tiled sprite's texture counts as its one frame). */
   get frame(): Frame {
     const a = this.animation;
@@ -190,10 +276,11 @@ export class Instance {
   setAnimationIndex(index: number): void {
     if (this.object.kind !== 'sprite') return;
     if (index === this.animationIndex || index < 0 || index >= this.object.animations.length) return;
+    this.stopLagging();
     this.animationIndex = index;
     this.animation = this.object.animations[index];
-    this.frameIndex = 0;
-    this.frameTime = 0;
+    this._frameIndex = 0;
+    this._frameTime = 0;
     this.animationEnded = false;
     this.wake();
   }
@@ -210,8 +297,8 @@ export class Instance {
   stepAnimation(dt: number): boolean {
     const anim = this.animation;
     if (this.animationEnded || anim === undefined) return false;
-    const t = this.frameTime + dt;
-    if (t < anim.timeBetweenFrames - 1e-9) this.frameTime = t;
+    const t = this._frameTime + dt;
+    if (t < anim.timeBetweenFrames - 1e-9) this._frameTime = t;
     else this.advanceAnimation(dt);
     return true;
   }
@@ -226,20 +313,20 @@ export class Instance {
     const step = anim.timeBetweenFrames;
     const last = anim.frames.length - 1;
     if (step <= 0) {
-      if (!anim.loop && this.frameIndex >= last) this.animationEnded = true;
+      if (!anim.loop && this._frameIndex >= last) this.animationEnded = true;
       return;
     }
-    this.frameTime += dt;
+    this._frameTime += dt;
     // Tolerance: twelve frames of 1/60 s must count as 0.2 s, not just under it.
-    while (this.frameTime >= step - 1e-9) {
-      if (this.frameIndex < last) {
-        this.frameTime -= step;
-        this.frameIndex++;
+    while (this._frameTime >= step - 1e-9) {
+      if (this._frameIndex < last) {
+        this._frameTime -= step;
+        this._frameIndex++;
       } else if (anim.loop) {
-        this.frameTime -= step;
-        this.frameIndex = 0;
+        this._frameTime -= step;
+        this._frameIndex = 0;
       } else {
-        this.frameTime = step;
+        this._frameTime = step;
         this.animationEnded = true;
         break;
       }

@@ -5,7 +5,7 @@
  */
 import { Camera, type Layer } from './camera.ts';
 import type { InputState } from './input.ts';
-import { Instance, type FrameClock } from './instance.ts';
+import { FrameClock, Instance } from './instance.ts';
 import type { GameObject } from './object-def.ts';
 import type { Random } from './random.ts';
 import type { AdService, AudioSink } from './services.ts';
@@ -37,8 +37,11 @@ export interface SceneSetup {
   readonly audio: AudioSink;
   readonly ads: AdService;
   readonly input: InputState;
-  /** Lets instances of objects that depart left do so (on unless a comparison run turns it off). */
-  readonly departures?: boolean;
+  /**
+   * Lets shots that have flown off depart and animations that only loop lag (see Scene); on
+   * unless a comparison run turns it off.
+   */
+  readonly deferredWork?: boolean;
 }
 
 /** How far left of the base view an instance must be before it departs, in pixels. */
@@ -73,8 +76,8 @@ export class Scene {
   readonly variables: Record<string, number>;
   readonly timers = new Timers();
 
-  /** Frames started so far; the first frame is 1. Shared with every instance. */
-  readonly clock: FrameClock = { frame: 0 };
+  /** Frames started so far (the first frame is 1) and the dt log; shared with every instance. */
+  readonly clock = new FrameClock();
   /**
    * The instances with per-frame work, in creation order but for woken ones, which join at the
    * end (each instance's work touches only itself, so the order changes nothing). Deleted ones
@@ -93,18 +96,21 @@ export class Scene {
   departedCount = 0;
   /** The right-most edge any departed instance can have: they only move left. */
   private departedRight = -Infinity;
-  private dtLog = new Float64Array(1024);
-  /** The frames logged so far (a count that only grows), and the first one still held. */
-  private dtLogEnd = 0;
-  private dtLogBase = 0;
   /**
-   * Per object, for trimming the log: where the catch-up round is in the departed list, the log
-   * frame it began at, and the frame every instance of the list is up to date to at least.
+   * Instances whose animation lags (see Instance.animationLagFrom): they rest, still in
+   * `byObject`, and are caught up when read. Some may have stopped lagging since they joined.
+   */
+  private readonly lagging: Instance[] = [];
+  /**
+   * For trimming the log, per departed list (by object index) and for the lagging list (the
+   * last slot): where the catch-up round is in the list, the log frame the round began at, and
+   * the frame every instance of the list is up to date to at least.
    */
   private readonly trimCursor: number[];
   private readonly roundStart: number[];
   private readonly roundDone: number[];
-  readonly departures: boolean;
+  /** Off in comparison runs only: every instance is then stepped every frame. */
+  readonly deferredWork: boolean;
   /** The current frame's dt. */
   dt = 0;
   /** Seconds of game time this scene has run. */
@@ -135,10 +141,10 @@ export class Scene {
     for (const l of this.layers) this.layerIndex.set(l.name, l);
     this.byObject = this.objects.map(() => []);
     this.departedByObject = this.objects.map(() => []);
-    this.trimCursor = this.objects.map(() => 0);
-    this.roundStart = this.objects.map(() => 0);
-    this.roundDone = this.objects.map(() => 0);
-    this.departures = setup.departures ?? true;
+    this.trimCursor = [...this.objects.map(() => 0), 0];
+    this.roundStart = [...this.trimCursor];
+    this.roundDone = [...this.trimCursor];
+    this.deferredWork = setup.deferredWork ?? true;
     this.objects.forEach((o, i) => this.objectIndex.set(o.name, i));
     this.variables = { ...setup.variables };
     for (const p of setup.placements) this.place(p);
@@ -213,67 +219,100 @@ export class Scene {
 
   /** Frames held in the dt log (tests). */
   get dtLogFrames(): number {
-    return this.dtLogEnd - this.dtLogBase;
+    return this.clock.dtLogEnd - this.clock.dtLogBase;
   }
 
-  /** Frame loop: logs the frame's dt for the departed instances to catch up on. */
+  /** Frame loop: logs the frame's dt for the instances with deferred work to catch up on. */
   logDt(dt: number): void {
-    if (this.departedCount === 0) return;
-    const held = this.dtLogEnd - this.dtLogBase;
-    if (held === this.dtLog.length) {
-      const next = new Float64Array(this.dtLog.length * 2);
-      next.set(this.dtLog);
-      this.dtLog = next;
+    const c = this.clock;
+    const held = c.dtLogEnd - c.dtLogBase;
+    if (held === c.dtLog.length) {
+      const next = new Float64Array(c.dtLog.length * 2);
+      next.set(c.dtLog);
+      c.dtLog = next;
     }
-    this.dtLog[held] = dt;
-    this.dtLogEnd++;
+    c.dtLog[held] = dt;
+    c.dtLogEnd++;
     if (held + 1 >= DT_LOG_TRIM) this.trimDtLog();
   }
 
+  /** Frame loop: the instance's looping animation is all it does; it rests and lags. */
+  lag(inst: Instance): void {
+    inst.working = false;
+    inst.startLagging();
+    if (inst.inLagList) return;
+    inst.inLagList = true;
+    this.lagging.push(inst);
+  }
+
   /**
-   * Brings a few departed instances of each object up to date, going round each list; once a
-   * round is complete, every instance of the list is up to date to at least where the round
-   * began, so the log's head before the earliest such point is dropped.
+   * Brings a few instances of each departed list and of the lagging list up to date, going round
+   * each list; once a round is complete, every instance of the list is up to date to at least
+   * where the round began, so the log's head before the earliest such point is dropped.
    */
   private trimDtLog(): void {
-    const end = this.dtLogEnd;
+    const clock = this.clock;
+    const end = clock.dtLogEnd;
     let needed = end;
     for (let o = 0; o < this.departedByObject.length; o++) {
       const gone = this.departedByObject[o];
       if (gone.length === 0) continue;
       let c = this.trimCursor[o];
       for (let n = 0; n < CATCH_UP_PER_FRAME && c < gone.length; n++) this.catchUp(gone[c++]);
-      if (c >= gone.length) {
-        c = 0;
-        this.roundDone[o] = this.roundStart[o];
-        this.roundStart[o] = end;
-      }
-      this.trimCursor[o] = c;
+      if (c >= gone.length) this.endRound(o, end);
+      else this.trimCursor[o] = c;
       if (this.roundDone[o] < needed) needed = this.roundDone[o];
     }
-    const drop = needed - this.dtLogBase;
+    const lag = this.lagging;
+    const L = this.objects.length;
+    if (lag.length > 0) {
+      let c = this.trimCursor[L];
+      for (let n = 0; n < CATCH_UP_PER_FRAME && c < lag.length;) {
+        const inst = lag[c];
+        if (inst.animationLagFrom < 0 || inst.deleted) {
+          // No longer lagging: the list's last (not yet visited this round) takes its place.
+          inst.inLagList = false;
+          lag[c] = lag[lag.length - 1];
+          lag.pop();
+          continue;
+        }
+        inst.catchUpAnimation();
+        c++;
+        n++;
+      }
+      if (c >= lag.length) this.endRound(L, end);
+      else this.trimCursor[L] = c;
+      if (this.roundDone[L] < needed) needed = this.roundDone[L];
+    }
+    const drop = needed - clock.dtLogBase;
     if (drop >= DT_LOG_TRIM) {
-      this.dtLog.copyWithin(0, drop, end - this.dtLogBase);
-      this.dtLogBase = needed;
+      clock.dtLog.copyWithin(0, drop, end - clock.dtLogBase);
+      clock.dtLogBase = needed;
     }
   }
 
-  /** A departed list lost or reordered instances: its round starts again from its beginning. */
-  private restartRound(o: number): void {
-    this.trimCursor[o] = 0;
-    this.roundStart[o] = this.dtLogEnd;
-    this.roundDone[o] = this.dtLogBase;
+  private endRound(list: number, end: number): void {
+    this.trimCursor[list] = 0;
+    this.roundDone[list] = this.roundStart[list];
+    this.roundStart[list] = end;
+  }
+
+  /** A list lost or reordered instances: its round starts again from its beginning. */
+  private restartRound(list: number): void {
+    this.trimCursor[list] = 0;
+    this.roundStart[list] = this.clock.dtLogEnd;
+    this.roundDone[list] = this.clock.dtLogBase;
   }
 
   /** Frame loop: the left edge an instance's right-most point must be beyond to depart. */
   departLine(): number {
-    return this.departures ? this.camera('').left - DEPART_MARGIN : -Infinity;
+    return this.deferredWork ? this.camera('').left - DEPART_MARGIN : -Infinity;
   }
 
   /** Frame loop: takes an instance whose right-most point is at `right` off to the departed. */
   depart(inst: Instance, right: number): void {
     inst.departed = true;
-    inst.departedAt = this.dtLogEnd;
+    inst.departedAt = this.clock.dtLogEnd;
     inst.working = false;
     this.departedByObject[inst.object.index].push(inst);
     this.departedCount++;
@@ -283,45 +322,34 @@ export class Scene {
 
   /** Brings a departed instance up to date: each logged frame moves it as the frame loop would. */
   private catchUp(inst: Instance): void {
-    const log = this.dtLog;
-    const base = this.dtLogBase;
-    const end = this.dtLogEnd;
-    // Departed instances have no one-frame force and no vertical force. The loop is the frame
-    // loop's movement and Instance.stepAnimation with the instance's numbers held in locals (a
-    // catch-up runs hundreds of frames): the same operations in the same order, so the same bits.
+    const log = this.clock.dtLog;
+    const base = this.clock.dtLogBase;
+    const end = this.clock.dtLogEnd;
+    // Departed instances have no one-frame force and no vertical force: the frame loop's
+    // movement, frame after frame, is this sum, in the same order.
     const fx = inst.forceX;
-    let x = inst.x;
-    const anim = inst.animation;
-    const animating = anim !== undefined && !inst.animationEnded;
-    const step = anim === undefined ? 0 : anim.timeBetweenFrames - 1e-9;
-    let frameTime = inst.frameTime;
-    for (let k = inst.departedAt; k < end; k++) {
-      const dt = log[k - base];
-      if (fx !== 0) x += fx * dt;
-      if (!animating) continue;
-      const t = frameTime + dt;
-      if (t < step) frameTime = t;
-      else {
-        inst.frameTime = frameTime;
-        inst.stepAnimation(dt);
-        frameTime = inst.frameTime;
-        if (inst.animationEnded || inst.animation !== anim) {
-          // Ended (a departed animation does not change otherwise): the rest is movement only.
-          for (k++; k < end; k++) if (fx !== 0) x += fx * log[k - base];
-          break;
-        }
-      }
+    if (fx !== 0) {
+      let x = inst.x;
+      for (let k = inst.departedAt; k < end; k++) x += fx * log[k - base];
+      inst.x = x;
     }
-    inst.x = x;
-    if (animating && !inst.animationEnded) inst.frameTime = frameTime;
+    // The animation, independent of the movement: a looping one catches up as a lagging one does.
+    if (inst.animation?.loop) {
+      inst.animationLagFrom = inst.departedAt;
+      inst.catchUpAnimation();
+      inst.animationLagFrom = -1;
+    } else {
+      for (let k = inst.departedAt; k < end; k++) inst.stepAnimation(log[k - base]);
+    }
     inst.departedAt = end;
   }
 
-  /** Brings every departed instance up to date; the log starts again. */
+  /** Brings every departed instance and lagging animation up to date; the log starts again. */
   settleDeparted(): void {
     for (const list of this.departedByObject) for (const inst of list) this.catchUp(inst);
-    this.dtLogBase = this.dtLogEnd;
-    for (let o = 0; o < this.departedByObject.length; o++) this.restartRound(o);
+    for (const inst of this.lagging) if (inst.animationLagFrom >= 0) inst.catchUpAnimation();
+    this.clock.dtLogBase = this.clock.dtLogEnd;
+    for (let o = 0; o < this.trimCursor.length; o++) this.restartRound(o);
   }
 
   /**

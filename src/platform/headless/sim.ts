@@ -25,8 +25,8 @@ export interface SimOptions {
    * whole level. The browser game has no such switch.
    */
   invulnerable?: boolean;
-  /** Tests only: see VornaxOptions.departures. */
-  departures?: boolean;
+  /** Tests only: see VornaxOptions.deferredWork. */
+  deferredWork?: boolean;
   /** Called after every frame (tests and tools look inside). */
   onFrame?: (game: Game, frame: number) => void;
 }
@@ -63,7 +63,7 @@ export function runSim(options: SimOptions = {}): SimRun {
     audio,
     ads,
     input,
-    departures: options.departures,
+    deferredWork: options.deferredWork,
   });
   const player = new InputPlayer(options.events ?? []);
   for (let f = 0; f < frames; f++) {
