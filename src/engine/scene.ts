@@ -122,8 +122,10 @@ export class Scene {
   private readonly objectIndex = new Map<string, number>();
   private readonly layerIndex = new Map<string, Layer>();
   private readonly triggers = new Map<unknown, TriggerState>();
-  /** Objects (by index) with instances deleted this frame. */
+  /** Objects (by index) with instances deleted or departed this frame. */
   private readonly dirty: number[] = [];
+  /** Objects (by index) with departed instances deleted this frame (rare: nothing picks them). */
+  private readonly departedDirty: number[] = [];
 
   constructor(setup: SceneSetup) {
     this.objects = setup.objects;
@@ -208,7 +210,7 @@ export class Scene {
 
   /** Every live instance in creation order, departed ones included and brought up to date. */
   allInstances(): Instance[] {
-    this.settleDeparted();
+    this.settleDeferredWork();
     const all: Instance[] = [];
     for (const list of this.byObject) for (const i of list) if (!i.deleted) all.push(i);
     for (const list of this.departedByObject) for (const i of list) if (!i.deleted) all.push(i);
@@ -345,7 +347,7 @@ export class Scene {
   }
 
   /** Brings every departed instance and lagging animation up to date; the log starts again. */
-  settleDeparted(): void {
+  private settleDeferredWork(): void {
     for (const list of this.departedByObject) for (const inst of list) this.catchUp(inst);
     for (const inst of this.lagging) if (inst.animationLagFrom >= 0) inst.catchUpAnimation();
     this.clock.dtLogBase = this.clock.dtLogEnd;
@@ -358,7 +360,7 @@ export class Scene {
    */
   recallDeparted(): void {
     if (this.departedCount === 0 || this.camera('').left - DEPART_MARGIN > this.departedRight) return;
-    this.settleDeparted();
+    this.settleDeferredWork();
     for (let o = 0; o < this.departedByObject.length; o++) {
       const gone = this.departedByObject[o];
       if (gone.length === 0) continue;
@@ -395,7 +397,9 @@ export class Scene {
   delete(inst: Instance): void {
     if (inst.deleted) return;
     inst.deleted = true;
-    this.markDirty(inst.object.index);
+    const o = inst.object.index;
+    if (!inst.departed) this.markDirty(o);
+    else if (!this.departedDirty.includes(o)) this.departedDirty.push(o);
   }
 
   private markDirty(o: number): void {
@@ -413,19 +417,21 @@ export class Scene {
         if (!inst.deleted && !inst.departed) list[w++] = inst;
       }
       truncate(list, w);
-      const gone = this.departedByObject[dirty[d]];
+    }
+    empty(dirty);
+    const departedDirty = this.departedDirty;
+    for (let d = 0; d < departedDirty.length; d++) {
+      const gone = this.departedByObject[departedDirty[d]];
       let g = 0;
       for (let r = 0; r < gone.length; r++) {
         const inst = gone[r];
         if (!inst.deleted) gone[g++] = inst;
       }
-      if (g < gone.length) {
-        this.departedCount -= gone.length - g;
-        truncate(gone, g);
-        this.restartRound(dirty[d]);
-      }
+      this.departedCount -= gone.length - g;
+      truncate(gone, g);
+      this.restartRound(departedDirty[d]);
     }
-    empty(dirty);
+    empty(departedDirty);
   }
 
   // ---- layers ----
