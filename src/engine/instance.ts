@@ -191,22 +191,26 @@ export class Instance {
 
   /** Index of the frame shown now in the animation. */
   get frameIndex(): number {
-    if (this.animationLagFrom >= 0) this.catchUpAnimation();
+    this.settleAnimation();
     return this._frameIndex;
   }
   set frameIndex(v: number) {
-    if (this.animationLagFrom >= 0) this.catchUpAnimation();
+    this.settleAnimation();
     this._frameIndex = v;
   }
 
   /** Seconds the current frame has shown. */
   get frameTime(): number {
-    if (this.animationLagFrom >= 0) this.catchUpAnimation();
+    this.settleAnimation();
     return this._frameTime;
   }
   set frameTime(v: number) {
-    if (this.animationLagFrom >= 0) this.catchUpAnimation();
+    this.settleAnimation();
     this._frameTime = v;
+  }
+
+  private settleAnimation(): void {
+    if (this.animationLagFrom >= 0) this.catchUpAnimation();
   }
 
   /**
@@ -217,21 +221,30 @@ export class Instance {
     this.animationLagFrom = this.clock.dtLogEnd;
   }
 
-  /**
-   * Brings a lagging animation up to the latest logged frame; it goes on lagging from there. The
-   * loop is stepAnimation and advanceAnimation for a looping animation (the only kind that lags)
-   * with the numbers in locals: the same operations in the same order, so the same bits, and no
-   * number boxed for a call.
-   */
+  /** Brings a lagging animation up to the latest logged frame; it goes on lagging from there. */
   catchUpAnimation(): void {
+    const from = this.animationLagFrom;
+    this.animationLagFrom = this.clock.dtLogEnd;
+    this.replayAnimation(from);
+  }
+
+  /**
+   * Runs the animation through the logged frames from `from` to the latest, as the frame loop
+   * would have. A looping animation's loop is stepAnimation and advanceAnimation with the numbers
+   * in locals: the same operations in the same order, so the same bits, and no number boxed for
+   * a call (a catch-up runs hundreds of frames).
+   */
+  replayAnimation(from: number): void {
     const c = this.clock;
     const end = c.dtLogEnd;
     const log = c.dtLog;
     const base = c.dtLogBase;
-    const from = this.animationLagFrom;
-    this.animationLagFrom = end;
     const anim = this.animation;
     if (anim === undefined || this.animationEnded) return;
+    if (!anim.loop) {
+      for (let k = from; k < end; k++) this.stepAnimation(log[k - base]);
+      return;
+    }
     const step = anim.timeBetweenFrames;
     const last = anim.frames.length - 1;
     let index = this._frameIndex;

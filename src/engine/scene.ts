@@ -335,14 +335,8 @@ export class Scene {
       for (let k = inst.departedAt; k < end; k++) x += fx * log[k - base];
       inst.x = x;
     }
-    // The animation, independent of the movement: a looping one catches up as a lagging one does.
-    if (inst.animation?.loop) {
-      inst.animationLagFrom = inst.departedAt;
-      inst.catchUpAnimation();
-      inst.animationLagFrom = -1;
-    } else {
-      for (let k = inst.departedAt; k < end; k++) inst.stepAnimation(log[k - base]);
-    }
+    // The animation, independent of the movement.
+    inst.replayAnimation(inst.departedAt);
     inst.departedAt = end;
   }
 
