@@ -7,6 +7,8 @@
  *   cross-origin isolated, so `performance.now()` is not coarsened to 100 µs.
  *   VORNAX_BENCH_SCREEN_CANVAS=1 draws into a screen-sized canvas instead of the picture-sized
  *   one, as on a page that cannot enlarge without smoothing;
+ * - the bare batch: a page of its own with 150 sprites and no game (bare-batch.ts), timed the
+ *   same way at 6×, as the floor the game's frame work is compared with;
  * - loading: the release build, the bytes and requests before the first drawn frame and the time
  *   to it, on localhost and on an emulated "Slow 4G" network.
  */
@@ -17,6 +19,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../tests/browser/chromium.ts';
 import { buildInto, findChromium } from '../tests/browser/setup.ts';
 import { serveDirectory } from '../tests/browser/static-server.ts';
+import { BARE_BATCH_PAGE, BARE_BATCH_SPRITES, writeBareBatchPage } from './bare-batch.ts';
 import { DENSEST } from './headless.ts';
 
 /** Seconds measured per CPU profile (VORNAX_BENCH_SECONDS shortens it while tuning). */
@@ -299,6 +302,53 @@ export async function measureFrames(
   };
 }
 
+/** The bare batch's frame work (see bare-batch.ts), timed as the game's is. */
+export interface BareBatchResult {
+  slowdown: number;
+  sprites: number;
+  frames: number;
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
+}
+
+/** Frame work of the bare instanced batch served at `url` (a folder given to writeBareBatchPage). */
+export async function measureBareBatch(
+  browser: Browser,
+  url: string,
+  slowdown: number,
+  { dpr = DPR, seconds = SECONDS }: FrameWorkOptions = {},
+): Promise<BareBatchResult> {
+  const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: dpr });
+  const page = await context.newPage();
+  await page.addInitScript(frameTimer);
+  await page.goto(`${url}${BARE_BATCH_PAGE}`);
+  await page.waitForFunction('(window.__bareBatch?.frames() ?? 0) > 0');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await page.waitForTimeout(1000);
+  await page.evaluate('window.__bench.on = true');
+  await page.waitForTimeout(seconds * 1000);
+  const work = (await page.evaluate(`(() => {
+    const b = window.__bench;
+    b.on = false;
+    const out = [];
+    for (let i = 0; i < b.count; i++) out.push(b.total[i] - b.rafMs[i]);
+    return out;
+  })()`)) as number[];
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  work.sort((a, b) => a - b);
+  return {
+    slowdown,
+    sprites: BARE_BATCH_SPRITES,
+    frames: work.length,
+    p50Ms: quantile(work, 0.5),
+    p99Ms: quantile(work, 0.99),
+    maxMs: work[work.length - 1] ?? 0,
+  };
+}
+
 /** How the CPU throttling treats a callback of known work (see docs/performance.md). */
 export interface ThrottleProbe {
   slowdown: number;
@@ -419,15 +469,21 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
   const releaseDir = path.join(dir, 'release');
   await buildInto(root, testDir, 'test', { NODE_ENV: 'production' });
   await buildInto(root, releaseDir, 'production', { NODE_ENV: 'production' });
+  writeBareBatchPage(testDir);
   // The frame-work pages are cross-origin isolated for a fine clock; the loading figures come
   // from the release as any host serves it.
   const servers = [await serveDirectory(testDir, { isolated: true }), await serveDirectory(releaseDir)];
   const browser = await launchChromium(exe);
   try {
     const frames: FrameWorkResult[] = [];
+    const bare: BareBatchResult[] = [];
     for (const slowdown of [4, 6]) {
       const all: FrameWorkResult[] = [];
-      for (let i = 0; i < RUNS; i++) all.push(await measureFrames(browser, servers[0].url, slowdown));
+      for (let i = 0; i < RUNS; i++) {
+        all.push(await measureFrames(browser, servers[0].url, slowdown));
+        // The reference at 6×, taken between the game's runs so both see the machine alike.
+        if (slowdown === 6) bare.push(await measureBareBatch(browser, servers[0].url, slowdown));
+      }
       const r = [...all].sort((a, b) => a.p50Ms - b.p50Ms)[all.length >> 1];
       r.runs = all.map(({ p50Ms, p95Ms, p99Ms, maxMs, framesOverBudget }) => ({
         p50Ms,
@@ -453,6 +509,12 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
         `callback p50 ${r.callbackP50Ms.toFixed(2)} ms, p99 ${r.callbackP99Ms.toFixed(2)} ms; step p50 ${r.stepP50Ms.toFixed(2)} ms, drawing p50 ${r.drawP50Ms.toFixed(2)} ms, next-frame request p50 ${r.nextFrameRequestP50Ms.toFixed(2)} ms`,
       ]);
     }
+    const bareBatch = [...bare].sort((a, b) => a.p50Ms - b.p50Ms)[bare.length >> 1];
+    rows.push([
+      `browser 6× CPU: bare WebGL2 batch of ${bareBatch.sprites} sprites (reference, no game)`,
+      `p50 ${bareBatch.p50Ms.toFixed(2)} ms, p99 ${bareBatch.p99Ms.toFixed(2)} ms, max ${bareBatch.maxMs.toFixed(2)} ms`,
+      `every run: p50 ${bare.map((b) => b.p50Ms.toFixed(2)).join(', ')} ms, p99 ${bare.map((b) => b.p99Ms.toFixed(2)).join(', ')} ms`,
+    ]);
     const throttling = await probeThrottling(browser, servers[0].url, 6);
     rows.push([
       'browser 6× CPU: a callback of known work',
@@ -469,7 +531,7 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
         `${(r.bytesBeforeFirstFrame / 1024).toFixed(1)} KB in ${r.requestsBeforeFirstFrame} requests before it (${(r.totalBytes / 1024).toFixed(0)} KB in all)`,
       ]);
     }
-    return { frames, throttling, loading };
+    return { frames, bareBatch: { ...bareBatch, runs: bare }, throttling, loading };
   } finally {
     await browser.close();
     for (const s of servers) await s.close();

@@ -3,7 +3,7 @@
  * the craft kept alive. Measures wall time, per-frame cost (all frames and the densest stretch),
  * heap at the end and garbage collections during the run, over several runs (the median run is
  * reported); then, in runs of their own, what the frame loop allocates, and what one step costs
- * right after the thread has slept for a display frame (as in a browser).
+ * right after the thread has slept for a display frame (as in a browser), and after other pauses.
  */
 import { Session } from 'node:inspector/promises';
 import { PerformanceObserver, performance } from 'node:perf_hooks';
@@ -11,6 +11,8 @@ import type { Game } from '../src/engine/game.ts';
 import { emptyInput, type MutableInput } from '../src/engine/input.ts';
 import { createVornax } from '../src/game.ts';
 import { healthOf } from '../src/behaviors/health.ts';
+import { DrawList } from '../src/engine/draw-list.ts';
+import { HOSTILES } from '../src/rules/hostiles.ts';
 
 export interface FrameStats {
   frames: number;
@@ -42,12 +44,26 @@ export interface HeadlessResult extends RunFigures {
 
 /**
  * One step at the densest stretch (view held there), right after the thread slept for a display
- * frame's 16 ms, as a browser's frame callback runs, and again straight after it.
+ * frame's 16 ms, as a browser's frame callback runs, and again straight after it. The same after
+ * other pauses shows what the pause costs: the thread asleep or spinning on the clock, and a scene
+ * holding only the hostiles near the view.
  */
 export interface AfterIdleResult {
   frames: number;
   afterIdleP50Us: number;
   warmP50Us: number;
+  gaps: IdleGap[];
+}
+
+export interface IdleGap {
+  /** How the thread spent the pause before the step. */
+  pause: 'asleep' | 'busy';
+  ms: number;
+  /** Hostiles and health packs more than 120 px from the view's centre were deleted first. */
+  nearOnly: boolean;
+  stepP50Us: number;
+  /** One drawing's list of quads, built after that step. */
+  drawListP50Us: number;
 }
 
 export interface AllocationResult {
@@ -214,31 +230,73 @@ async function allocationRun(fps: number, fromFrame: number, frames: number): Pr
   };
 }
 
-/** Steps to the densest stretch, holds the view there, then times steps after a 16 ms sleep. */
-function afterIdleRun(fps: number, frames: number): AfterIdleResult {
-  const { game, input, prepare } = player(1);
+/** A pause of `ms` before the next step: the thread asleep, or spinning on the clock. */
+function pause(kind: IdleGap['pause'], ms: number, sleeper: Int32Array): void {
+  if (kind === 'asleep') Atomics.wait(sleeper, 0, 0, ms);
+  else for (const end = performance.now() + ms; performance.now() < end;);
+}
+
+/** Steps to the densest stretch, holds the view there, then times steps after pauses. */
+export function afterIdleRun(fps: number, pairs: number): AfterIdleResult {
   const dt = 1 / fps;
-  let f = 0;
-  while (game.scene.camera('').x < DENSEST.from + 40) {
-    prepare(f++);
-    game.step(dt, input);
-  }
-  game.scene.setVariable('Scrolling', 0);
   const sleeper = new Int32Array(new SharedArrayBuffer(4));
-  const cold = new Float64Array(frames);
-  const warm = new Float64Array(frames);
-  for (let k = 0; k < frames; k++) {
-    Atomics.wait(sleeper, 0, 0, 16);
-    prepare(f++);
-    let t0 = performance.now();
-    game.step(dt, input);
-    cold[k] = (performance.now() - t0) * 1000;
-    prepare(f++);
-    t0 = performance.now();
-    game.step(dt, input);
-    warm[k] = (performance.now() - t0) * 1000;
-  }
-  return { frames, afterIdleP50Us: stats(cold, frames).p50Us, warmP50Us: stats(warm, frames).p50Us };
+  const placed = (nearOnly: boolean) => {
+    const p = player(1);
+    let f = 0;
+    while (p.game.scene.camera('').x < DENSEST.from + 40) {
+      p.prepare(f++);
+      p.game.step(dt, p.input);
+    }
+    const scene = p.game.scene;
+    scene.setVariable('Scrolling', 0);
+    if (nearOnly) {
+      const centre = scene.camera('').x;
+      for (const name of [...HOSTILES, 'HealthPack'])
+        for (const inst of [...scene.instances(name)])
+          if (Math.abs(inst.x - centre) > 120) scene.delete(inst);
+      scene.compact();
+    }
+    return { ...p, frame: f };
+  };
+  const timed = (kind: IdleGap['pause'], ms: number, nearOnly: boolean, frames: number) => {
+    const p = placed(nearOnly);
+    const list = new DrawList();
+    const step = new Float64Array(frames);
+    const draw = new Float64Array(frames);
+    const warm = new Float64Array(frames);
+    for (let k = 0; k < frames; k++) {
+      pause(kind, ms, sleeper);
+      p.prepare(p.frame++);
+      let t0 = performance.now();
+      p.game.step(dt, p.input);
+      const t1 = performance.now();
+      list.build(p.game.scene);
+      step[k] = (t1 - t0) * 1000;
+      draw[k] = (performance.now() - t1) * 1000;
+      p.prepare(p.frame++);
+      t0 = performance.now();
+      p.game.step(dt, p.input);
+      warm[k] = (performance.now() - t0) * 1000;
+    }
+    const gap: IdleGap = {
+      pause: kind,
+      ms,
+      nearOnly,
+      stepP50Us: stats(step, frames).p50Us,
+      drawListP50Us: stats(draw, frames).p50Us,
+    };
+    return { gap, warmP50Us: stats(warm, frames).p50Us };
+  };
+  const main = timed('asleep', 16, false, pairs);
+  const gaps = [main.gap];
+  for (const [kind, ms, nearOnly] of [
+    ['asleep', 1, false],
+    ['asleep', 4, false],
+    ['busy', 16, false],
+    ['asleep', 16, true],
+  ] as const)
+    gaps.push(timed(kind, ms, nearOnly, Math.min(pairs, 200)).gap);
+  return { frames: pairs, afterIdleP50Us: main.gap.stepP50Us, warmP50Us: main.warmP50Us, gaps };
 }
 
 export async function runHeadlessBench(seconds = 405, fps = 60, runs = 3): Promise<HeadlessResult> {

@@ -45,6 +45,13 @@ async function main(): Promise<void> {
       `p50 ${fmt(headless.afterIdle.afterIdleP50Us)} µs at the densest stretch`,
       `the next step, straight after: p50 ${fmt(headless.afterIdle.warmP50Us)} µs (${headless.afterIdle.frames} pairs)`,
     ],
+    ...headless.afterIdle.gaps
+      .slice(1)
+      .map((g): [string, string, string] => [
+        `headless: step after ${g.ms} ms ${g.pause}${g.nearOnly ? ', only hostiles near the view' : ''}`,
+        `p50 ${fmt(g.stepP50Us)} µs`,
+        `drawing's quad list after it: p50 ${fmt(g.drawListP50Us)} µs`,
+      ]),
   ];
   let browser: unknown = null;
   try {
