@@ -8,7 +8,7 @@
  *   VORNAX_BENCH_SCREEN_CANVAS=1 draws into a screen-sized canvas instead of the picture-sized
  *   one, as on a page that cannot enlarge without smoothing;
  * - the bare batch: a page of its own with 150 sprites and no game (bare-batch.ts), timed the
- *   same way at 6×, as the floor the game's frame work is compared with;
+ *   same way at each slowdown, as the floor the game's frame work is compared with;
  * - loading: the release build, the bytes and requests before the first drawn frame and the time
  *   to it, on localhost and on an emulated "Slow 4G" network.
  */
@@ -30,6 +30,8 @@ const SECONDS = Number(process.env.VORNAX_BENCH_SECONDS) || 30;
  * the same game on screen (see docs/performance.md), so one run alone says little.
  */
 const RUNS = Number(process.env.VORNAX_BENCH_RUNS) || 3;
+/** CPU slowdowns measured, in order (VORNAX_BENCH_SLOWDOWNS=1,4,6 adds the unthrottled page). */
+const SLOWDOWNS = (process.env.VORNAX_BENCH_SLOWDOWNS ?? '4,6').split(',').map(Number);
 const BUDGET_MS = 1000 / 60;
 
 export interface FrameWorkResult {
@@ -312,6 +314,10 @@ export interface BareBatchResult {
   maxMs: number;
 }
 
+export interface BareBatchSummary extends BareBatchResult {
+  runs: { p50Ms: number; p99Ms: number; maxMs: number }[];
+}
+
 /** Frame work of the bare instanced batch served at `url` (a folder given to writeBareBatchPage). */
 export async function measureBareBatch(
   browser: Browser,
@@ -476,13 +482,14 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
   const browser = await launchChromium(exe);
   try {
     const frames: FrameWorkResult[] = [];
-    const bare: BareBatchResult[] = [];
-    for (const slowdown of [4, 6]) {
+    const bareBatches: BareBatchSummary[] = [];
+    for (const slowdown of SLOWDOWNS) {
       const all: FrameWorkResult[] = [];
+      const bare: BareBatchResult[] = [];
       for (let i = 0; i < RUNS; i++) {
         all.push(await measureFrames(browser, servers[0].url, slowdown));
-        // The reference at 6×, taken between the game's runs so both see the machine alike.
-        if (slowdown === 6) bare.push(await measureBareBatch(browser, servers[0].url, slowdown));
+        // The reference, taken between the game's runs so both see the machine alike.
+        bare.push(await measureBareBatch(browser, servers[0].url, slowdown));
       }
       const r = [...all].sort((a, b) => a.p50Ms - b.p50Ms)[all.length >> 1];
       r.runs = all.map(({ p50Ms, p95Ms, p99Ms, maxMs, framesOverBudget }) => ({
@@ -508,13 +515,14 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
         `${r.displayFps.toFixed(1)} frames/s, ${r.stepsPerDisplayFrame.toFixed(2)} steps each`,
         `callback p50 ${r.callbackP50Ms.toFixed(2)} ms, p99 ${r.callbackP99Ms.toFixed(2)} ms; step p50 ${r.stepP50Ms.toFixed(2)} ms, drawing p50 ${r.drawP50Ms.toFixed(2)} ms, next-frame request p50 ${r.nextFrameRequestP50Ms.toFixed(2)} ms`,
       ]);
+      const b = [...bare].sort((x, y) => x.p50Ms - y.p50Ms)[bare.length >> 1];
+      bareBatches.push({ ...b, runs: bare.map(({ p50Ms, p99Ms, maxMs }) => ({ p50Ms, p99Ms, maxMs })) });
+      rows.push([
+        `browser ${slowdown}× CPU: bare WebGL2 batch of ${b.sprites} sprites (reference, no game)`,
+        `p50 ${b.p50Ms.toFixed(2)} ms, p99 ${b.p99Ms.toFixed(2)} ms, max ${b.maxMs.toFixed(2)} ms`,
+        `every run: p50 ${bare.map((x) => x.p50Ms.toFixed(2)).join(', ')} ms, p99 ${bare.map((x) => x.p99Ms.toFixed(2)).join(', ')} ms`,
+      ]);
     }
-    const bareBatch = [...bare].sort((a, b) => a.p50Ms - b.p50Ms)[bare.length >> 1];
-    rows.push([
-      `browser 6× CPU: bare WebGL2 batch of ${bareBatch.sprites} sprites (reference, no game)`,
-      `p50 ${bareBatch.p50Ms.toFixed(2)} ms, p99 ${bareBatch.p99Ms.toFixed(2)} ms, max ${bareBatch.maxMs.toFixed(2)} ms`,
-      `every run: p50 ${bare.map((b) => b.p50Ms.toFixed(2)).join(', ')} ms, p99 ${bare.map((b) => b.p99Ms.toFixed(2)).join(', ')} ms`,
-    ]);
     const throttling = await probeThrottling(browser, servers[0].url, 6);
     rows.push([
       'browser 6× CPU: a callback of known work',
@@ -531,7 +539,7 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
         `${(r.bytesBeforeFirstFrame / 1024).toFixed(1)} KB in ${r.requestsBeforeFirstFrame} requests before it (${(r.totalBytes / 1024).toFixed(0)} KB in all)`,
       ]);
     }
-    return { frames, bareBatch: { ...bareBatch, runs: bare }, throttling, loading };
+    return { frames, bareBatches, throttling, loading };
   } finally {
     await browser.close();
     for (const s of servers) await s.close();

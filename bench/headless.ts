@@ -258,45 +258,58 @@ export function afterIdleRun(fps: number, pairs: number): AfterIdleResult {
     }
     return { ...p, frame: f };
   };
-  const timed = (kind: IdleGap['pause'], ms: number, nearOnly: boolean, frames: number) => {
-    const p = placed(nearOnly);
-    const list = new DrawList();
-    const step = new Float64Array(frames);
-    const draw = new Float64Array(frames);
-    const warm = new Float64Array(frames);
-    for (let k = 0; k < frames; k++) {
-      pause(kind, ms, sleeper);
-      p.prepare(p.frame++);
-      let t0 = performance.now();
-      p.game.step(dt, p.input);
-      const t1 = performance.now();
-      list.build(p.game.scene);
-      step[k] = (t1 - t0) * 1000;
-      draw[k] = (performance.now() - t1) * 1000;
-      p.prepare(p.frame++);
-      t0 = performance.now();
-      p.game.step(dt, p.input);
-      warm[k] = (performance.now() - t0) * 1000;
-    }
-    const gap: IdleGap = {
-      pause: kind,
-      ms,
-      nearOnly,
-      stepP50Us: stats(step, frames).p50Us,
-      drawListP50Us: stats(draw, frames).p50Us,
-    };
-    return { gap, warmP50Us: stats(warm, frames).p50Us };
-  };
-  const main = timed('asleep', 16, false, pairs);
-  const gaps = [main.gap];
-  for (const [kind, ms, nearOnly] of [
+  // Every kind of pause gets its own game, and they take turns in blocks of ten pairs, so the
+  // machine's drift over the run (large here) reaches them all alike. The first pair of a block
+  // follows another game's block, not its own pause, and is not counted.
+  const kinds: [IdleGap['pause'], number, boolean][] = [
+    ['asleep', 16, false],
     ['asleep', 1, false],
     ['asleep', 4, false],
     ['busy', 16, false],
     ['asleep', 16, true],
-  ] as const)
-    gaps.push(timed(kind, ms, nearOnly, Math.min(pairs, 200)).gap);
-  return { frames: pairs, afterIdleP50Us: main.gap.stepP50Us, warmP50Us: main.warmP50Us, gaps };
+  ];
+  const BLOCK = 10;
+  const blocks = Math.ceil(pairs / (BLOCK - 1));
+  const counted = blocks * (BLOCK - 1);
+  const runs = kinds.map(([, , nearOnly]) => ({
+    ...placed(nearOnly),
+    list: new DrawList(),
+    step: new Float64Array(counted),
+    draw: new Float64Array(counted),
+    warm: new Float64Array(counted),
+    n: 0,
+  }));
+  for (let b = 0; b < blocks; b++)
+    for (let r = 0; r < runs.length; r++) {
+      const p = runs[r];
+      for (let k = 0; k < BLOCK; k++) {
+        pause(kinds[r][0], kinds[r][1], sleeper);
+        p.prepare(p.frame++);
+        const t0 = performance.now();
+        p.game.step(dt, p.input);
+        const t1 = performance.now();
+        p.list.build(p.game.scene);
+        const t2 = performance.now();
+        p.prepare(p.frame++);
+        const t3 = performance.now();
+        p.game.step(dt, p.input);
+        const t4 = performance.now();
+        if (k === 0) continue;
+        p.step[p.n] = (t1 - t0) * 1000;
+        p.draw[p.n] = (t2 - t1) * 1000;
+        p.warm[p.n] = (t4 - t3) * 1000;
+        p.n++;
+      }
+    }
+  const gaps = kinds.map(([kind, ms, nearOnly], r): IdleGap => ({
+    pause: kind,
+    ms,
+    nearOnly,
+    stepP50Us: stats(runs[r].step, pairs).p50Us,
+    drawListP50Us: stats(runs[r].draw, pairs).p50Us,
+  }));
+  const main = { gap: gaps[0], warmP50Us: stats(runs[0].warm, counted).p50Us };
+  return { frames: counted, afterIdleP50Us: main.gap.stepP50Us, warmP50Us: main.warmP50Us, gaps };
 }
 
 export async function runHeadlessBench(seconds = 405, fps = 60, runs = 3): Promise<HeadlessResult> {
@@ -309,7 +322,7 @@ export async function runHeadlessBench(seconds = 405, fps = 60, runs = 3): Promi
   for (let r = 0; r < runs; r++) results.push(await timedRun(frames, fps));
   const median = [...results].sort((a, b) => a.wall - b.wall)[results.length >> 1];
   const allocation = await allocationRun(fps, 30 * fps, Math.min(frames, 60 * fps));
-  const afterIdle = afterIdleRun(fps, 300);
+  const afterIdle = afterIdleRun(fps, 200);
   return {
     gameSeconds: seconds,
     wallSeconds: median.wall,
