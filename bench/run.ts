@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     [
       'headless: step after 16 ms asleep',
       `p50 ${fmt(headless.afterIdle.afterIdleP50Us)} µs at the densest stretch`,
-      `the next step, straight after: p50 ${fmt(headless.afterIdle.warmP50Us)} µs (${headless.afterIdle.frames} pairs)`,
+      `the next step, straight after: p50 ${fmt(headless.afterIdle.warmP50Us)} µs (${headless.afterIdle.frames} pairs); drawing's quad list after the first: p50 ${fmt(headless.afterIdle.gaps[0].drawListP50Us)} µs`,
     ],
     ...headless.afterIdle.gaps
       .slice(1)
