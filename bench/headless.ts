@@ -305,11 +305,16 @@ export function afterIdleRun(fps: number, pairs: number): AfterIdleResult {
     pause: kind,
     ms,
     nearOnly,
-    stepP50Us: stats(runs[r].step, pairs).p50Us,
-    drawListP50Us: stats(runs[r].draw, pairs).p50Us,
+    stepP50Us: stats(runs[r].step, counted).p50Us,
+    drawListP50Us: stats(runs[r].draw, counted).p50Us,
   }));
-  const main = { gap: gaps[0], warmP50Us: stats(runs[0].warm, counted).p50Us };
-  return { frames: counted, afterIdleP50Us: main.gap.stepP50Us, warmP50Us: main.warmP50Us, gaps };
+  // The first kind is the headline figure: 16 ms asleep, as between two display frames.
+  return {
+    frames: counted,
+    afterIdleP50Us: gaps[0].stepP50Us,
+    warmP50Us: stats(runs[0].warm, counted).p50Us,
+    gaps,
+  };
 }
 
 export async function runHeadlessBench(seconds = 405, fps = 60, runs = 3): Promise<HeadlessResult> {
