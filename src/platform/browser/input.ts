@@ -3,6 +3,10 @@
  * mouse button held at the touch's position. Presses shorter than a step are held until a step
  * has seen them, so a quick tap still fires. Losing the focus releases everything.
  *
+ * Switched off (behind a card), it takes no new press. A key or finger held when the input is
+ * released (a pause, a lost focus) counts for nothing until it is lifted: a key still held after a
+ * pause does not act after it, even through the key's auto-repeat.
+ *
  * Two fingers: while one finger steers, a second one that lands on the transform button asks
  * for the transformation without taking the pointer away from the steering finger, so the craft
  * goes on following it.
@@ -46,6 +50,14 @@ export class BrowserInput {
   private latePointerUp = false;
   private readonly pressedSinceStep = new Set<KeyName>();
   private focused = true;
+  /** Presses are taken (off while a card is over the game). */
+  private enabled = true;
+  /** Codes of keys physically down, as far as this page has seen. */
+  private readonly down = new Set<string>();
+  /** Keys held through a release: ignored until lifted. */
+  private readonly stale = new Set<string>();
+  /** Presses taken so far (keys, pointers and the transform key), for telling a player from an empty room. */
+  presses = 0;
   private readonly toPicture: ToPicture;
   private readonly onButton: OnButton;
   private readonly listeners: [EventTarget, string, EventListener, AddEventListenerOptions][] = [];
@@ -81,20 +93,29 @@ export class BrowserInput {
 
   private keyDown(e: KeyboardEvent): void {
     this.focused = true;
+    // An auto-repeat of a key this page never saw go down was held since before the focus came.
+    if (e.repeat && !this.down.has(e.code)) this.stale.add(e.code);
+    this.down.add(e.code);
     if (e.ctrlKey || e.metaKey || e.altKey) return;
     const key = KEYS[e.code];
+    if (key || e.code === TRANSFORM_KEY) e.preventDefault();
+    if (!this.enabled || this.stale.has(e.code)) return;
     if (key) {
-      e.preventDefault();
-      if (!this.state.keys[key]) this.pressedSinceStep.add(key);
+      if (!this.state.keys[key]) {
+        this.pressedSinceStep.add(key);
+        this.presses++;
+      }
       this.state.keys[key] = true;
       this.lateKeyUps.delete(key);
-    } else if (e.code === TRANSFORM_KEY) {
-      e.preventDefault();
-      if (!e.repeat) this.state.transformPressed = true;
+    } else if (e.code === TRANSFORM_KEY && !e.repeat) {
+      this.state.transformPressed = true;
+      this.presses++;
     }
   }
 
   private keyUp(e: KeyboardEvent): void {
+    this.down.delete(e.code);
+    this.stale.delete(e.code);
     const key = KEYS[e.code];
     if (!key) return;
     e.preventDefault();
@@ -131,7 +152,8 @@ export class BrowserInput {
 
   private pointerDown(e: PointerEvent): void {
     this.focused = true;
-    if (!this.counts(e)) return;
+    if (!this.enabled || !this.counts(e)) return;
+    this.presses++;
     const [x, y] = this.toPicture(e.clientX, e.clientY);
     const onButton = this.onButton(x, y);
     const steering = [...this.pointers.values()].some((h) => !h.side);
@@ -189,10 +211,27 @@ export class BrowserInput {
   private loseFocus(): void {
     this.focused = false;
     this.releaseAll();
+    // Keys lifted in another window send no keyup here: forget them (a repeat marks them again).
+    this.down.clear();
+    this.stale.clear();
   }
 
-  /** Releases every key and pointer (focus lost, page hidden). */
+  /** Takes presses (true) or ignores them (false, behind a card); either way releases everything. */
+  setEnabled(on: boolean): void {
+    this.enabled = on;
+    this.releaseAll();
+  }
+
+  get isEnabled(): boolean {
+    return this.enabled;
+  }
+
+  /**
+   * Releases every key and pointer (focus lost, page hidden, a pause): fingers still down are
+   * forgotten, and keys still down are ignored until lifted.
+   */
   releaseAll(): void {
+    for (const code of this.down) this.stale.add(code);
     for (const k of Object.keys(this.state.keys) as KeyName[]) this.state.keys[k] = false;
     this.pointers.clear();
     this.state.pointerDown = false;

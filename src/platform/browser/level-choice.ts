@@ -24,7 +24,12 @@ export function levelName(search: string): string | undefined {
  */
 export async function chosenPlacements(search: string): Promise<Placement[] | undefined> {
   const name = levelName(search);
-  if (!name) return undefined;
+  return name ? namedPlacements(name) : undefined;
+}
+
+/** The placements of a level known by name (fetched on first use), or undefined if they cannot be had. */
+export async function namedPlacements(name: string): Promise<Placement[] | undefined> {
+  if (!Object.hasOwn(LEVELS, name)) return undefined;
   try {
     const file = await LEVELS[name]();
     return validateLevel(file.default, OBJECT_CATALOGUE, `src/content/levels/${name}.json`);

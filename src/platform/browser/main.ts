@@ -1,7 +1,8 @@
 /**
  * The browser game's entry point: builds the view, input, sound and ad service around the core,
- * loads the level and the atlas pages needed for the first frame and starts the frame loop; after
- * the first frame come the other pages, the sounds and then the offline cache.
+ * loads the level and the atlas pages needed for the first frame, puts the shell (title, pause
+ * and end cards, kept progress) around the game and starts the frame loop; after the first frame
+ * come the other pages, the sounds and then the offline cache.
  */
 import { pages, sounds, sprites } from 'virtual:vornax-assets';
 import { pointInInstance } from '../../engine/collision.ts';
@@ -11,16 +12,20 @@ import { IMAGE_FILES } from '../../content/images.ts';
 import { createVornax } from '../../game.ts';
 import { WebAdService } from './ads.ts';
 import { WebAudio } from './audio.ts';
-import { AD_SETTINGS } from './build-settings.ts';
+import { AD_SETTINGS, BOSS_ON_TITLE } from './build-settings.ts';
 import { drawButtonPress } from './button-press.ts';
 import { FrameLoop } from './frame-loop.ts';
 import { STEP } from './frame-pacing.ts';
 import { BrowserInput } from './input.ts';
-import { chosenPlacements, levelName } from './level-choice.ts';
+import { chosenPlacements, levelName, namedPlacements } from './level-choice.ts';
 import { registerServiceWorker } from './offline.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
 import { spriteTable } from './renderer.ts';
 import { View } from './view.ts';
+import { defaultPlacements } from '../../content/levels.ts';
+import { keepLayer } from './shell/backdrop.ts';
+import { Shell, type LevelChoice } from './shell/shell.ts';
+import { KeptStore } from './shell/storage.ts';
 
 /** The running game's parts, as the test hook sees them. */
 export interface BrowserGame {
@@ -32,11 +37,14 @@ export interface BrowserGame {
   readonly loop: FrameLoop;
   readonly drawList: DrawList;
   readonly hint: RotateHint;
+  readonly shell: Shell;
   /** The level played: its name, or 'default'. */
   readonly level: string;
   /** Draws the current state, as the frame loop does. */
   drawFrame(): void;
-  /** Replaces the game by a fresh one with the given seed. */
+  /** One step of the game, as the frame loop takes it. */
+  step(): void;
+  /** Replaces the game by a fresh one with the given seed, in play. */
   restart(seed: number): void;
 }
 
@@ -74,6 +82,13 @@ async function boot(): Promise<void> {
   const drawFrame = (): void => {
     const scene = game.scene;
     drawList.build(scene);
+    shell.place();
+    // Behind the title the level has not started: only its star background shows.
+    if (shell.screen === 'title') {
+      keepLayer(drawList, 0);
+      view.draw(drawList);
+      return;
+    }
     const button = scene.first('ChangeButton');
     if (button) {
       let layer = 0;
@@ -92,11 +107,13 @@ async function boot(): Promise<void> {
     view.draw(drawList);
   };
   // The hooks run only once the loop starts, when everything below exists.
+  const step = (): void => {
+    game.step(STEP, input.state);
+    input.afterStep();
+    shell.afterStep();
+  };
   const loop = new FrameLoop({
-    step() {
-      game.step(STEP, input.state);
-      input.afterStep();
-    },
+    step,
     draw() {
       drawFrame();
       if (firstFrame) {
@@ -131,11 +148,12 @@ async function boot(): Promise<void> {
   }
   fullscreenOnFirstTap(window);
 
-  const quiet = (): void => audio.setQuiet(document.visibilityState === 'hidden' || hint.showing);
+  let paused = false;
+  const quiet = (): void => audio.setQuiet(document.visibilityState === 'hidden' || hint.showing || paused);
   const hint = new RotateHint({
     host,
     onChange(showing) {
-      loop.hold(showing);
+      loop.hold(showing, 'rotate');
       input.releaseAll();
       quiet();
       loop.invalidate();
@@ -153,8 +171,10 @@ async function boot(): Promise<void> {
       new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS)),
     ]),
   ]);
-  const placements: Placement[] | undefined = chosen;
-  const make = (seed: number) =>
+  const home: LevelChoice = chosen
+    ? { name: levelName(location.search) ?? 'default', placements: chosen }
+    : { name: 'default', placements: defaultPlacements() };
+  const make = (seed: number, placements: readonly Placement[]) =>
     createVornax({
       seed,
       audio,
@@ -163,7 +183,32 @@ async function boot(): Promise<void> {
       input: input.state,
       placements,
     });
-  let game = make(seedFromPage());
+  let game = make(seedFromPage(), home.placements);
+  let playing = home;
+  const shell = new Shell(
+    {
+      host,
+      loop,
+      input,
+      store: new KeptStore(),
+      game: () => game,
+      newGame(level) {
+        audio.stopAll();
+        playing = level;
+        game = make(seedFromPage(), level.placements);
+        loop.invalidate();
+      },
+      loadBoss: () => namedPlacements('boss'),
+      bossAlways: BOSS_ON_TITLE,
+      onScreen(screen) {
+        paused = screen === 'paused';
+        quiet();
+      },
+      placement: () => ({ fit: view.fit, dpr: window.devicePixelRatio || 1 }),
+    },
+    home,
+  );
+  shell.showTitle();
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') loop.suspend();
@@ -189,11 +234,16 @@ async function boot(): Promise<void> {
       loop,
       drawList,
       hint,
+      shell,
       drawFrame,
-      level: placements ? (levelName(location.search) ?? 'default') : 'default',
+      step,
+      get level() {
+        return shell.levelName;
+      },
       restart(seed: number) {
         audio.stopAll();
-        game = make(seed);
+        game = make(seed, playing.placements);
+        shell.start();
         loop.invalidate();
       },
     };

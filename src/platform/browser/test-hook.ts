@@ -14,6 +14,7 @@ import { report, type SimReport } from '../headless/report.ts';
 import { STEP } from './frame-pacing.ts';
 import type { BrowserGame } from './main.ts';
 import type { WebGL2Renderer } from './webgl2-renderer.ts';
+import type { CardName } from './shell/cards.ts';
 
 export interface InstanceView {
   x: number;
@@ -49,6 +50,7 @@ function describe(g: BrowserGame, inst: Instance): InstanceView {
 }
 
 function makeHook(g: BrowserGame) {
+  const selected: Record<string, number> = {};
   const hook = {
     get game() {
       return g.game;
@@ -75,12 +77,22 @@ function makeHook(g: BrowserGame) {
     resume: () => g.loop.start(),
     /** Steps the game by hand (pause first), as the loop does. */
     step(n = 1) {
-      for (let i = 0; i < n; i++) {
-        g.game.step(STEP, g.input.state);
-        g.input.afterStep();
-      }
+      for (let i = 0; i < n; i++) g.step();
       hook.draw();
     },
+    /** The shell: the screen shown, the card's layout, the progress kept, the level's share reached. */
+    screen: () => g.shell.screen,
+    card: () => ({ name: g.shell.layer.card ?? null, layout: g.shell.layer.current ?? null }),
+    progress: () => g.shell.progress,
+    share: () => g.shell.share(),
+    /** Starts the game as a tap on the title card does (but without the gesture). */
+    start: () => g.shell.start(),
+    /** Adds a button to a card, as another part of the game would; its presses are counted. */
+    addAction(card: CardName, id: string, label: string): void {
+      selected[id] = 0;
+      g.shell.cards.addAction(card, { id, label, onSelect: () => selected[id]++ });
+    },
+    selected: () => ({ ...selected }),
     draw() {
       g.drawFrame();
     },
