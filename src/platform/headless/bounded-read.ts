@@ -70,12 +70,17 @@ function withinTime<T>(step: Promise<T>, ms: number, path: string): Promise<T> {
   return Promise.race([step, late]).finally(() => clearTimeout(timer));
 }
 
+/** The one call of a file handle the reader makes. */
+export interface ChunkReader {
+  read(buffer: Buffer, offset: number, length: number, position: null): Promise<{ bytesRead: number }>;
+}
+
 /**
  * Reads at most `maxBytes` + 1 bytes of an open file: the extra byte tells a file over the limit
  * from one exactly at it. Exported for the tests, which hand it handles that stall.
  */
 export async function readAtMost(
-  handle: Pick<FileHandle, 'read'>,
+  handle: ChunkReader,
   path: string,
   options: BoundedReadOptions,
 ): Promise<Buffer> {

@@ -1,6 +1,7 @@
 /**
  * `npm run sim -- [--seconds S | --frames N] [--fps F] [--seed N] [--level PATH] [--input PATH]
  *                 [--every K] [--instances] [--invulnerable]`
+ *   or `npm run sim -- --replay FILE [--seconds S | --frames N] [--every K] [--instances]`
  * Plays the game headless and prints one JSON object at the end (and one per K frames before it,
  * one per line, each printed as soon as it is made). Bad arguments or files stop with one clear
  * line and exit 2; a failed write (a full disk) with one line and exit 1; a reader that goes away
@@ -9,6 +10,10 @@
  * `--seconds` and the input's times are game time. The game steps at most 1/20 s a frame, so
  * below 20 fps each frame steps 1/20 s, as on a slow device. A run is at most 24 hours of game
  * time; seeds are whole numbers from 0 to 4294967295.
+ *
+ * A replay file stands for --seed, --level and --input (and the run's length); its last report
+ * also carries the random source's state, and a replay that ends elsewhere than it did where it
+ * was recorded says so on stderr and exits with 1.
  */
 import { parseArgs as parseCommandLine } from 'node:util';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
@@ -17,11 +22,15 @@ import { FileReadError, readBoundedText } from './bounded-read.ts';
 import { InputError, parseInputScript } from './input-script.ts';
 import { LineOutput } from './line-output.ts';
 import { framesFor, playSim, stepRate, type SimOptions } from './sim.ts';
+import { MAX_REPLAY_BYTES, parseReplay, ReplayError, type Replay } from '../replay/replay-file.ts';
+import { replayPlacements } from '../replay/replay-level.ts';
+import { endDifference, runEnd } from '../replay/run-end.ts';
 
 class UsageError extends Error {}
 
 const USAGE =
-  'usage: npm run sim -- [--seconds S | --frames N] [--fps F] [--seed N] [--level PATH] [--input PATH] [--every K] [--instances] [--invulnerable]';
+  'usage: npm run sim -- [--seconds S | --frames N] [--fps F] [--seed N] [--level PATH] [--input PATH] [--every K] [--instances] [--invulnerable]\n' +
+  '   or: npm run sim -- --replay FILE [--seconds S | --frames N] [--every K] [--instances]';
 
 /** The longest run, in game time: a day, far beyond any level and still a bounded wait. */
 const MAX_RUN_SECONDS = 24 * 3600;
@@ -36,6 +45,7 @@ const OPTIONS = {
   every: { type: 'string' },
   level: { type: 'string' },
   input: { type: 'string' },
+  replay: { type: 'string' },
   instances: { type: 'boolean' },
   invulnerable: { type: 'boolean' },
   help: { type: 'boolean' },
@@ -80,16 +90,23 @@ interface Arguments {
   options: SimOptions;
   level?: string;
   input?: string;
+  replay?: string;
   help: boolean;
 }
 
-function parseArgs(argv: string[]): Arguments {
-  let parsed: ReturnType<typeof parseCommandLine<{ options: typeof OPTIONS; tokens: true }>>;
+/** What a replay file holds, and so may not be given beside it. */
+const HELD_BY_REPLAY = ['seed', 'level', 'input', 'fps', 'invulnerable'];
+
+function strictly(argv: string[]) {
   try {
-    parsed = parseCommandLine({ args: argv, options: OPTIONS, strict: true, tokens: true });
+    return parseCommandLine({ args: argv, options: OPTIONS, strict: true, tokens: true });
   } catch (e) {
     throw usageErrorFrom(e);
   }
+}
+
+function parseArgs(argv: string[]): Arguments {
+  const parsed = strictly(argv);
   const seen = new Set<string>();
   for (const t of parsed.tokens) {
     if (t.kind !== 'option') continue;
@@ -107,6 +124,11 @@ function parseArgs(argv: string[]): Arguments {
   if (v.invulnerable) o.invulnerable = true;
   if (o.seconds !== undefined && o.frames !== undefined)
     throw new UsageError('give --seconds or --frames, not both');
+  if (v.replay !== undefined) {
+    const clash = HELD_BY_REPLAY.filter((f) => seen.has(f)).map((f) => `--${f}`);
+    if (clash.length) throw new UsageError(`--replay holds the run: give it without ${clash.join(', ')}`);
+    if (v.replay === '') throw new UsageError('--replay needs a path');
+  }
   const gameSeconds = framesFor(o) / stepRate(o.fps);
   if (gameSeconds > MAX_RUN_SECONDS)
     throw new UsageError(
@@ -114,16 +136,33 @@ function parseArgs(argv: string[]): Arguments {
     );
   if (v.level === '') throw new UsageError('--level needs a path');
   if (v.input === '') throw new UsageError('--input needs a path');
-  return { options: o, level: v.level, input: v.input, help: v.help ?? false };
+  return { options: o, level: v.level, input: v.input, replay: v.replay, help: v.help ?? false };
 }
 
-async function load(args: Arguments): Promise<SimOptions> {
+interface Loaded {
+  options: SimOptions;
+  replay?: { replay: Replay; path: string };
+}
+
+async function load(args: Arguments): Promise<Loaded> {
   const o = { ...args.options };
-  const read = (path: string): Promise<string> => readBoundedText(path, { maxBytes: MAX_LEVEL_BYTES });
+  const read = (path: string, maxBytes = MAX_LEVEL_BYTES): Promise<string> =>
+    readBoundedText(path, { maxBytes });
   if (args.level !== undefined)
     o.placements = parseLevel(await read(args.level), OBJECT_CATALOGUE, args.level);
   if (args.input !== undefined) o.events = parseInputScript(await read(args.input), args.input);
-  return o;
+  if (args.replay === undefined) return { options: o };
+  const path = args.replay;
+  const replay = parseReplay(await read(path, MAX_REPLAY_BYTES), path);
+  o.seed = replay.seed;
+  o.placements = replayPlacements(replay, path);
+  o.events = replay.events;
+  if (o.seconds === undefined && o.frames === undefined) {
+    o.frames = replay.frames;
+    if (o.frames / stepRate(o.fps) > MAX_RUN_SECONDS)
+      throw new UsageError(`${path}: the replay is longer than 24 hours of game time`);
+  }
+  return { options: o, replay: { replay, path } };
 }
 
 function refuse(e: unknown): never {
@@ -131,6 +170,7 @@ function refuse(e: unknown): never {
     e instanceof UsageError ||
     e instanceof LevelError ||
     e instanceof InputError ||
+    e instanceof ReplayError ||
     e instanceof FileReadError
   ) {
     process.stderr.write(`sim: ${e.message}\n`);
@@ -140,22 +180,29 @@ function refuse(e: unknown): never {
 }
 
 async function main(): Promise<void> {
-  let options: SimOptions;
+  let loaded: Loaded;
   try {
     const args = parseArgs(process.argv.slice(2));
     if (args.help) {
       process.stdout.write(USAGE + '\n');
       return;
     }
-    options = await load(args);
+    loaded = await load(args);
   } catch (e) {
     refuse(e);
   }
   const out = new LineOutput(process.stdout);
+  const { options, replay } = loaded;
   const run = playSim(options);
+  let game;
   for (;;) {
     const next = run.next();
-    await out.line(JSON.stringify(next.done ? next.value.report : next.value));
+    if (!next.done) await out.line(JSON.stringify(next.value));
+    else {
+      const { report } = next.value;
+      game = next.value.game;
+      await out.line(JSON.stringify(replay ? { ...report, random: game.random.state() } : report));
+    }
     if (next.done || out.end) break;
   }
   await out.finish();
@@ -166,6 +213,14 @@ async function main(): Promise<void> {
   }
   // A closed pipe ends the run quietly: the reader has what it wanted.
   if (end?.kind === 'closed') process.exit(0);
+  const recorded = replay?.replay.end;
+  if (game && replay && recorded && recorded.frames === game.frames) {
+    const diff = endDifference(runEnd(game), recorded);
+    if (diff) {
+      process.stderr.write(`sim: ${replay.path}: ends differently than where it was recorded: ${diff}\n`);
+      process.exitCode = 1;
+    }
+  }
 }
 
 await main();
