@@ -7,7 +7,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { LevelError, MAX_LEVEL_BYTES, parseLevel } from '../../content/level-format.ts';
-import { InputError, parseInputScript } from './input-script.ts';
+import { InputError, parseInputScript } from '../../replay/input-script.ts';
 import { runSim, type SimOptions } from './sim.ts';
 
 class UsageError extends Error {}
