@@ -51,13 +51,25 @@ const SMALL = { width: 640, height: 360, dpr: 1 };
 type Takeovers = { __takeovers?: number };
 
 /**
- * An init script counting the page's takeovers by a service worker: a worker claims the page only
- * once it has cached its whole release and deleted the older caches.
+ * An init script counting the page's takeovers by a service worker. A worker that skips waiting
+ * becomes the page's controller before its activation has deleted the older caches, so a takeover
+ * counts once the controller has finished activating.
  */
 function countTakeovers(): void {
   const w = window as unknown as Takeovers;
+  const sw = navigator.serviceWorker;
   w.__takeovers = 0;
-  navigator.serviceWorker?.addEventListener('controllerchange', () => w.__takeovers!++);
+  sw?.addEventListener('controllerchange', () => {
+    const worker = sw.controller;
+    if (!worker) return;
+    const activated = () => {
+      if (worker.state !== 'activated') return;
+      worker.removeEventListener('statechange', activated);
+      w.__takeovers!++;
+    };
+    worker.addEventListener('statechange', activated);
+    activated();
+  });
 }
 
 /**
