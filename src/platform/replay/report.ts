@@ -1,6 +1,6 @@
 /** The JSON picture of a running game that `sim` prints and the tests read. */
-import type { Game } from '../engine/game.ts';
-import { healthOf } from '../behaviors/health.ts';
+import type { Game } from '../../engine/game.ts';
+import { healthOf } from '../../behaviors/health.ts';
 import type { RecordingAds, RecordingAudio } from './recording-services.ts';
 
 export interface InstanceReport {

@@ -1,5 +1,5 @@
 /** Headless sound and ad services that count what the game asked of them. */
-import type { AdService, AudioSink } from '../engine/services.ts';
+import type { AdService, AudioSink } from '../../engine/services.ts';
 
 export class RecordingAudio implements AudioSink {
   readonly sounds: Record<string, number> = {};

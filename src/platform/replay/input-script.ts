@@ -4,7 +4,7 @@
  *   {"t": 1.5, "key": "Right", "down": true}       keys: Left, Right, Up, Down, Space, X (transform)
  *   {"t": 2, "pointer": {"x": 140, "y": 10}, "down": true}   screen pixels; no pointer keeps the position
  */
-import type { KeyName, MutableInput } from '../engine/input.ts';
+import type { KeyName, MutableInput } from '../../engine/input.ts';
 
 export class InputError extends Error {
   override readonly name = 'InputError';
