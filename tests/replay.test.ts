@@ -3,7 +3,7 @@
  * one line, and `sim --replay` plays a file as the separate flags would.
  */
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -257,5 +257,32 @@ describe('sim --replay', () => {
     );
     expect(JSON.parse(differs.stdout).frames).toBe(240);
     expect([clash.code, clash.stderr]).toEqual([2, 'sim: --replay holds the run: give it without --seed\n']);
+  });
+
+  it('plays the whole-level replay to the end it was recorded with, in the same frame count', async () => {
+    const path = 'tests/fixtures/boss-win.replay.json';
+    const fixture = parseReplay(readFileSync(path, 'utf8'), path);
+    const r = await sim(['--replay', path]);
+    // sim compares its end with the one the file carries, exactly, and says so on stderr.
+    expect([r.code, r.stderr]).toEqual([0, '']);
+    const out = JSON.parse(r.stdout);
+    expect(out.frames).toBe(fixture.end!.frames);
+    expect(out.frames).toBe(fixture.frames);
+    expect(out.random).toEqual(fixture.end!.random);
+    expect(out.variables).toEqual(fixture.end!.variables);
+    // The run wins the boss level without a game over, and the level then starts again.
+    let won = 0;
+    let lost = false;
+    runSim({
+      seed: fixture.seed,
+      frames: fixture.frames,
+      placements: replayPlacements(fixture, path),
+      events: fixture.events,
+      onFrame(game, frame) {
+        if (!won && game.scene.variable('LevelComplete') === 1) won = frame;
+        if (game.scene.variable('GameOver') === 1) lost = true;
+      },
+    });
+    expect([won > 0, lost, out.restarts]).toEqual([true, false, 1]);
   });
 });

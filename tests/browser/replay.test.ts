@@ -3,16 +3,21 @@
  * `sim --replay`: the core ends in the same state, field by field.
  */
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseReplay } from '../../src/platform/replay/replay-file.ts';
+import { parseInputScript, type InputEvent } from '../../src/platform/headless/input-script.ts';
+import { parseReplay, writeReplay } from '../../src/platform/replay/replay-file.ts';
 import { clientOf, haveChromium, launch, openGame, steps, touchScreen } from './harness.ts';
 
 const run = promisify(execFile);
+
+/** The whole-level replay: the boss level won, and a second of the level begun again after it. */
+export const WHOLE_LEVEL_FIXTURE = 'tests/fixtures/boss-win.replay.json';
+const WHOLE_LEVEL_FRAMES = 8708;
 
 const stepsSoFar = (page: Page) => page.evaluate(() => window.__vornax!.stats().steps);
 
@@ -137,6 +142,63 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
       // Every instance: its position, animation, frame, look and health.
       expect(headless.instances).toHaveLength(state.instances!.length);
       expect(headless.instances).toEqual(state.instances);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  // VORNAX_RECORD_FIXTURES=1 writes the fixture afresh from this run (after a change of the game).
+  it(
+    'the boss level, won by keys in the browser, ends as its whole-level replay records',
+    { timeout: 300_000 },
+    async () => {
+      const { page, errors, context } = await openGame(browser, { query: 'level=boss', seed: 3 });
+      const events = parseInputScript(readFileSync('tests/fixtures/boss-win.json', 'utf8'), 'boss-win.json');
+      const { file, won, lost } = await page.evaluate(
+        ([evs, frames]) => {
+          const hook = window.__vornax!;
+          hook.pause();
+          hook.restart(3);
+          const codes: Record<string, string> = {
+            Left: 'ArrowLeft',
+            Right: 'ArrowRight',
+            Up: 'ArrowUp',
+            Down: 'ArrowDown',
+            Space: 'Space',
+            X: 'KeyX',
+          };
+          // Real key events through the page's input, each before the step whose time it is.
+          let next = 0;
+          let won = 0;
+          let lost = false;
+          for (let f = 0; f < frames; f++) {
+            while (next < evs.length && evs[next].t <= f / 60 + 1e-12) {
+              const e = evs[next++] as { key: string; down: boolean };
+              window.dispatchEvent(new KeyboardEvent(e.down ? 'keydown' : 'keyup', { code: codes[e.key] }));
+            }
+            hook.step(1);
+            const scene = hook.game.scene;
+            if (!won && scene.variable('LevelComplete') === 1) won = f + 1;
+            if (scene.variable('GameOver') === 1) lost = true;
+          }
+          return { file: hook.replayFile(), won, lost };
+        },
+        [events, WHOLE_LEVEL_FRAMES] as [InputEvent[], number],
+      );
+      const recorded = parseReplay(file);
+      // Won without a game over; the fade after the win brought the level back.
+      expect([won > 0, lost]).toEqual([true, false]);
+      expect(recorded.end!.variables.LevelComplete).toBe(0);
+      expect(recorded.end!.restarts).toBe(1);
+      expect(recorded.end!.frames).toBe(WHOLE_LEVEL_FRAMES);
+      // The fixture carries the level itself, so it keeps playing the level it was recorded on.
+      const level = JSON.parse(readFileSync('src/content/levels/boss.json', 'utf8'));
+      const fixture = { ...recorded, level: 'boss.json', levelContent: level };
+      if (process.env.VORNAX_RECORD_FIXTURES === '1')
+        writeFileSync(WHOLE_LEVEL_FIXTURE, writeReplay(fixture));
+      const kept = parseReplay(readFileSync(WHOLE_LEVEL_FIXTURE, 'utf8'), WHOLE_LEVEL_FIXTURE);
+      expect(kept.events).toEqual(recorded.events);
+      expect(kept.end).toEqual(recorded.end);
       expect(errors).toEqual([]);
       await context.close();
     },
