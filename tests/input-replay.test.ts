@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyInput, type MutableInput } from '../src/engine/input.ts';
 import { LASER_SOUND } from '../src/rules/player/spaceship-form.ts';
-import { InputPlayer, type InputEvent } from '../src/platform/headless/input-script.ts';
+import { InputPlayer, type InputEvent } from '../src/platform/replay/input-script.ts';
 import { runSim } from '../src/platform/headless/sim.ts';
 
 /** What the step of each frame sees, frame by frame, at 60 fps. */

@@ -19,7 +19,7 @@ import { parseArgs as parseCommandLine } from 'node:util';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { LevelError, MAX_LEVEL_BYTES, parseLevel } from '../../content/level-format.ts';
 import { FileReadError, readBoundedText } from './bounded-read.ts';
-import { InputError, parseInputScript } from './input-script.ts';
+import { InputError, parseInputScript } from '../replay/input-script.ts';
 import { LineOutput } from './line-output.ts';
 import { framesFor, playSim, stepRate, type SimOptions } from './sim.ts';
 import { MAX_REPLAY_BYTES, parseReplay, ReplayError, type Replay } from '../replay/replay-file.ts';
