@@ -16,7 +16,8 @@ import { drawButtonPress } from './button-press.ts';
 import { FrameLoop } from './frame-loop.ts';
 import { STEP } from './frame-pacing.ts';
 import { BrowserInput } from './input.ts';
-import { chosenPlacements, levelName } from './level-choice.ts';
+import { chooseLevel, type LevelChoice } from './level-choice.ts';
+import { acceptDroppedLevels, LevelNotice, readLevelFile } from './level-open.ts';
 import { registerServiceWorker } from './offline.ts';
 import { RunRecording } from './run-recording.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
@@ -73,7 +74,7 @@ function seedFromPage(): number {
 async function boot(): Promise<void> {
   const host = document.body;
   const drawList = new DrawList();
-  const level = chosenPlacements(location.search);
+  const level = chooseLevel(location.search);
   const firstPages = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group === 0);
   const later = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group !== 0);
   let firstFrame = true;
@@ -162,7 +163,8 @@ async function boot(): Promise<void> {
       new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS)),
     ]),
   ]);
-  const placements: Placement[] | undefined = chosen;
+  /** The level played now; an opened file replaces it, and every restart replays it. */
+  let played: LevelChoice = chosen;
   const make = (seed: number) =>
     createVornax({
       seed,
@@ -170,13 +172,36 @@ async function boot(): Promise<void> {
       ads,
       adUnitId: AD_SETTINGS.interstitialUnitId,
       input: input.state,
-      placements,
+      placements: played.placements,
     });
-  const levelPlayed = placements ? (levelName(location.search) ?? 'default') : 'default';
+  const recordingOf = (seed: number) =>
+    new RunRecording(seed, { name: played.name, content: played.content });
   const startSeed = seedFromPage();
   let game = make(startSeed);
   // Every run is recorded, so that it can be saved as a replay at any time.
-  let recording = new RunRecording(startSeed, { name: levelPlayed });
+  let recording = recordingOf(startSeed);
+
+  const notice = new LevelNotice(host);
+  if (chosen.error) notice.show(chosen.error);
+  /** Plays a level at once, from its start; the game on screen stays if the file is refused. */
+  const openLevel = async (file: File): Promise<void> => {
+    let placements: Placement[];
+    try {
+      placements = await readLevelFile(file);
+    } catch (e) {
+      notice.show(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    notice.hide();
+    played = { placements, name: file.name, content: { instances: placements } };
+    audio.stopAll();
+    input.releaseAll();
+    const seed = seedFromPage();
+    game = make(seed);
+    recording = recordingOf(seed);
+    loop.invalidate();
+  };
+  acceptDroppedLevels(window, (file) => void openLevel(file));
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') loop.suspend();
@@ -203,11 +228,13 @@ async function boot(): Promise<void> {
       drawList,
       hint,
       drawFrame,
-      level: levelPlayed,
+      get level() {
+        return played.name;
+      },
       restart(seed: number) {
         audio.stopAll();
         game = make(seed);
-        recording = new RunRecording(seed, { name: levelPlayed });
+        recording = recordingOf(seed);
         loop.invalidate();
       },
       replayFile: () => recording.file(game),
