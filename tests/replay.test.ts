@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { emptyInput, type KeyName, type MutableInput } from '../src/engine/input.ts';
 import { Random } from '../src/engine/random.ts';
 import { GAME } from '../src/content/settings.ts';
-import { InputPlayer } from '../src/platform/headless/input-script.ts';
+import { InputPlayer } from '../src/platform/replay/input-script.ts';
 import { runSim } from '../src/platform/headless/sim.ts';
 import { InputRecorder, POINTER_GRID } from '../src/platform/replay/input-recorder.ts';
 import { parseReplay, writeReplay, REPLAY_FPS, type Replay } from '../src/platform/replay/replay-file.ts';

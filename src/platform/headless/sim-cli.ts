@@ -11,7 +11,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { LevelError, MAX_LEVEL_BYTES, parseLevel } from '../../content/level-format.ts';
-import { InputError, parseInputScript } from './input-script.ts';
+import { InputError, parseInputScript } from '../replay/input-script.ts';
 import { runSim, type SimOptions } from './sim.ts';
 import { MAX_REPLAY_BYTES, parseReplay, ReplayError, type Replay } from '../replay/replay-file.ts';
 import { replayPlacements } from '../replay/replay-level.ts';
