@@ -3,7 +3,7 @@
  * each call gives the snapshot of the next frame, until the run's length is reached.
  */
 import { emptyInput, type MutableInput } from '../../engine/input.ts';
-import { InputPlayer } from '../headless/input-script.ts';
+import { InputPlayer } from './input-script.ts';
 import { REPLAY_FPS, type Replay } from './replay-file.ts';
 
 export const SPEEDS = [1, 2, 4] as const;
@@ -27,9 +27,9 @@ export class Playback {
     return this.frame >= this.frames;
   }
 
-  /** Steps a display's paced step stands for: none while paused or over, else the speed. */
+  /** Frames one paced step of the display plays: none while paused, else the speed, up to the end. */
   get stepsPerStep(): number {
-    return this.paused || this.ended ? 0 : this.speed;
+    return this.paused ? 0 : Math.min(this.speed, this.frames - this.frame);
   }
 
   /** The input of the next frame; call only while not ended. */
