@@ -18,8 +18,8 @@ describe('level files for ?level=PATH', () => {
   writeFileSync(path.join(base, 'outside.json'), '{"instances": []}');
   symlinkSync(path.join(base, 'outside.json'), path.join(root, 'maps/link.json'));
 
-  it('serves a level file of the folder as it is', () => {
-    expect(levelFileAnswer(root, 'maps/mine.json')).toEqual({ status: 200, body: '{"instances": []}' });
+  it('serves a level file of the folder as it is', async () => {
+    expect(await levelFileAnswer(root, 'maps/mine.json')).toEqual({ status: 200, body: '{"instances": []}' });
   });
 
   it.each([
@@ -33,8 +33,8 @@ describe('level files for ?level=PATH', () => {
     ['.secret/level.json', 403, 'hidden files and folders are not served'],
     ['maps/notes.txt', 403, 'only .json level files are served'],
     ['maps/none.json', 404, 'no such file in the project folder'],
-    ['maps/huge.json', 413, `file too large (${MAX_LEVEL_BYTES + 1} bytes, at most ${MAX_LEVEL_BYTES})`],
-  ])('refuses %s with %i: %s', (asked, status, why) => {
-    expect(levelFileAnswer(root, asked)).toEqual({ status, body: `${asked}: ${why}` });
+    ['maps/huge.json', 413, `file too large (more than ${MAX_LEVEL_BYTES} bytes)`],
+  ])('refuses %s with %i: %s', async (asked, status, why) => {
+    expect(await levelFileAnswer(root, asked)).toEqual({ status, body: `${asked}: ${why}` });
   });
 });

@@ -8,7 +8,8 @@
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { FileReadError, readBoundedText } from '../level/read-file.ts';
+import { MAX_LEVEL_BYTES } from '../../src/content/level-format.ts';
+import { FileReadError, readBoundedText } from '../../src/platform/headless/bounded-read.ts';
 
 /** Where the page asks for a level file: `/@vornax-level?path=PATH`. */
 export const LEVEL_ROUTE = '/@vornax-level';
@@ -19,7 +20,7 @@ export interface LevelAnswer {
 }
 
 /** Reads the file a page asks for, or says in one line why not. */
-export function levelFileAnswer(root: string, asked: string | null): LevelAnswer {
+export async function levelFileAnswer(root: string, asked: string | null): Promise<LevelAnswer> {
   const refuse = (status: number, why: string): LevelAnswer => ({ status, body: `${asked ?? ''}: ${why}` });
   if (asked === null || asked === '') return { status: 400, body: 'no level path given' };
   if (asked.includes('\0') || path.isAbsolute(asked) || /^[A-Za-z]:/.test(asked))
@@ -40,10 +41,12 @@ export function levelFileAnswer(root: string, asked: string | null): LevelAnswer
   if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel))
     return refuse(403, 'outside the project folder');
   try {
-    return { status: 200, body: readBoundedText(real) };
+    return { status: 200, body: await readBoundedText(real, { maxBytes: MAX_LEVEL_BYTES }) };
   } catch (e) {
     if (!(e instanceof FileReadError)) throw e;
-    return refuse(e.kind === 'too-large' ? 413 : 404, e.reason);
+    // The reader's line names the file by its full path; the page is told only why.
+    const why = e.message.slice(e.message.indexOf(': ') + 2);
+    return refuse(why.startsWith('file too large') ? 413 : 404, why);
   }
 }
 
@@ -59,14 +62,15 @@ export function levelFilesPlugin(): Plugin {
       dev.middlewares.use((req, res, next) => {
         const url = new URL(req.url ?? '/', 'http://localhost');
         if (url.pathname !== LEVEL_ROUTE) return next();
-        const answer = levelFileAnswer(root, url.searchParams.get('path'));
-        res.statusCode = answer.status;
-        res.setHeader(
-          'Content-Type',
-          answer.status === 200 ? 'application/json' : 'text/plain; charset=utf-8',
-        );
-        res.setHeader('Cache-Control', 'no-store');
-        res.end(answer.body);
+        void levelFileAnswer(root, url.searchParams.get('path')).then((answer) => {
+          res.statusCode = answer.status;
+          res.setHeader(
+            'Content-Type',
+            answer.status === 200 ? 'application/json' : 'text/plain; charset=utf-8',
+          );
+          res.setHeader('Cache-Control', 'no-store');
+          res.end(answer.body);
+        }, next);
       });
     },
   };
