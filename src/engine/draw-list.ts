@@ -52,8 +52,11 @@ export class DrawList {
     this.data = next;
   }
 
-  /** Fills the list from the scene: one pass over the instances sorts them into their layers. */
-  build(scene: Scene): void {
+  /**
+   * Fills the list from the scene: one pass over the instances sorts them into their layers.
+   * `steady` draws every layer through its camera as it rests, leaving a shake out of the picture.
+   */
+  build(scene: Scene, steady = false): void {
     this.count = 0;
     const layers = scene.layers;
     const nLayers = layers.length;
@@ -61,8 +64,9 @@ export class DrawList {
     const tops = this.tops;
     for (let l = 0; l < nLayers; l++) {
       empty((this.sorted[l] ??= []));
-      lefts[l] = layers[l].camera.left;
-      tops[l] = layers[l].camera.top;
+      const cam = layers[l].camera;
+      lefts[l] = steady ? cam.steadyX - cam.width / 2 : cam.left;
+      tops[l] = steady ? cam.steadyY - cam.height / 2 : cam.top;
     }
     for (let o = 0; o < scene.byObject.length; o++) {
       const insts = scene.byObject[o];

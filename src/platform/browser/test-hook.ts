@@ -13,6 +13,7 @@ import { RecordingAds, RecordingAudio } from '../headless/recording-services.ts'
 import { report, type SimReport } from '../headless/report.ts';
 import { STEP } from './frame-pacing.ts';
 import type { BrowserGame } from './main.ts';
+import type { SettingName } from './settings.ts';
 import type { WebGL2Renderer } from './webgl2-renderer.ts';
 
 export interface InstanceView {
@@ -77,6 +78,7 @@ function makeHook(g: BrowserGame) {
     step(n = 1) {
       for (let i = 0; i < n; i++) {
         g.game.step(STEP, g.input.state);
+        g.haptics.afterStep(g.game.scene);
         g.input.afterStep();
       }
       hook.draw();
@@ -114,8 +116,12 @@ function makeHook(g: BrowserGame) {
     },
     camera: (layer = '') => {
       const c = g.game.scene.camera(layer);
-      return { x: c.x, y: c.y };
+      return { x: c.x, y: c.y, steadyX: c.steadyX, steadyY: c.steadyY };
     },
+    settings: () => g.settings.all(),
+    setSetting: (name: SettingName, on: boolean) => g.settings.set(name, on),
+    /** Gamepads the last poll saw. */
+    gamepads: () => g.gamepad.connected,
     input: () => ({ ...g.input.state, keys: { ...g.input.state.keys } }),
     /** The image files of the quads in the last draw list, in drawing order. */
     drawnImages(): string[] {
@@ -127,6 +133,7 @@ function makeHook(g: BrowserGame) {
     audio: () => ({
       state: g.audio.state,
       musicPlaying: g.audio.musicPlaying,
+      musicOffset: g.audio.lastMusicOffset,
       level: g.audio.level(),
       ...g.audio.stats,
     }),
