@@ -199,20 +199,30 @@ describe('death, game over and restart', () => {
 
 describe('health packs', () => {
   it('a pack heals 50 up to 100, and is taken with its sound even at full health', () => {
-    const h = arena({ object: 'HealthPack', x: 100, y: 40 }, { object: 'HealthPack', x: 100, y: 60 });
+    const h = arena(
+      { object: 'HealthPack', x: 100, y: 20 },
+      { object: 'HealthPack', x: 100, y: 45 },
+      { object: 'HealthPack', x: 100, y: 70 },
+    );
     const packs = h.all('HealthPack');
-    for (const [before, after] of [
+    expect(packs.length).toBe(3);
+    const rows = [
       [80, 100],
       [20, 70],
       [100, 100],
-    ]) {
+    ];
+    for (const [i, [before, after]] of rows.entries()) {
       hp(h).health = before;
-      const pack = packs.pop() ?? h.game.scene.create('HealthPack', 200, 40);
+      const pack = packs[i];
       Object.assign(h.player(), { x: pack.x - 5, y: pack.y - 5 });
       h.step(1);
-      if (pack.deleted) expect(hp(h).health).toBe(after);
+      expect({ row: i, taken: pack.deleted, health: hp(h).health }).toEqual({
+        row: i,
+        taken: true,
+        health: after,
+      });
+      expect(h.audio.sounds[HEAL_SOUND]).toBe(i + 1);
     }
-    expect(h.audio.sounds[HEAL_SOUND]).toBe(2);
   });
 
   it('two packs touched in one frame heal 50 once and play the sound once; a heal ignores the cooldown', () => {

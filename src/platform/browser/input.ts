@@ -10,6 +10,7 @@
  * goes on following it.
  */
 import { emptyInput, type KeyName, type MutableInput } from '../../engine/input.ts';
+import { POINTER_GRID } from '../replay/input-recorder.ts';
 
 const KEYS: Readonly<Record<string, KeyName>> = {
   ArrowLeft: 'Left',
@@ -61,7 +62,13 @@ export class BrowserInput {
   private readonly listeners: [EventTarget, string, EventListener, AddEventListenerOptions][] = [];
 
   constructor(target: Window, toPicture: ToPicture, onButton: OnButton = () => false) {
-    this.toPicture = toPicture;
+    // Positions snap to sixteenths of a picture pixel: far finer than a finger or a mouse aims at
+    // this scale, and what a replay writes exactly in a few digits.
+    const snap = (v: number): number => Math.round(v * POINTER_GRID) / POINTER_GRID;
+    this.toPicture = (cx, cy) => {
+      const [x, y] = toPicture(cx, cy);
+      return [snap(x), snap(y)];
+    };
     this.onButton = onButton;
     const doc = target.document;
     this.on(target, 'keydown', (e) => this.keyDown(e as KeyboardEvent));

@@ -20,6 +20,7 @@ import { Haptics } from './haptics.ts';
 import { BrowserInput } from './input.ts';
 import { chosenPlacements, levelName } from './level-choice.ts';
 import { registerServiceWorker } from './offline.ts';
+import { RunRecording } from './run-recording.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
 import { spriteTable } from './renderer.ts';
 import { Settings } from './settings.ts';
@@ -44,6 +45,12 @@ export interface BrowserGame {
   drawFrame(): void;
   /** Replaces the game by a fresh one with the given seed. */
   restart(seed: number): void;
+  /** The run so far as a replay file's text. */
+  replayFile(): string;
+  /** Offers the run so far as a replay download. */
+  saveReplay(): void;
+  /** One step of the game, exactly as the frame loop takes it. */
+  stepOnce(): void;
 }
 
 /** Waits at most this long for a page of the atlas before starting without it. */
@@ -99,16 +106,18 @@ async function boot(): Promise<void> {
     view.draw(drawList);
   };
   // The hooks run only once the loop starts, when everything below exists.
+  const stepOnce = (): void => {
+    recording.record(input.state);
+    game.step(STEP, input.state);
+    haptics.afterStep(game.scene);
+    input.afterStep();
+  };
   const loop = new FrameLoop({
     frame() {
       gamepad.poll();
       haptics.buttonPresses(input.buttonPresses);
     },
-    step() {
-      game.step(STEP, input.state);
-      haptics.afterStep(game.scene);
-      input.afterStep();
-    },
+    step: stepOnce,
     draw() {
       drawFrame();
       if (firstFrame) {
@@ -184,7 +193,11 @@ async function boot(): Promise<void> {
       input: input.state,
       placements,
     });
-  let game = make(seedFromPage());
+  const levelPlayed = placements ? (levelName(location.search) ?? 'default') : 'default';
+  const startSeed = seedFromPage();
+  let game = make(startSeed);
+  // Every run is recorded, so that it can be saved as a replay at any time.
+  let recording = new RunRecording(startSeed, { name: levelPlayed });
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') loop.suspend();
@@ -214,12 +227,16 @@ async function boot(): Promise<void> {
       haptics,
       gamepad,
       drawFrame,
-      level: placements ? (levelName(location.search) ?? 'default') : 'default',
+      level: levelPlayed,
       restart(seed: number) {
         audio.stopAll();
         game = make(seed);
+        recording = new RunRecording(seed, { name: levelPlayed });
         loop.invalidate();
       },
+      replayFile: () => recording.file(game),
+      saveReplay: () => recording.save(game),
+      stepOnce,
     };
     installTestHook(running);
   }

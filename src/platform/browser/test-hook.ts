@@ -8,9 +8,10 @@ import { Q, QUAD_STRIDE } from '../../engine/draw-list.ts';
 import { IMAGE_FILES } from '../../content/images.ts';
 import { sounds as soundUrls } from 'virtual:vornax-assets';
 import { createVornax } from '../../game.ts';
-import { InputPlayer, type InputEvent } from '../headless/input-script.ts';
-import { RecordingAds, RecordingAudio } from '../headless/recording-services.ts';
-import { report, type SimReport } from '../headless/report.ts';
+import { InputPlayer, type InputEvent } from '../replay/input-script.ts';
+import { RecordingAds, RecordingAudio } from '../replay/recording-services.ts';
+import { report, type SimReport } from '../replay/report.ts';
+import { runEnd } from '../replay/run-end.ts';
 import { STEP } from './frame-pacing.ts';
 import type { BrowserGame } from './main.ts';
 import type { SettingName } from './settings.ts';
@@ -74,15 +75,19 @@ function makeHook(g: BrowserGame) {
     },
     pause: () => g.loop.stop(),
     resume: () => g.loop.start(),
-    /** Steps the game by hand (pause first), as the loop does. */
+    /** Steps the game by hand (pause first), as the loop does (recorded for the replay too). */
     step(n = 1) {
-      for (let i = 0; i < n; i++) {
-        g.game.step(STEP, g.input.state);
-        g.haptics.afterStep(g.game.scene);
-        g.input.afterStep();
-      }
+      for (let i = 0; i < n; i++) g.stepOnce();
       hook.draw();
     },
+    /** The run so far as a replay file's text, as "Save replay" writes it. */
+    replayFile: () => g.replayFile(),
+    /** The state of the running game as `sim` reports it (sounds and ads aside), with its random source. */
+    state: () => ({
+      ...report(g.game, new RecordingAudio(), new RecordingAds(), true),
+      random: g.game.random.state(),
+      end: runEnd(g.game),
+    }),
     draw() {
       g.drawFrame();
     },

@@ -4,9 +4,9 @@ import { emptyInput, type MutableInput } from '../../engine/input.ts';
 import type { Placement } from '../../engine/scene.ts';
 import { createVornax } from '../../game.ts';
 import { healthOf } from '../../behaviors/health.ts';
-import { InputPlayer, type InputEvent } from './input-script.ts';
-import { RecordingAds, RecordingAudio } from './recording-services.ts';
-import { report, type SimReport } from './report.ts';
+import { InputPlayer, type InputEvent } from '../replay/input-script.ts';
+import { RecordingAds, RecordingAudio } from '../replay/recording-services.ts';
+import { report, type SimReport } from '../replay/report.ts';
 
 export interface SimOptions {
   /** Frames to run; default 10 s worth. */
