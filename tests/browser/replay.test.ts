@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseInputScript, type InputEvent } from '../../src/platform/headless/input-script.ts';
+import { parseInputScript, type InputEvent } from '../../src/platform/replay/input-script.ts';
 import { parseReplay, writeReplay } from '../../src/platform/replay/replay-file.ts';
 import { clientOf, haveChromium, launch, openGame, steps, touchScreen } from './harness.ts';
 
