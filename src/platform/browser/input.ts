@@ -47,6 +47,8 @@ export class BrowserInput {
   /** Presses on the transform button so far, and the time of the last (performance.now()). */
   buttonPresses = 0;
   lastButtonPress = -Infinity;
+  /** Keys and pointers put down so far: the player is there (a replay being watched gives way). */
+  gestures = 0;
   /** Held pointers (touches, or the mouse's left button) by id, latest last. */
   private readonly pointers = new Map<number, Held>();
   /** Keys and the pointer released before any step saw them held. */
@@ -99,6 +101,7 @@ export class BrowserInput {
   private keyDown(e: KeyboardEvent): void {
     this.focused = true;
     if (e.ctrlKey || e.metaKey || e.altKey) return;
+    if (!e.repeat) this.gestures++;
     const key = KEYS[e.code];
     if (key) {
       e.preventDefault();
@@ -189,6 +192,7 @@ export class BrowserInput {
   private pointerDown(e: PointerEvent): void {
     this.focused = true;
     if (!this.counts(e)) return;
+    this.gestures++;
     const [x, y] = this.toPicture(e.clientX, e.clientY);
     const onButton = this.onButton(x, y);
     const steering = [...this.pointers.values()].some((h) => !h.side);

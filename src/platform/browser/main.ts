@@ -18,9 +18,14 @@ import { STEP } from './frame-pacing.ts';
 import { GamepadInput } from './gamepad.ts';
 import { Haptics } from './haptics.ts';
 import { BrowserInput } from './input.ts';
-import { chosenPlacements, levelName } from './level-choice.ts';
+import { chosenPlacements, levelName, shippedLevel } from './level-choice.ts';
 import { registerServiceWorker } from './offline.ts';
 import { RunRecording } from './run-recording.ts';
+import { WatchOverlay } from './replay-watch.ts';
+import { Playback } from '../replay/playback.ts';
+import { parseReplay, ReplayError } from '../replay/replay-file.ts';
+import { validateLevel, LevelError } from '../../content/level-format.ts';
+import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
 import { spriteTable } from './renderer.ts';
 import { Settings } from './settings.ts';
@@ -51,6 +56,10 @@ export interface BrowserGame {
   saveReplay(): void;
   /** One step of the game, exactly as the frame loop takes it. */
   stepOnce(): void;
+  /** Plays a replay file's run from its start, watched; the error's line if it cannot. */
+  watch(text: string, source: string): Promise<string | null>;
+  /** The replay being watched, if any. */
+  readonly playback: Playback | undefined;
 }
 
 /** Waits at most this long for a page of the atlas before starting without it. */
@@ -107,6 +116,18 @@ async function boot(): Promise<void> {
   };
   // The hooks run only once the loop starts, when everything below exists.
   const stepOnce = (): void => {
+    // The player touching or pressing anything takes the game over from the replay, from this step.
+    if (playback && input.gestures !== gesturesAtWatch) stopWatching();
+    if (playback) {
+      for (let i = playback.stepsPerStep; i > 0; i--) {
+        const snapshot = playback.next();
+        recording.record(snapshot);
+        game.step(STEP, snapshot);
+      }
+      input.afterStep();
+      watchOverlay.refresh();
+      return;
+    }
     recording.record(input.state);
     game.step(STEP, input.state);
     haptics.afterStep(game.scene);
@@ -184,20 +205,55 @@ async function boot(): Promise<void> {
     ]),
   ]);
   const placements: Placement[] | undefined = chosen;
-  const make = (seed: number) =>
+  const make = (seed: number, level: readonly Placement[] | undefined = placements) =>
     createVornax({
       seed,
       audio,
       ads,
       adUnitId: AD_SETTINGS.interstitialUnitId,
       input: input.state,
-      placements,
+      placements: level,
     });
   const levelPlayed = placements ? (levelName(location.search) ?? 'default') : 'default';
   const startSeed = seedFromPage();
   let game = make(startSeed);
   // Every run is recorded, so that it can be saved as a replay at any time.
   let recording = new RunRecording(startSeed, { name: levelPlayed });
+
+  // Watching a replay: its input drives the game until it ends or the player takes over.
+  let playback: Playback | undefined;
+  let gesturesAtWatch = 0;
+  const watchOverlay = new WatchOverlay({ host, toClient: (x, y) => view.toClient(x, y) });
+  const stopWatching = (): void => {
+    playback = undefined;
+    watchOverlay.hide();
+  };
+  const watch = async (text: string, source: string): Promise<string | null> => {
+    try {
+      const replay = parseReplay(text, source);
+      let level: Placement[] | undefined;
+      if (replay.levelContent !== undefined) {
+        level = validateLevel(replay.levelContent, OBJECT_CATALOGUE, `${source}: levelContent`);
+      } else {
+        const shipped = await shippedLevel(replay.level);
+        if (shipped === null) return `${source}: unknown level "${replay.level}" and no "levelContent"`;
+        level = shipped;
+      }
+      audio.stopAll();
+      game = make(replay.seed, level);
+      // Saved again, the watched run (and whatever the player adds) is the same replay.
+      recording = new RunRecording(replay.seed, { name: replay.level, content: replay.levelContent });
+      playback = new Playback(replay);
+      gesturesAtWatch = input.gestures;
+      input.releaseAll();
+      watchOverlay.show(playback);
+      loop.invalidate();
+      return null;
+    } catch (e) {
+      if (e instanceof ReplayError || e instanceof LevelError) return e.message;
+      throw e;
+    }
+  };
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') loop.suspend();
@@ -230,6 +286,7 @@ async function boot(): Promise<void> {
       level: levelPlayed,
       restart(seed: number) {
         audio.stopAll();
+        stopWatching();
         game = make(seed);
         recording = new RunRecording(seed, { name: levelPlayed });
         loop.invalidate();
@@ -237,6 +294,10 @@ async function boot(): Promise<void> {
       replayFile: () => recording.file(game),
       saveReplay: () => recording.save(game),
       stepOnce,
+      watch,
+      get playback() {
+        return playback;
+      },
     };
     installTestHook(running);
   }

@@ -80,6 +80,15 @@ function makeHook(g: BrowserGame) {
       for (let i = 0; i < n; i++) g.stepOnce();
       hook.draw();
     },
+    /** Starts watching a replay file's run, as "Open…" does; the refusal's line if refused. */
+    watch: (text: string) => g.watch(text, 'replay.json'),
+    /** The replay being watched: how far, how fast, whether paused or over. */
+    watching() {
+      const p = g.playback;
+      return p
+        ? { frame: p.frame, frames: p.frames, speed: p.speed, paused: p.paused, ended: p.ended }
+        : null;
+    },
     /** The run so far as a replay file's text, as "Save replay" writes it. */
     replayFile: () => g.replayFile(),
     /** The state of the running game as `sim` reports it (sounds and ads aside), with its random source. */
