@@ -15,6 +15,8 @@ import { AD_SETTINGS } from './build-settings.ts';
 import { drawButtonPress } from './button-press.ts';
 import { FrameLoop } from './frame-loop.ts';
 import { STEP } from './frame-pacing.ts';
+import { GamepadInput } from './gamepad.ts';
+import { Haptics } from './haptics.ts';
 import { BrowserInput } from './input.ts';
 import { chooseLevel, shippedLevel, type LevelChoice } from './level-choice.ts';
 import { acceptDroppedLevels, LevelNotice, readLevelFile } from './level-open.ts';
@@ -27,6 +29,7 @@ import { validateLevel, LevelError } from '../../content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
 import { spriteTable } from './renderer.ts';
+import { Settings } from './settings.ts';
 import { View } from './view.ts';
 
 /** The running game's parts, as the test hook sees them. */
@@ -39,6 +42,9 @@ export interface BrowserGame {
   readonly loop: FrameLoop;
   readonly drawList: DrawList;
   readonly hint: RotateHint;
+  readonly settings: Settings;
+  readonly haptics: Haptics;
+  readonly gamepad: GamepadInput;
   /** The level played: its name, or 'default'. */
   readonly level: string;
   /** Draws the current state, as the frame loop does. */
@@ -90,7 +96,8 @@ async function boot(): Promise<void> {
   /** The core's picture, with the transform button's reaction drawn over it. */
   const drawFrame = (): void => {
     const scene = game.scene;
-    drawList.build(scene);
+    // Reduced motion: the picture leaves the camera's shake out (the scene still shakes).
+    drawList.build(scene, settings.get('reducedMotion'));
     const button = scene.first('ChangeButton');
     if (button) {
       let layer = 0;
@@ -124,9 +131,14 @@ async function boot(): Promise<void> {
     }
     recording.record(input.state);
     game.step(STEP, input.state);
+    haptics.afterStep(game.scene);
     input.afterStep();
   };
   const loop = new FrameLoop({
+    frame() {
+      gamepad.poll();
+      haptics.buttonPresses(input.buttonPresses);
+    },
     step: stepOnce,
     draw() {
       drawFrame();
@@ -153,7 +165,16 @@ async function boot(): Promise<void> {
     return false;
   };
   const input = new BrowserInput(window, view.toPicture, onButton);
+  const gamepad = new GamepadInput({ target: input });
+  const haptics = new Haptics();
   const audio = new WebAudio(sounds);
+  const settings = new Settings();
+  settings.watch((name, on) => {
+    if (name === 'music') audio.setMusic(on);
+    else if (name === 'effects') audio.setEffects(on);
+    else if (name === 'vibration') haptics.enabled = on;
+    else loop.invalidate();
+  });
   const ads = new WebAdService(AD_SETTINGS);
   const unlock = (): void => audio.unlock();
   // Every gesture tries again until the output runs (a refused or interrupted start included).
@@ -283,6 +304,9 @@ async function boot(): Promise<void> {
       loop,
       drawList,
       hint,
+      settings,
+      haptics,
+      gamepad,
       drawFrame,
       get level() {
         return played.name;
