@@ -13,6 +13,8 @@ import { createVornax } from '../src/game.ts';
 import { healthOf } from '../src/behaviors/health.ts';
 import { DrawList } from '../src/engine/draw-list.ts';
 import { HOSTILES } from '../src/rules/hostiles.ts';
+import { DENSEST, denseLevel } from './density.ts';
+import type { Placement } from '../src/engine/scene.ts';
 
 export interface FrameStats {
   frames: number;
@@ -78,8 +80,7 @@ export interface AllocationResult {
   top: { site: string; bytesPerFrame: number }[];
 }
 
-/** The densest stretch of the layout: 57 wave instances within 160 px from x = 6762. */
-export const DENSEST = { from: 6762, to: 6762 + 160 };
+export { DENSEST };
 
 export function stats(us: Float64Array, n: number): FrameStats {
   const sorted = Float64Array.from(us.subarray(0, n)).sort();
@@ -108,9 +109,9 @@ interface Player {
 }
 
 /** A game played by the script, the craft's health restored before every frame. */
-function player(seed: number): Player {
+function player(seed: number, placements?: readonly Placement[]): Player {
   const input = emptyInput() as MutableInput;
-  const game: Game = createVornax({ seed, input });
+  const game: Game = createVornax({ seed, input, placements });
   const prepare = (frame: number): void => {
     script(input, frame);
     const p = game.scene.first('Player');
@@ -341,5 +342,63 @@ export async function runHeadlessBench(seconds = 405, fps = 60, runs = 3): Promi
     endCounts: median.endCounts,
     allocation,
     afterIdle,
+  };
+}
+
+/** One point of the density curve: a level `factor` times as dense as the densest stretch. */
+export interface DensityPoint {
+  factor: number;
+  /** Live instances in the scene and quads drawn, at the median frame measured. */
+  live: number;
+  drawn: number;
+  stepP50Us: number;
+  stepP99Us: number;
+  drawListP50Us: number;
+  drawListP99Us: number;
+}
+
+/**
+ * Plays a generated level (see density.ts) to the densest stretch, firing and kept alive, holds
+ * the view there, and times each step and each build of the drawing's quad list for `frames`
+ * frames. The step and the list are timed apart; a browser frame is one of each.
+ */
+export function densityRun(factor: number, frames: number, fps = 60): DensityPoint {
+  const dt = 1 / fps;
+  const p = player(1, denseLevel(factor));
+  let f = 0;
+  while (p.game.scene.camera('').x < DENSEST.from + 40) p.step(f++, dt);
+  p.game.scene.setVariable('Scrolling', 0);
+  const list = new DrawList();
+  const step = new Float64Array(frames);
+  const draw = new Float64Array(frames);
+  const live = new Float64Array(frames);
+  const drawn = new Float64Array(frames);
+  for (let k = 0; k < frames; k++) {
+    p.prepare(f++);
+    const t0 = performance.now();
+    p.game.step(dt, p.input);
+    const t1 = performance.now();
+    list.build(p.game.scene);
+    const t2 = performance.now();
+    step[k] = (t1 - t0) * 1000;
+    draw[k] = (t2 - t1) * 1000;
+    drawn[k] = list.count;
+    if (k % 60 === 0) {
+      let n = 0;
+      for (const o of p.game.scene.objects) n += p.game.scene.count(o.name);
+      live[k] = n;
+    }
+  }
+  const s = stats(step, frames);
+  const d = stats(draw, frames);
+  const livePoints = Float64Array.from(live.filter((v, i) => i % 60 === 0)).sort();
+  return {
+    factor,
+    live: livePoints[livePoints.length >> 1],
+    drawn: Float64Array.from(drawn).sort()[frames >> 1],
+    stepP50Us: s.p50Us,
+    stepP99Us: s.p99Us,
+    drawListP50Us: d.p50Us,
+    drawListP99Us: d.p99Us,
   };
 }

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { InputEvent } from '../../src/platform/headless/input-script.ts';
+import type { InputEvent } from '../../src/platform/replay/input-script.ts';
 import { runSim } from '../../src/platform/headless/sim.ts';
 import { CSP_HEADER } from '../../tools/atlas/web-app.ts';
 import {

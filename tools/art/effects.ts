@@ -16,15 +16,19 @@ export function playerBullet(): Bitmap {
   return b;
 }
 
-/** The enemies' shot, 8 × 8 centred on (4, 4): a round hot-pink orb whose glow pulses over 3 frames. */
+/**
+ * The enemies' shot, 8 × 8 centred on (4, 4): a hot-pink orb whose size pulses over 3 frames. A
+ * white core and a dark rim keep it readable over any backdrop, light or dark, for colour-blind
+ * players too: whatever the shot flies over, one of the two stands out from it.
+ */
 export function enemyBullet(i: number): Bitmap {
   const b = new Bitmap(8, 8);
-  const r = [3.4, 3.9, 3.0][i];
-  b.disc(4, 4, r + 0.6, col('crimson'));
-  b.disc(4, 4, r, col('hot'));
-  b.disc(4, 4, r - 1.2, col('pink'));
-  b.disc(3.6, 3.6, 1.1, col('white'));
-  if (i === 1) b.set(0, 4, col('hot')).set(7, 3, col('hot')).set(4, 0, col('hot')).set(3, 7, col('hot'));
+  const r = [3.0, 3.4, 2.6][i];
+  b.disc(4, 4, r, col('crimson'));
+  b.disc(4, 4, r - 0.8, col('hot'));
+  b.disc(4, 4, r - 1.6, col('pink'));
+  b.rect(3, 3, 2, 2, col('white'));
+  b.outline(INK);
   return b;
 }
 

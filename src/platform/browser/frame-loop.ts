@@ -5,6 +5,8 @@
 import { newPacer, pace, pausePacer } from './frame-pacing.ts';
 
 export interface FrameHooks {
+  /** Once per display frame before its steps, held or not (reading gamepads). */
+  frame?(): void;
   /** Advance the game by one fixed step. */
   step(): void;
   /** Draw the current game state. */
@@ -46,6 +48,7 @@ export class FrameLoop {
   /** One display frame at time `now` (ms). */
   tick(now: number): void {
     this.frames++;
+    this.hooks.frame?.();
     // Held (a card over the game, the rotate hint), the game stands still, and the clock starts
     // afresh when it goes on: the time held never comes back as steps to catch up.
     if (this.held) pausePacer(this.pacer);

@@ -1,25 +1,33 @@
 /**
- * Keyboard, mouse and touch turned into the core's input snapshot. A touch counts as the left
- * mouse button held at the touch's position. Presses shorter than a step are held until a step
- * has seen them, so a quick tap still fires. Losing the focus releases everything.
+ * Keyboard, mouse, touch and gamepads turned into the core's input snapshot. A touch counts as
+ * the left mouse button held at the touch's position. Keys count by their place on the keyboard,
+ * so WASD steers like the arrows on every layout. A key counts as held while the keyboard or a
+ * gamepad holds it. Presses shorter than a step are held until a step has seen them, so a quick
+ * tap still fires. Losing the focus releases everything.
  *
- * Switched off (behind a card), it takes no new press. A key or finger held when the input is
- * released (a pause, a lost focus) counts for nothing until it is lifted: a key still held after a
- * pause does not act after it, even through the key's auto-repeat.
+ * Switched off (behind a card), it takes no new press. A key, pad button or finger held when the
+ * input is released (a pause, a lost focus) counts for nothing until it is lifted: a key still
+ * held after a pause does not act after it, even through the key's auto-repeat.
  *
  * Two fingers: while one finger steers, a second one that lands on the transform button asks
  * for the transformation without taking the pointer away from the steering finger, so the craft
  * goes on following it.
  */
 import { emptyInput, type KeyName, type MutableInput } from '../../engine/input.ts';
+import { POINTER_GRID } from '../replay/input-recorder.ts';
 
 const KEYS: Readonly<Record<string, KeyName>> = {
   ArrowLeft: 'Left',
   ArrowRight: 'Right',
   ArrowUp: 'Up',
   ArrowDown: 'Down',
+  KeyA: 'Left',
+  KeyD: 'Right',
+  KeyW: 'Up',
+  KeyS: 'Down',
   Space: 'Space',
 };
+const KEY_NAMES: readonly KeyName[] = ['Left', 'Right', 'Up', 'Down', 'Space'];
 /** The keyboard's transform key. */
 const TRANSFORM_KEY = 'KeyX';
 
@@ -43,12 +51,17 @@ export class BrowserInput {
   /** Presses on the transform button so far, and the time of the last (performance.now()). */
   buttonPresses = 0;
   lastButtonPress = -Infinity;
+  /** Keys, pad buttons and pointers put down so far: the player is there (a replay being watched gives way, a restart stays in play). */
+  gestures = 0;
   /** Held pointers (touches, or the mouse's left button) by id, latest last. */
   private readonly pointers = new Map<number, Held>();
   /** Keys and the pointer released before any step saw them held. */
   private readonly lateKeyUps = new Set<KeyName>();
   private latePointerUp = false;
   private readonly pressedSinceStep = new Set<KeyName>();
+  /** Keys each source holds (a keyboard key and its WASD twin both count). */
+  private readonly keyboardHeld = new Map<string, KeyName>();
+  private readonly padHeld = new Set<KeyName>();
   private focused = true;
   /** Presses are taken (off while a card is over the game). */
   private enabled = true;
@@ -56,14 +69,20 @@ export class BrowserInput {
   private readonly down = new Set<string>();
   /** Keys held through a release: ignored until lifted. */
   private readonly stale = new Set<string>();
-  /** Presses taken so far (keys, pointers and the transform key), for telling a player from an empty room. */
-  presses = 0;
+  /** Pad keys held through a release: ignored until the pad lets go of them. */
+  private readonly padStale = new Set<KeyName>();
   private readonly toPicture: ToPicture;
   private readonly onButton: OnButton;
   private readonly listeners: [EventTarget, string, EventListener, AddEventListenerOptions][] = [];
 
   constructor(target: Window, toPicture: ToPicture, onButton: OnButton = () => false) {
-    this.toPicture = toPicture;
+    // Positions snap to sixteenths of a picture pixel: far finer than a finger or a mouse aims at
+    // this scale, and what a replay writes exactly in a few digits.
+    const snap = (v: number): number => Math.round(v * POINTER_GRID) / POINTER_GRID;
+    this.toPicture = (cx, cy) => {
+      const [x, y] = toPicture(cx, cy);
+      return [snap(x), snap(y)];
+    };
     this.onButton = onButton;
     const doc = target.document;
     this.on(target, 'keydown', (e) => this.keyDown(e as KeyboardEvent));
@@ -97,19 +116,15 @@ export class BrowserInput {
     if (e.repeat && !this.down.has(e.code)) this.stale.add(e.code);
     this.down.add(e.code);
     if (e.ctrlKey || e.metaKey || e.altKey) return;
+    if (!e.repeat) this.gestures++;
     const key = KEYS[e.code];
     if (key || e.code === TRANSFORM_KEY) e.preventDefault();
     if (!this.enabled || this.stale.has(e.code)) return;
     if (key) {
-      if (!this.state.keys[key]) {
-        this.pressedSinceStep.add(key);
-        this.presses++;
-      }
-      this.state.keys[key] = true;
-      this.lateKeyUps.delete(key);
-    } else if (e.code === TRANSFORM_KEY && !e.repeat) {
-      this.state.transformPressed = true;
-      this.presses++;
+      this.keyboardHeld.set(e.code, key);
+      this.press(key);
+    } else if (e.code === TRANSFORM_KEY) {
+      if (!e.repeat) this.state.transformPressed = true;
     }
   }
 
@@ -119,8 +134,55 @@ export class BrowserInput {
     const key = KEYS[e.code];
     if (!key) return;
     e.preventDefault();
+    this.keyboardHeld.delete(e.code);
+    this.releaseIfFree(key);
+  }
+
+  private held(key: KeyName): boolean {
+    if (this.padHeld.has(key)) return true;
+    for (const k of this.keyboardHeld.values()) if (k === key) return true;
+    return false;
+  }
+
+  private press(key: KeyName): void {
+    if (!this.state.keys[key]) this.pressedSinceStep.add(key);
+    this.state.keys[key] = true;
+    this.lateKeyUps.delete(key);
+  }
+
+  /** Releases a key nobody holds any more; one pressed since the last step waits for it. */
+  private releaseIfFree(key: KeyName): void {
+    if (this.held(key)) return;
     if (this.pressedSinceStep.has(key)) this.lateKeyUps.add(key);
     else this.state.keys[key] = false;
+  }
+
+  /** A gamepad holds or lets go of a key (polled once per display frame). */
+  setPadKey(key: KeyName, down: boolean): void {
+    if (this.padStale.has(key)) {
+      if (!down) this.padStale.delete(key);
+      return;
+    }
+    if (down && !this.enabled) return;
+    if (down === this.padHeld.has(key)) return;
+    if (down) {
+      this.gestures++;
+      this.padHeld.add(key);
+      this.press(key);
+    } else {
+      this.padHeld.delete(key);
+      this.releaseIfFree(key);
+    }
+  }
+
+  /** Lets go of every key the gamepads hold (a pad disconnected). */
+  releasePad(): void {
+    for (const k of KEY_NAMES) this.setPadKey(k, false);
+  }
+
+  /** Asks for a transformation, as the transform key does. */
+  requestTransform(): void {
+    if (this.enabled) this.state.transformPressed = true;
   }
 
   private counts(e: PointerEvent): boolean {
@@ -152,8 +214,9 @@ export class BrowserInput {
 
   private pointerDown(e: PointerEvent): void {
     this.focused = true;
-    if (!this.enabled || !this.counts(e)) return;
-    this.presses++;
+    if (!this.counts(e)) return;
+    this.gestures++;
+    if (!this.enabled) return;
     const [x, y] = this.toPicture(e.clientX, e.clientY);
     const onButton = this.onButton(x, y);
     const steering = [...this.pointers.values()].some((h) => !h.side);
@@ -227,12 +290,15 @@ export class BrowserInput {
   }
 
   /**
-   * Releases every key and pointer (focus lost, page hidden, a pause): fingers still down are
-   * forgotten, and keys still down are ignored until lifted.
+   * Releases every key, pad button and pointer (focus lost, page hidden, a pause): fingers still
+   * down are forgotten, and keys and pad buttons still down are ignored until lifted.
    */
   releaseAll(): void {
     for (const code of this.down) this.stale.add(code);
-    for (const k of Object.keys(this.state.keys) as KeyName[]) this.state.keys[k] = false;
+    for (const k of this.padHeld) this.padStale.add(k);
+    for (const k of KEY_NAMES) this.state.keys[k] = false;
+    this.keyboardHeld.clear();
+    this.padHeld.clear();
     this.pointers.clear();
     this.state.pointerDown = false;
     this.state.pointerPressed = false;

@@ -16,15 +16,24 @@ import { AD_SETTINGS, BOSS_ON_TITLE } from './build-settings.ts';
 import { drawButtonPress } from './button-press.ts';
 import { FrameLoop } from './frame-loop.ts';
 import { STEP } from './frame-pacing.ts';
+import { GamepadInput } from './gamepad.ts';
+import { Haptics } from './haptics.ts';
 import { BrowserInput } from './input.ts';
-import { chosenPlacements, levelName, namedPlacements } from './level-choice.ts';
+import { chooseLevel, shippedLevel, type LevelChoice } from './level-choice.ts';
+import { acceptDroppedLevels, LevelNotice, readLevelFile } from './level-open.ts';
 import { registerServiceWorker } from './offline.ts';
+import { RunRecording } from './run-recording.ts';
+import { WatchOverlay } from './replay-watch.ts';
+import { Playback } from '../replay/playback.ts';
+import { parseReplay, ReplayError } from '../replay/replay-file.ts';
+import { validateLevel, LevelError } from '../../content/level-format.ts';
+import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
 import { spriteTable } from './renderer.ts';
+import { Settings } from './settings.ts';
 import { View } from './view.ts';
-import { defaultPlacements } from '../../content/levels.ts';
 import { keepLayer } from './shell/backdrop.ts';
-import { Shell, type LevelChoice } from './shell/shell.ts';
+import { Shell } from './shell/shell.ts';
 import { KeptStore } from './shell/storage.ts';
 
 /** The running game's parts, as the test hook sees them. */
@@ -37,15 +46,26 @@ export interface BrowserGame {
   readonly loop: FrameLoop;
   readonly drawList: DrawList;
   readonly hint: RotateHint;
+  readonly settings: Settings;
+  readonly haptics: Haptics;
+  readonly gamepad: GamepadInput;
   readonly shell: Shell;
   /** The level played: its name, or 'default'. */
   readonly level: string;
   /** Draws the current state, as the frame loop does. */
   drawFrame(): void;
-  /** One step of the game, as the frame loop takes it. */
-  step(): void;
-  /** Replaces the game by a fresh one with the given seed, in play. */
+  /** Replaces the game by a fresh one of the level played with the given seed, in play. */
   restart(seed: number): void;
+  /** The run so far as a replay file's text. */
+  replayFile(): string;
+  /** Offers the run so far as a replay download. */
+  saveReplay(): void;
+  /** One step of the game, exactly as the frame loop takes it. */
+  stepOnce(): void;
+  /** Plays a replay file's run from its start, watched; the error's line if it cannot. */
+  watch(text: string, source: string): Promise<string | null>;
+  /** The replay being watched, if any. */
+  readonly playback: Playback | undefined;
 }
 
 /** Waits at most this long for a page of the atlas before starting without it. */
@@ -74,14 +94,15 @@ function seedFromPage(): number {
 async function boot(): Promise<void> {
   const host = document.body;
   const drawList = new DrawList();
-  const level = chosenPlacements(location.search);
+  const level = chooseLevel(location.search);
   const firstPages = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group === 0);
   const later = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group !== 0);
   let firstFrame = true;
   /** The core's picture, with the transform button's reaction drawn over it. */
   const drawFrame = (): void => {
     const scene = game.scene;
-    drawList.build(scene);
+    // Reduced motion: the picture leaves the camera's shake out (the scene still shakes).
+    drawList.build(scene, settings.get('reducedMotion'));
     shell.place();
     // Behind the title the level has not started: only its star background shows.
     if (shell.screen === 'title') {
@@ -107,13 +128,32 @@ async function boot(): Promise<void> {
     view.draw(drawList);
   };
   // The hooks run only once the loop starts, when everything below exists.
-  const step = (): void => {
+  const stepOnce = (): void => {
+    // The player touching or pressing anything takes the game over from the replay, from this step.
+    if (playback && input.gestures !== gesturesAtWatch) stopWatching();
+    if (playback) {
+      for (let i = playback.stepsPerStep; i > 0; i--) {
+        const snapshot = playback.next();
+        recording.record(snapshot);
+        game.step(STEP, snapshot);
+      }
+      input.afterStep();
+      watchOverlay.refresh();
+      shell.afterStep();
+      return;
+    }
+    recording.record(input.state);
     game.step(STEP, input.state);
+    haptics.afterStep(game.scene);
     input.afterStep();
     shell.afterStep();
   };
   const loop = new FrameLoop({
-    step,
+    frame() {
+      gamepad.poll();
+      haptics.buttonPresses(input.buttonPresses);
+    },
+    step: stepOnce,
     draw() {
       drawFrame();
       if (firstFrame) {
@@ -139,7 +179,21 @@ async function boot(): Promise<void> {
     return false;
   };
   const input = new BrowserInput(window, view.toPicture, onButton);
+  const gamepad = new GamepadInput({
+    target: input,
+    onPress: () => shell.gamepadPress(),
+    onPause: () => shell.togglePause(),
+  });
+  const haptics = new Haptics();
   const audio = new WebAudio(sounds);
+  const store = new KeptStore();
+  const settings = new Settings({ store });
+  settings.watch((name, on) => {
+    if (name === 'music') audio.setMusic(on);
+    else if (name === 'effects') audio.setEffects(on);
+    else if (name === 'vibration') haptics.enabled = on;
+    else loop.invalidate();
+  });
   const ads = new WebAdService(AD_SETTINGS);
   const unlock = (): void => audio.unlock();
   // Every gesture tries again until the output runs (a refused or interrupted start included).
@@ -171,42 +225,113 @@ async function boot(): Promise<void> {
       new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS)),
     ]),
   ]);
-  const home: LevelChoice = chosen
-    ? { name: levelName(location.search) ?? 'default', placements: chosen }
-    : { name: 'default', placements: defaultPlacements() };
-  const make = (seed: number, placements: readonly Placement[]) =>
+  /** The level played now; an opened file replaces it, and every restart replays it. */
+  let played: LevelChoice = chosen;
+  const make = (seed: number, level: readonly Placement[] | undefined = played.placements) =>
     createVornax({
       seed,
       audio,
       ads,
       adUnitId: AD_SETTINGS.interstitialUnitId,
       input: input.state,
-      placements,
+      placements: level,
     });
-  let game = make(seedFromPage(), home.placements);
-  let playing = home;
+  const recordingOf = (seed: number) =>
+    new RunRecording(seed, { name: played.name, content: played.content });
+  const startSeed = seedFromPage();
+  let game = make(startSeed);
+  // Every run is recorded, so that it can be saved as a replay at any time.
+  let recording = recordingOf(startSeed);
+  /** The game the recording is of (the last run's, while the title holds the next one). */
+  let recorded = game;
+
+  const notice = new LevelNotice(host);
+  if (chosen.error) notice.show(chosen.error);
+  /** Plays a level at once, from its start; the game on screen stays if the file is refused. */
+  const openLevel = async (file: File): Promise<void> => {
+    let placements: Placement[];
+    try {
+      placements = await readLevelFile(file);
+    } catch (e) {
+      notice.show(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    notice.hide();
+    shell.play({ placements, name: file.name, content: { instances: placements } });
+  };
+  acceptDroppedLevels(window, (file) => void openLevel(file));
+
+  // Watching a replay: its input drives the game until it ends or the player takes over.
+  let playback: Playback | undefined;
+  let gesturesAtWatch = 0;
+  const watchOverlay = new WatchOverlay({ host, toClient: (x, y) => view.toClient(x, y) });
+  const stopWatching = (): void => {
+    playback = undefined;
+    watchOverlay.hide();
+  };
+  const watch = async (text: string, source: string): Promise<string | null> => {
+    try {
+      const replay = parseReplay(text, source);
+      let level: Placement[] | undefined;
+      if (replay.levelContent !== undefined) {
+        level = validateLevel(replay.levelContent, OBJECT_CATALOGUE, `${source}: levelContent`);
+      } else {
+        const shipped = await shippedLevel(replay.level);
+        if (shipped === null) return `${source}: unknown level "${replay.level}" and no "levelContent"`;
+        level = shipped;
+      }
+      audio.stopAll();
+      played = { name: replay.level, placements: level, content: replay.levelContent };
+      game = make(replay.seed, level);
+      // Saved again, the watched run (and whatever the player adds) is the same replay.
+      recording = new RunRecording(replay.seed, { name: replay.level, content: replay.levelContent });
+      recorded = game;
+      playback = new Playback(replay);
+      shell.adopt(played);
+      gesturesAtWatch = input.gestures;
+      input.releaseAll();
+      watchOverlay.show(playback);
+      loop.invalidate();
+      return null;
+    } catch (e) {
+      if (e instanceof ReplayError || e instanceof LevelError) return e.message;
+      throw e;
+    }
+  };
+
+  let gameSeed = startSeed;
+  /** A fresh game of a level, not yet stepped: the shell starts it. */
+  const newGame = (level: LevelChoice, seed = seedFromPage()): void => {
+    audio.stopAll();
+    stopWatching();
+    played = level;
+    gameSeed = seed;
+    game = make(seed);
+    loop.invalidate();
+  };
   const shell = new Shell(
     {
       host,
       loop,
       input,
-      store: new KeptStore(),
+      store,
       game: () => game,
-      newGame(level) {
-        audio.stopAll();
-        playing = level;
-        game = make(seedFromPage(), level.placements);
-        loop.invalidate();
+      newGame: (level) => newGame(level),
+      // The last run stays the one a replay saves until the next one begins.
+      onBegin() {
+        recording = recordingOf(gameSeed);
+        recorded = game;
       },
-      loadBoss: () => namedPlacements('boss'),
+      loadBoss: async () => (await shippedLevel('boss')) ?? undefined,
       bossAlways: BOSS_ON_TITLE,
+      watching: () => playback !== undefined,
       onScreen(screen) {
         paused = screen === 'paused';
         quiet();
       },
       placement: () => ({ fit: view.fit, dpr: window.devicePixelRatio || 1 }),
     },
-    home,
+    chosen,
   );
   shell.showTitle();
 
@@ -234,17 +359,24 @@ async function boot(): Promise<void> {
       loop,
       drawList,
       hint,
+      settings,
+      haptics,
+      gamepad,
       shell,
       drawFrame,
-      step,
       get level() {
-        return shell.levelName;
+        return played.name;
       },
       restart(seed: number) {
-        audio.stopAll();
-        game = make(seed, playing.placements);
+        newGame(played, seed);
         shell.start();
-        loop.invalidate();
+      },
+      replayFile: () => recording.file(recorded),
+      saveReplay: () => recording.save(recorded),
+      stepOnce,
+      watch,
+      get playback() {
+        return playback;
       },
     };
     installTestHook(running);

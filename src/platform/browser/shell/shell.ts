@@ -8,12 +8,13 @@
  */
 import type { Game } from '../../../engine/game.ts';
 import type { Placement } from '../../../engine/scene.ts';
+import { defaultPlacements } from '../../../content/levels.ts';
 import type { Fit } from '../fit.ts';
 import type { FrameLoop } from '../frame-loop.ts';
 import type { BrowserInput } from '../input.ts';
+import type { LevelChoice } from '../level-choice.ts';
 import { CardLayer } from './card-layer.ts';
 import { Cards, type CardName } from './cards.ts';
-import { GamepadButtons, START_BUTTON } from './gamepad-buttons.ts';
 import { PauseButton } from './pause-button.ts';
 import {
   clock,
@@ -28,12 +29,6 @@ import type { KeptStore } from './storage.ts';
 
 export type Screen = 'title' | 'play' | 'paused' | 'cleared' | 'won';
 
-/** A level to play: its name ('default', 'boss', or a level maker's) and placements. */
-export interface LevelChoice {
-  readonly name: string;
-  readonly placements: readonly Placement[];
-}
-
 export interface ShellHost {
   readonly host: HTMLElement;
   readonly loop: FrameLoop;
@@ -43,10 +38,14 @@ export interface ShellHost {
   game(): Game;
   /** Replaces the game by a fresh one of the level, not yet stepped. */
   newGame(level: LevelChoice): void;
+  /** The game held behind the title (or a fresh one) begins: a new run. */
+  onBegin(): void;
   /** The boss level's placements (fetched on first use), or undefined if it cannot be had. */
-  loadBoss(): Promise<readonly Placement[] | undefined>;
+  loadBoss(): Promise<Placement[] | undefined>;
   /** The title card always offers the boss (a build setting, for testing). */
   readonly bossAlways: boolean;
+  /** A replay is being watched: its input, not the player's, plays the game. */
+  watching(): boolean;
   /** The screen changed (the page goes quiet while paused). */
   onScreen(screen: Screen): void;
   /** Where the picture lies now (device pixels) and the pixel ratio. */
@@ -69,6 +68,13 @@ export function wavesEnd(placements: readonly Placement[]): number | undefined {
     if ((p.layer ?? '') === '' && WAVE_OBJECTS.has(p.object) && p.x > last) last = p.x;
   }
   return Number.isFinite(last) ? last : undefined;
+}
+
+let defaultEnd: number | undefined | null = null;
+/** Where the default level's waves end, worked out once. */
+function defaultWavesEnd(): number | undefined {
+  if (defaultEnd === null) defaultEnd = wavesEnd(defaultPlacements());
+  return defaultEnd;
 }
 
 /** Keys that are no request to start: modifiers, focus moves, the browser's own. */
@@ -98,13 +104,15 @@ export class Shell {
   private end: number | undefined;
   private watched: Game | undefined;
   private restarts = 0;
-  private pressesAtStart = 0;
+  private gesturesAtStart = 0;
   private overSeen = false;
   private clearedSeen = false;
   private wonSeen = false;
   /** Scene time at which the boss fight began (the view locked), or NaN. */
   private fightStart = NaN;
   private resumeTo: Screen = 'play';
+  /** The display frame in which a gamepad press left the title card. */
+  private startedAtFrame = -1;
   /** The card under the paused one, shown again on resuming. */
   private cardBefore: CardName | undefined;
 
@@ -122,7 +130,6 @@ export class Shell {
     this.pauseButton = new PauseButton(host.host, () => this.pause());
     this.addOwnActions();
     window.addEventListener('keydown', (e) => this.onKey(e));
-    new GamepadButtons((button) => this.onGamepad(button));
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') this.pause();
     });
@@ -159,6 +166,7 @@ export class Shell {
       this.host.newGame(level);
     }
     this.watch();
+    this.host.onBegin();
     this.setScreen('play');
   }
 
@@ -183,6 +191,28 @@ export class Shell {
     this.setScreen(this.resumeTo, this.cardBefore);
   }
 
+  /** P, Escape and a gamepad's Start: pause, or resume when paused. */
+  togglePause(): void {
+    // The Start press that left the title card does not pause the game it started.
+    if (this.host.loop.frames === this.startedAtFrame) return;
+    if (this.screenNow === 'paused') this.resume();
+    else this.pause();
+  }
+
+  /** A gamepad control pressed: on the title card it starts the game. */
+  gamepadPress(): void {
+    if (this.screenNow !== 'title') return;
+    this.startedAtFrame = this.host.loop.frames;
+    this.start();
+  }
+
+  /** The page put a new game of `level` in place (a replay to watch): follow it, in play. */
+  adopt(level: LevelChoice): void {
+    this.level = level;
+    this.watch();
+    this.setScreen('play');
+  }
+
   /** Sees what the step just taken did to the game; called after every step. */
   afterStep(): void {
     const game = this.host.game();
@@ -192,7 +222,8 @@ export class Shell {
       this.restarts = game.restarts;
       // A phone left alone is not played all night: a restart after a start without a press,
       // and the restart after a win, go back to the title.
-      if (this.screenNow === 'won' || this.host.input.presses === this.pressesAtStart) {
+      const idle = this.host.input.gestures === this.gesturesAtStart && !this.host.watching();
+      if (this.screenNow === 'won' || idle) {
         this.showTitle();
         return;
       }
@@ -270,13 +301,13 @@ export class Shell {
     const game = this.host.game();
     this.watched = game;
     this.restarts = game.restarts;
-    this.end = wavesEnd(this.level.placements);
+    this.end = this.level.placements ? wavesEnd(this.level.placements) : defaultWavesEnd();
     this.newRun();
   }
 
   /** A fresh scene: the run's marks start again. */
   private newRun(): void {
-    this.pressesAtStart = this.host.input.presses;
+    this.gesturesAtStart = this.host.input.gestures;
     this.overSeen = false;
     this.clearedSeen = false;
     this.wonSeen = false;
@@ -357,16 +388,7 @@ export class Shell {
     }
     if (e.code === 'KeyP' || e.key === 'Escape') {
       e.preventDefault();
-      if (this.screenNow === 'paused') this.resume();
-      else this.pause();
-    }
-  }
-
-  private onGamepad(button: number): void {
-    if (this.screenNow === 'title') this.start();
-    else if (button === START_BUTTON) {
-      if (this.screenNow === 'paused') this.resume();
-      else this.pause();
+      this.togglePause();
     }
   }
 }

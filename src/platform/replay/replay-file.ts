@@ -1,0 +1,136 @@
+/**
+ * Replay files: one JSON object holding everything needed to play a run again exactly, read by
+ * the browser ("Open…") and by `npm run sim -- --replay FILE`.
+ *
+ *   {"replay": 1, "game": "1.1.1", "seed": 123, "level": "default", "frames": 3600,
+ *    "events": [{"t": 0.5, "key": "Right", "down": true}, ...], "end": {...}}
+ *
+ * `level` names a shipped level ("default", "boss"); a level from a file comes whole in
+ * `levelContent` (the level file's object), with `level` then only its name for people. `events`
+ * are in the `sim --input` format, stepped at 60 frames a second; `frames` is the run's length.
+ * `end` is optional: the state the browser had when the replay was saved, so a replay can be
+ * checked against the core. A bad file is refused whole with one line.
+ */
+import { GAME } from '../../content/settings.ts';
+import { MAX_LEVEL_BYTES } from '../../content/level-format.ts';
+import { InputError, parseInputScript, type InputEvent } from './input-script.ts';
+
+/** The layout of the file; a reader refuses any other. */
+export const REPLAY_FORMAT = 1;
+/** A replay carries a level at most as large as a level file, and its input. */
+export const MAX_REPLAY_BYTES = 2 * MAX_LEVEL_BYTES;
+/** Replays step the game at this rate, as the browser does. */
+export const REPLAY_FPS = 60;
+
+export class ReplayError extends Error {
+  override readonly name = 'ReplayError';
+}
+
+/** The state at the end of a run, as both platforms can read it from the core. */
+export interface ReplayEnd {
+  frames: number;
+  time: number;
+  restarts: number;
+  variables: Record<string, number>;
+  cameras: Record<string, { x: number; y: number }>;
+  counts: Record<string, number>;
+  player: { x: number; y: number; health: number; state: string; animation: string; visible: boolean } | null;
+  /** The random source's four words. */
+  random: number[];
+}
+
+export interface Replay {
+  /** The game version that recorded it. */
+  game: string;
+  seed: number;
+  /** A shipped level's name, or the name of the file its content came from. */
+  level: string;
+  /** The level itself, when it is not a shipped one (the level file's JSON object). */
+  levelContent?: unknown;
+  frames: number;
+  events: InputEvent[];
+  end?: ReplayEnd;
+}
+
+const FIELDS = new Set(['replay', 'game', 'seed', 'level', 'levelContent', 'frames', 'events', 'end']);
+
+function wholeNumber(source: string, field: string, v: unknown, max: number): number {
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > max)
+    throw new ReplayError(
+      `${source}: "${field}" must be a whole number from 0 to ${max}, got ${JSON.stringify(v) ?? 'nothing'}`,
+    );
+  return v;
+}
+
+/** Parses and checks a replay file's text. Level content is checked by whoever builds the level. */
+export function parseReplay(text: string, source = 'replay'): Replay {
+  if (text.length > MAX_REPLAY_BYTES)
+    throw new ReplayError(`${source}: file too large (${text.length} bytes, at most ${MAX_REPLAY_BYTES})`);
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (e) {
+    throw new ReplayError(
+      `${source}: not valid JSON (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`,
+    );
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data) || !('replay' in data))
+    throw new ReplayError(`${source}: not a VORNAX replay (no "replay" field)`);
+  const d = data as Record<string, unknown>;
+  if (d.replay !== REPLAY_FORMAT)
+    throw new ReplayError(
+      `${source}: replay format ${JSON.stringify(d.replay)}, this game reads format ${REPLAY_FORMAT}`,
+    );
+  for (const k of Object.keys(d))
+    if (!FIELDS.has(k)) throw new ReplayError(`${source}: unknown field "${k}"`);
+  if (typeof d.game !== 'string') throw new ReplayError(`${source}: "game" must name the game's version`);
+  if (d.game !== GAME.version)
+    throw new ReplayError(
+      `${source}: recorded by VORNAX ${d.game}, this is VORNAX ${GAME.version}; replays play only in the version that made them`,
+    );
+  const seed = wholeNumber(source, 'seed', d.seed, 0xffffffff);
+  const frames = wholeNumber(source, 'frames', d.frames, Number.MAX_SAFE_INTEGER);
+  if (typeof d.level !== 'string' || d.level === '')
+    throw new ReplayError(`${source}: "level" must name the level`);
+  if ('levelContent' in d && (typeof d.levelContent !== 'object' || d.levelContent === null))
+    throw new ReplayError(`${source}: "levelContent" must be a level's object`);
+  if (!Array.isArray(d.events)) throw new ReplayError(`${source}: "events" must be an array of input events`);
+  let events: InputEvent[];
+  try {
+    // The events are checked exactly as an input file's.
+    events = parseInputScript(JSON.stringify(d.events), `${source}: events`);
+  } catch (e) {
+    if (e instanceof InputError) throw new ReplayError(e.message);
+    throw e;
+  }
+  if ('end' in d && (typeof d.end !== 'object' || d.end === null || Array.isArray(d.end)))
+    throw new ReplayError(`${source}: "end" must be an object`);
+  const out: Replay = { game: d.game, seed, level: d.level, frames, events };
+  if ('levelContent' in d) out.levelContent = d.levelContent;
+  if ('end' in d) out.end = d.end as ReplayEnd;
+  return out;
+}
+
+/** The file's text: one field per line and one event per line, so it reads and diffs well. */
+export function writeReplay(r: Omit<Replay, 'game'>): string {
+  const head: Record<string, unknown> = {
+    replay: REPLAY_FORMAT,
+    game: GAME.version,
+    seed: r.seed,
+    level: r.level,
+    frames: r.frames,
+  };
+  const lines = Object.entries(head).map(([k, v]) => `  ${JSON.stringify(k)}: ${JSON.stringify(v)}`);
+  if (r.end) lines.push(`  "end": ${JSON.stringify(r.end)}`);
+  if (r.levelContent !== undefined) lines.push(`  "levelContent": ${JSON.stringify(r.levelContent)}`);
+  const events = r.events.map((e) => `    ${JSON.stringify(e)}`).join(',\n');
+  lines.push(r.events.length ? `  "events": [\n${events}\n  ]` : '  "events": []');
+  return `{\n${lines.join(',\n')}\n}\n`;
+}
+
+/** Frame `frame`'s start time, written short: the latest thousandth not after it. */
+export function frameTime(frame: number): number {
+  // frame / 60 in thousandths is frame * 50 / 3; a thousandth is far less than a frame, and the
+  // value read back is never past the frame's start, so the event lands on exactly that frame.
+  return Math.floor((frame * 50) / 3) / 1000;
+}
