@@ -15,8 +15,11 @@ import { AD_SETTINGS } from './build-settings.ts';
 import { drawButtonPress } from './button-press.ts';
 import { FrameLoop } from './frame-loop.ts';
 import { STEP } from './frame-pacing.ts';
+import { GamepadInput } from './gamepad.ts';
+import { Haptics } from './haptics.ts';
 import { BrowserInput } from './input.ts';
-import { chosenPlacements, levelName, shippedLevel } from './level-choice.ts';
+import { chooseLevel, shippedLevel, type LevelChoice } from './level-choice.ts';
+import { acceptDroppedLevels, LevelNotice, readLevelFile } from './level-open.ts';
 import { registerServiceWorker } from './offline.ts';
 import { RunRecording } from './run-recording.ts';
 import { WatchOverlay } from './replay-watch.ts';
@@ -26,6 +29,7 @@ import { validateLevel, LevelError } from '../../content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
 import { spriteTable } from './renderer.ts';
+import { Settings } from './settings.ts';
 import { View } from './view.ts';
 
 /** The running game's parts, as the test hook sees them. */
@@ -38,6 +42,9 @@ export interface BrowserGame {
   readonly loop: FrameLoop;
   readonly drawList: DrawList;
   readonly hint: RotateHint;
+  readonly settings: Settings;
+  readonly haptics: Haptics;
+  readonly gamepad: GamepadInput;
   /** The level played: its name, or 'default'. */
   readonly level: string;
   /** Draws the current state, as the frame loop does. */
@@ -82,14 +89,15 @@ function seedFromPage(): number {
 async function boot(): Promise<void> {
   const host = document.body;
   const drawList = new DrawList();
-  const level = chosenPlacements(location.search);
+  const level = chooseLevel(location.search);
   const firstPages = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group === 0);
   const later = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group !== 0);
   let firstFrame = true;
   /** The core's picture, with the transform button's reaction drawn over it. */
   const drawFrame = (): void => {
     const scene = game.scene;
-    drawList.build(scene);
+    // Reduced motion: the picture leaves the camera's shake out (the scene still shakes).
+    drawList.build(scene, settings.get('reducedMotion'));
     const button = scene.first('ChangeButton');
     if (button) {
       let layer = 0;
@@ -123,9 +131,14 @@ async function boot(): Promise<void> {
     }
     recording.record(input.state);
     game.step(STEP, input.state);
+    haptics.afterStep(game.scene);
     input.afterStep();
   };
   const loop = new FrameLoop({
+    frame() {
+      gamepad.poll();
+      haptics.buttonPresses(input.buttonPresses);
+    },
     step: stepOnce,
     draw() {
       drawFrame();
@@ -152,7 +165,16 @@ async function boot(): Promise<void> {
     return false;
   };
   const input = new BrowserInput(window, view.toPicture, onButton);
+  const gamepad = new GamepadInput({ target: input });
+  const haptics = new Haptics();
   const audio = new WebAudio(sounds);
+  const settings = new Settings();
+  settings.watch((name, on) => {
+    if (name === 'music') audio.setMusic(on);
+    else if (name === 'effects') audio.setEffects(on);
+    else if (name === 'vibration') haptics.enabled = on;
+    else loop.invalidate();
+  });
   const ads = new WebAdService(AD_SETTINGS);
   const unlock = (): void => audio.unlock();
   // Every gesture tries again until the output runs (a refused or interrupted start included).
@@ -183,8 +205,9 @@ async function boot(): Promise<void> {
       new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS)),
     ]),
   ]);
-  const placements: Placement[] | undefined = chosen;
-  const make = (seed: number, level: readonly Placement[] | undefined = placements) =>
+  /** The level played now; an opened file replaces it, and every restart replays it. */
+  let played: LevelChoice = chosen;
+  const make = (seed: number, level: readonly Placement[] | undefined = played.placements) =>
     createVornax({
       seed,
       audio,
@@ -193,11 +216,34 @@ async function boot(): Promise<void> {
       input: input.state,
       placements: level,
     });
-  const levelPlayed = placements ? (levelName(location.search) ?? 'default') : 'default';
+  const recordingOf = (seed: number) =>
+    new RunRecording(seed, { name: played.name, content: played.content });
   const startSeed = seedFromPage();
   let game = make(startSeed);
   // Every run is recorded, so that it can be saved as a replay at any time.
-  let recording = new RunRecording(startSeed, { name: levelPlayed });
+  let recording = recordingOf(startSeed);
+
+  const notice = new LevelNotice(host);
+  if (chosen.error) notice.show(chosen.error);
+  /** Plays a level at once, from its start; the game on screen stays if the file is refused. */
+  const openLevel = async (file: File): Promise<void> => {
+    let placements: Placement[];
+    try {
+      placements = await readLevelFile(file);
+    } catch (e) {
+      notice.show(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    notice.hide();
+    played = { placements, name: file.name, content: { instances: placements } };
+    audio.stopAll();
+    input.releaseAll();
+    const seed = seedFromPage();
+    game = make(seed);
+    recording = recordingOf(seed);
+    loop.invalidate();
+  };
+  acceptDroppedLevels(window, (file) => void openLevel(file));
 
   // Watching a replay: its input drives the game until it ends or the player takes over.
   let playback: Playback | undefined;
@@ -258,13 +304,18 @@ async function boot(): Promise<void> {
       loop,
       drawList,
       hint,
+      settings,
+      haptics,
+      gamepad,
       drawFrame,
-      level: levelPlayed,
+      get level() {
+        return played.name;
+      },
       restart(seed: number) {
         audio.stopAll();
         stopWatching();
         game = make(seed);
-        recording = new RunRecording(seed, { name: levelPlayed });
+        recording = recordingOf(seed);
         loop.invalidate();
       },
       replayFile: () => recording.file(game),
