@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Placement } from '../src/engine/scene.ts';
 import type { Flash } from '../src/engine/behaviors/flash.ts';
 import { healthOf } from '../src/behaviors/health.ts';
+import { DrawList, Q, QUAD_STRIDE } from '../src/engine/draw-list.ts';
 import { HEAL_SOUND } from '../src/rules/health-packs.ts';
 import { SHIELD_DOWN_SOUND } from '../src/rules/player/damage.ts';
 import { runSim } from '../src/platform/headless/sim.ts';
@@ -56,6 +57,44 @@ describe('enemy shots and the damage reaction', () => {
     expect(shown.slice(0, 40).some((v) => !v) && shown.slice(0, 40).some((v) => v)).toBe(true);
     expect(shown.slice(50)).toEqual(Array(10).fill(true));
     expect(cam.y).toBe(45);
+  });
+
+  it('a steady picture leaves the shake out: the scene still shakes, the drawn decor does not', () => {
+    const h = arena();
+    const scene = h.game.scene;
+    const cam = scene.camera('');
+    const shaken = new DrawList();
+    const steady = new DrawList();
+    // A piece of decor that nothing moves (the blinking craft is not always drawn).
+    const tile = scene.create('TilesMechanical1', 60, 60);
+    const drawnY = (list: DrawList): number => {
+      for (let i = 0; i < list.count; i++)
+        if (list.data[i * QUAD_STRIDE + Q.image] === tile.frame.imageIndex)
+          return list.data[i * QUAD_STRIDE + Q.y];
+      throw new Error('tile not drawn');
+    };
+    scene.create('EnemyBullet', 50, 45);
+    const offsets = new Set<number>();
+    for (let f = 0; f < 50; f++) {
+      h.step(1);
+      shaken.build(scene);
+      steady.build(scene, true);
+      offsets.add(cam.y - 45);
+      expect(drawnY(shaken)).toBe(60 - cam.top);
+      expect([cam.steadyY, drawnY(steady)]).toEqual([45, 60]);
+    }
+    expect([...offsets].sort()).toEqual([-1, 0, 1]);
+    // A shake around the camera's own y walks it off (the boss's, were nothing to recentre it):
+    // the steady picture still stays where the camera rested.
+    const start = cam.y;
+    for (const d of [1, 1, 0, 1, 1, -1, 1]) {
+      cam.shakeTo(cam.x, cam.y + d);
+      expect(cam.steadyY).toBe(45);
+    }
+    expect(cam.y).toBe(start + 4);
+    // A rule that sets the camera makes that its resting place.
+    cam.y = 50;
+    expect(cam.steadyY).toBe(50);
   });
 
   it('health 10 and a shot: health 0, dead in the same frame, game over and the fade starts at once', () => {

@@ -14,6 +14,7 @@ import { GAME } from '../src/content/settings.ts';
 import { InputPlayer } from '../src/platform/replay/input-script.ts';
 import { runSim } from '../src/platform/headless/sim.ts';
 import { InputRecorder, POINTER_GRID } from '../src/platform/replay/input-recorder.ts';
+import { Playback } from '../src/platform/replay/playback.ts';
 import { parseReplay, writeReplay, REPLAY_FPS, type Replay } from '../src/platform/replay/replay-file.ts';
 import { replayPlacements } from '../src/platform/replay/replay-level.ts';
 import { runEnd } from '../src/platform/replay/run-end.ts';
@@ -125,6 +126,24 @@ describe('the input recorder', () => {
     expect(rec.frames).toBe(frames);
     expect(rec.full).toBe(false);
     expect(rec.bytes).toBeLessThan(512 * 1024);
+  });
+});
+
+describe('watching a replay', () => {
+  it("plays exactly the run's frames at any speed, and none while paused", () => {
+    const p = new Playback({ frames: 10, events: [{ t: 0.1, key: 'Up', down: true }] });
+    p.speed = 4;
+    const played: number[] = [];
+    for (let n = p.stepsPerStep; n > 0; n = p.stepsPerStep) {
+      for (let i = 0; i < n; i++) p.next();
+      played.push(n);
+      p.paused = played.length === 1;
+      if (p.paused) {
+        expect(p.stepsPerStep).toBe(0);
+        p.paused = false;
+      }
+    }
+    expect([played, p.frame, p.ended, p.input.keys.Up]).toEqual([[4, 4, 2], 10, true, true]);
   });
 });
 

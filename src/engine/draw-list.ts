@@ -99,8 +99,11 @@ export class DrawList {
     for (const list of this.order) empty(list);
   }
 
-  /** Fills the list from the scene: one pass over the instances finds what the cameras see. */
-  build(scene: Scene): void {
+  /**
+   * Fills the list from the scene: one pass over the instances finds what the cameras see.
+   * `steady` draws every layer through its camera as it rests, leaving a shake out of the picture.
+   */
+  build(scene: Scene, steady = false): void {
     if (scene !== this.scene) this.startScene(scene);
     this.count = 0;
     this.sorted = 0;
@@ -115,8 +118,9 @@ export class DrawList {
       this.order[l] ??= [];
       this.next[l] ??= [];
       empty((this.fresh[l] ??= []));
-      lefts[l] = layers[l].camera.left;
-      tops[l] = layers[l].camera.top;
+      const cam = layers[l].camera;
+      lefts[l] = steady ? cam.steadyX - cam.width / 2 : cam.left;
+      tops[l] = steady ? cam.steadyY - cam.height / 2 : cam.top;
     }
     for (let o = 0; o < scene.byObject.length; o++) {
       const insts = scene.byObject[o];

@@ -122,9 +122,15 @@ describe.runIf(haveChromium)('the game on a phone', () => {
       background_color: '#000000',
       start_url: './',
     });
-    const sizes: number[] = manifest.icons.map((i: { sizes: string }) => Number(i.sizes.split('x')[0]));
-    expect(sizes).toEqual(expect.arrayContaining([192, 512]));
-    expect(sizes).toHaveLength(23);
+    const sizes = (purpose: string): number[] =>
+      manifest.icons
+        .filter((i: { purpose: string }) => i.purpose === purpose)
+        .map((i: { sizes: string }) => Number(i.sizes.split('x')[0]));
+    expect(sizes('any')).toEqual(expect.arrayContaining([192, 512]));
+    expect(sizes('any')).toHaveLength(23);
+    // The launcher's mask crops these; their pictures are checked with the art.
+    expect(sizes('maskable')).toEqual([192, 512]);
+    expect(manifest.icons).toHaveLength(25);
     // Every icon is a PNG of the size the manifest gives.
     for (const icon of [
       ...manifest.icons.map((i: { src: string; sizes: string }) => ({
@@ -379,8 +385,14 @@ describe.runIf(haveChromium)('the game on a phone', () => {
     },
   );
 
-  it('really goes fullscreen in Chromium on the first tap and plays on', async () => {
+  it('really goes fullscreen in Chromium on the first tap and plays on; left, the next tap asks again', async () => {
     const { page, errors, context } = await openGame(browser, { touch: true, userAgent: ANDROID });
+    await page.touchscreen.tap(300, 200);
+    await page.waitForFunction(() => document.fullscreenElement === document.documentElement);
+    await steps(page, 10);
+    // The player leaves fullscreen (the back gesture does this): a tap while in it asked nothing more.
+    await page.evaluate(() => document.exitFullscreen());
+    await page.waitForFunction(() => document.fullscreenElement === null);
     await page.touchscreen.tap(300, 200);
     await page.waitForFunction(() => document.fullscreenElement === document.documentElement);
     await steps(page, 10);

@@ -11,6 +11,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseInputScript, type InputEvent } from '../../src/platform/replay/input-script.ts';
 import { parseReplay, writeReplay } from '../../src/platform/replay/replay-file.ts';
+import { runSim } from '../../src/platform/headless/sim.ts';
+import { runEnd } from '../../src/platform/replay/run-end.ts';
+import { GAME } from '../../src/content/settings.ts';
 import { clientOf, haveChromium, launch, openGame, steps, touchScreen } from './harness.ts';
 
 const run = promisify(execFile);
@@ -199,6 +202,78 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
       const kept = parseReplay(readFileSync(WHOLE_LEVEL_FIXTURE, 'utf8'), WHOLE_LEVEL_FIXTURE);
       expect(kept.events).toEqual(recorded.events);
       expect(kept.end).toEqual(recorded.end);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it(
+    'a replay opened in the browser plays back with the finger and keys shown, pauses, runs at ×4, ends as in sim, and gives way to the player',
+    { timeout: 300_000 },
+    async () => {
+      const { page, errors, context } = await openGame(browser, { touch: true });
+      const events: InputEvent[] = [
+        { t: 0, key: 'Up', down: true },
+        { t: 0.5, key: 'Up', down: false },
+        { t: 1, pointer: { x: 100, y: 60.5 }, down: true },
+        { t: 3, pointer: { x: 120.25, y: 30 }, down: true },
+        { t: 4, key: 'X', down: true },
+        { t: 6, down: false },
+        { t: 6.5, key: 'Space', down: true },
+      ];
+      const replay = { game: GAME.version, seed: 11, level: 'default', frames: 900, events };
+      const text = writeReplay(replay);
+      expect(await page.evaluate((t) => window.__vornax!.watch(t), text)).toBe(null);
+      const watching = () => page.evaluate(() => window.__vornax!.watching());
+
+      // The finger is shown where the replay holds it.
+      await page.waitForFunction(() => window.__vornax!.watching()!.frame >= 2 * 60);
+      const marker = page.locator('.replay-marker');
+      expect(await marker.isVisible()).toBe(true);
+      const box = (await marker.boundingBox())!;
+      const [mx, my] = await clientOf(page, 100, 60.5);
+      expect(box.x + box.width / 2).toBeCloseTo(mx, 0);
+      expect(box.y + box.height / 2).toBeCloseTo(my, 0);
+      // Paused, it stands still; at ×4 it runs four frames a step.
+      await page.locator('.replay-bar button', { hasText: 'Pause' }).click();
+      const held = (await watching())!.frame;
+      await steps(page, 20);
+      expect((await watching())!).toMatchObject({ frame: held, paused: true });
+      expect(await page.locator('.replay-status').innerText()).toMatch(/^Replay 0:0\d \/ 0:15 paused$/);
+      await page.locator('.replay-bar button', { hasText: '×4' }).click();
+      await page.locator('.replay-bar button', { hasText: 'Play' }).click();
+      const from = await stepsSoFar(page);
+      await page.waitForFunction(() => window.__vornax!.watching()!.frame >= 6.6 * 60);
+      const w = (await watching())!;
+      expect(w.speed).toBe(4);
+      expect(w.frame - held).toBeGreaterThan(3 * ((await stepsSoFar(page)) - from));
+      expect(await page.locator('.replay-keys').innerText()).toBe('Space');
+      expect(await marker.isVisible()).toBe(false);
+      await page.waitForFunction(() => window.__vornax!.watching()!.ended);
+      const end = await page.evaluate(() => window.__vornax!.state().end);
+      expect(end).toEqual(runEnd(runSim({ seed: 11, frames: 900, events }).game));
+
+      // Watched again, a touch of the player's takes over: the replay stops and the finger steers.
+      expect(await page.evaluate((t) => window.__vornax!.watch(t), text)).toBe(null);
+      await page.waitForFunction(() => window.__vornax!.watching()!.frame >= 30);
+      const fingers = await touchScreen(page);
+      await fingers.start([{ id: 1, x: mx, y: my }]);
+      await steps(page, 5);
+      expect(await watching()).toBe(null);
+      expect(await page.locator('.replay-watch').isVisible()).toBe(false);
+      expect(await page.evaluate(() => window.__vornax!.input().pointerDown)).toBe(true);
+      await fingers.end();
+      await fingers.detach();
+      // What was watched stays the start of the run, which saves and replays whole.
+      const saved = parseReplay(await page.evaluate(() => window.__vornax!.replayFile()));
+      expect(saved.seed).toBe(11);
+      expect(saved.events.slice(0, 2)).toEqual(events.slice(0, 2));
+
+      // A file from another version is refused in one line naming both.
+      const old = text.replace(`"game": "${GAME.version}"`, '"game": "0.1.0"');
+      expect(await page.evaluate((t) => window.__vornax!.watch(t), old)).toBe(
+        `replay.json: recorded by VORNAX 0.1.0, this is VORNAX ${GAME.version}; replays play only in the version that made them`,
+      );
       expect(errors).toEqual([]);
       await context.close();
     },

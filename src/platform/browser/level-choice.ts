@@ -32,3 +32,14 @@ export async function chosenPlacements(search: string): Promise<Placement[] | un
     return undefined;
   }
 }
+
+/**
+ * A level by name, for a replay that names one: undefined for the default level, null for a name
+ * this game does not ship.
+ */
+export async function shippedLevel(name: string): Promise<Placement[] | undefined | null> {
+  if (name === 'default') return undefined;
+  if (!Object.hasOwn(LEVELS, name)) return null;
+  const file = await LEVELS[name]();
+  return validateLevel(file.default, OBJECT_CATALOGUE, `src/content/levels/${name}.json`);
+}
