@@ -3,6 +3,7 @@ import { ICON_SIZES } from './src/content/resources.ts';
 import { GAME } from './src/content/settings.ts';
 import { gameAssets } from './tools/atlas/game-assets.ts';
 import { atlasPlugin } from './tools/atlas/plugin.ts';
+import { levelFilesPlugin } from './tools/dev/level-files.ts';
 import { SECURITY_HEADERS, webAppPlugin } from './tools/atlas/web-app.ts';
 import { MASKABLE_SIZES, maskableIconFile } from './tools/art/icons.ts';
 
@@ -17,6 +18,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     atlasPlugin(gameAssets()),
+    levelFilesPlugin(),
     webAppPlugin({
       name: GAME.name,
       version: GAME.version,

@@ -90,7 +90,7 @@ describe('npm run level:check on a maker’s file', () => {
     expect(r.stdout).not.toMatch(/figure/);
   });
 
-  it('refuses a file the game would refuse, with the validator’s line, and exits with 1', () => {
+  it('refuses a file the game would refuse, with the validator’s line, and exits with 1', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'check-'));
     const file = path.join(dir, 'bad.json');
     const level = playable();
@@ -101,9 +101,9 @@ describe('npm run level:check on a maker’s file', () => {
     expect(r.stdout.trim()).toBe(
       `format: refused: ${file}.instances[16].zOrder: expected a finite number, got "front"`,
     );
-    expect(checkCustomLevel(path.join(dir, 'none.json'))).toEqual({
+    expect(await checkCustomLevel(path.join(dir, 'none.json'))).toEqual({
       code: 1,
-      lines: [`format: refused: ${path.join(dir, 'none.json')}: cannot be read (ENOENT)`],
+      lines: [`format: refused: ${path.join(dir, 'none.json')}: file not found`],
     });
   });
 });

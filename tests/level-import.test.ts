@@ -145,7 +145,7 @@ describe('faults in a map', () => {
     expect(faults.every((f) => !f.includes('\n'))).toBe(true);
   });
 
-  it('lists every fault, and the command writes nothing and exits with 1', () => {
+  it('lists every fault, and the command writes nothing and exits with 1', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'tiled-'));
     const map = fixture();
     waves(map)[0].type = 'Rock';
@@ -153,31 +153,31 @@ describe('faults in a map', () => {
     const file = path.join(dir, 'bad.tmj');
     writeFileSync(file, JSON.stringify(map));
     const out = path.join(dir, 'bad.json');
-    const r = runImport([file, '--out', out]);
+    const r = await runImport([file, '--out', out]);
     expect(r.code).toBe(1);
     expect(r.err.filter((l) => l.includes(': object '))).toEqual([
       `${file}: object 1 "first rock" (layer "Waves"): class: unknown game object "Rock"`,
       `${file}: object 5 "patrol" (layer "Waves"): y: expected a finite number, got null`,
     ]);
     expect(() => readFileSync(out)).toThrow();
-    expect(runImport([path.join(dir, 'none.tmj')]).err).toEqual([
-      `${path.join(dir, 'none.tmj')}: cannot be read (ENOENT)`,
+    expect((await runImport([path.join(dir, 'none.tmj')])).err).toEqual([
+      `${path.join(dir, 'none.tmj')}: file not found`,
     ]);
     writeFileSync(file, '{"layers": [');
-    expect(runImport([file]).err[0]).toMatch(/bad\.tmj: not valid JSON/);
+    expect((await runImport([file])).err[0]).toMatch(/bad\.tmj: not valid JSON/);
   });
 });
 
 describe('round trip', () => {
   it.each(['default.json', 'boss.json'])(
     '%s exported to a map and imported back gives the same instances',
-    (name) => {
+    async (name) => {
       const dir = mkdtempSync(path.join(tmpdir(), 'tiled-'));
       const records = levelFile(name);
       const map = exportTiledMap(records, { mapDir: dir, root: ROOT });
       const file = path.join(dir, 'level.tmj');
       writeFileSync(file, JSON.stringify(map));
-      const r = runImport([file, '--out', path.join(dir, 'back.json')]);
+      const r = await runImport([file, '--out', path.join(dir, 'back.json')]);
       expect(r.code).toBe(0);
       const back = JSON.parse(readFileSync(path.join(dir, 'back.json'), 'utf8')).instances;
       expect(back).toEqual(records);

@@ -12,9 +12,9 @@ import { parseArgs } from 'node:util';
 import { density, findRuns, offsetUsage, waveOf } from './analysis.ts';
 import { SCREEN_WIDTH, type LevelRecord } from './figures.ts';
 import { playabilityWarnings } from './playability.ts';
-import { readBoundedText } from './read-file.ts';
+import { readBoundedText } from '../../src/platform/headless/bounded-read.ts';
 import { checkLayout, type Finding } from './verify.ts';
-import { LevelError, parseLevel } from '../../src/content/level-format.ts';
+import { LevelError, MAX_LEVEL_BYTES, parseLevel } from '../../src/content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../src/content/levels.ts';
 
 export const DEFAULT_LEVEL = fileURLToPath(new URL('../../src/content/levels/default.json', import.meta.url));
@@ -54,10 +54,10 @@ export function shippedDensest(): number {
 }
 
 /** The format check and the warnings for a level file of a maker's, as printed lines. */
-export function checkCustomLevel(file: string): { code: number; lines: string[] } {
+export async function checkCustomLevel(file: string): Promise<{ code: number; lines: string[] }> {
   let level;
   try {
-    level = parseLevel(readBoundedText(file), OBJECT_CATALOGUE, file);
+    level = parseLevel(await readBoundedText(file, { maxBytes: MAX_LEVEL_BYTES }), OBJECT_CATALOGUE, file);
   } catch (e) {
     const line = e instanceof LevelError || e instanceof Error ? e.message : String(e);
     return { code: 1, lines: [`format: refused: ${line.split('\n')[0]}`] };
@@ -95,7 +95,7 @@ const same = (a: string, b: string): boolean => {
   }
 };
 
-function main(): void {
+async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
     options: { figures: { type: 'boolean' } },
     allowPositionals: true,
@@ -110,9 +110,9 @@ function main(): void {
     process.exitCode = checkFigures(file);
     return;
   }
-  const r = checkCustomLevel(file);
+  const r = await checkCustomLevel(file);
   for (const line of r.lines) console.log(line);
   process.exitCode = r.code;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main();

@@ -7,15 +7,15 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { parseLevel } from '../../src/content/level-format.ts';
+import { MAX_LEVEL_BYTES, parseLevel } from '../../src/content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../src/content/levels.ts';
-import { readBoundedText } from './read-file.ts';
+import { readBoundedText } from '../../src/platform/headless/bounded-read.ts';
 import { exportTiledMap } from './tiled-export.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const DEFAULT_LEVEL = path.join(ROOT, 'src/content/levels/default.json');
 
-function main(): void {
+async function main(): Promise<void> {
   const { values, positionals } = parseArgs({ options: { out: { type: 'string' } }, allowPositionals: true });
   if (positionals.length > 1 || values.out === undefined) {
     console.error('usage: npm run level:export -- [LEVEL] --out MAP.tmj');
@@ -24,7 +24,11 @@ function main(): void {
   }
   const file = positionals[0] ?? DEFAULT_LEVEL;
   try {
-    const records = parseLevel(readBoundedText(file), OBJECT_CATALOGUE, file);
+    const records = parseLevel(
+      await readBoundedText(file, { maxBytes: MAX_LEVEL_BYTES }),
+      OBJECT_CATALOGUE,
+      file,
+    );
     const out = path.resolve(values.out);
     const map = exportTiledMap(records, { mapDir: path.dirname(out), root: ROOT });
     writeFileSync(out, `${JSON.stringify(map, null, 1)}\n`);
@@ -35,4 +39,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main();

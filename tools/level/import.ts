@@ -6,12 +6,15 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { formatLevel } from './level-file.ts';
-import { readBoundedText } from './read-file.ts';
+import { MAX_LEVEL_BYTES } from '../../src/content/level-format.ts';
+import { readBoundedText } from '../../src/platform/headless/bounded-read.ts';
 import { importTiledMap } from './tiled-import.ts';
 
 const USAGE = 'usage: npm run level:import -- MAP.tmj [--out PATH]';
 
-export function runImport(argv: readonly string[]): { code: number; out: string; err: string[] } {
+export async function runImport(
+  argv: readonly string[],
+): Promise<{ code: number; out: string; err: string[] }> {
   let args;
   try {
     args = parseArgs({ args: [...argv], options: { out: { type: 'string' } }, allowPositionals: true });
@@ -22,7 +25,7 @@ export function runImport(argv: readonly string[]): { code: number; out: string;
   const file = args.positionals[0];
   let map: unknown;
   try {
-    map = JSON.parse(readBoundedText(file));
+    map = JSON.parse(await readBoundedText(file, { maxBytes: MAX_LEVEL_BYTES }));
   } catch (e) {
     const msg = (e as Error).message.split('\n')[0];
     return { code: 1, out: '', err: [e instanceof SyntaxError ? `${file}: not valid JSON (${msg})` : msg] };
@@ -37,7 +40,7 @@ export function runImport(argv: readonly string[]): { code: number; out: string;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const r = runImport(process.argv.slice(2));
+  const r = await runImport(process.argv.slice(2));
   if (r.out) process.stdout.write(r.out);
   for (const line of r.err) console.error(line);
   process.exitCode = r.code;

@@ -18,7 +18,8 @@ import { STEP } from './frame-pacing.ts';
 import { GamepadInput } from './gamepad.ts';
 import { Haptics } from './haptics.ts';
 import { BrowserInput } from './input.ts';
-import { chosenPlacements, levelName, shippedLevel } from './level-choice.ts';
+import { chooseLevel, shippedLevel, type LevelChoice } from './level-choice.ts';
+import { acceptDroppedLevels, LevelNotice, readLevelFile } from './level-open.ts';
 import { registerServiceWorker } from './offline.ts';
 import { RunRecording } from './run-recording.ts';
 import { WatchOverlay } from './replay-watch.ts';
@@ -88,7 +89,7 @@ function seedFromPage(): number {
 async function boot(): Promise<void> {
   const host = document.body;
   const drawList = new DrawList();
-  const level = chosenPlacements(location.search);
+  const level = chooseLevel(location.search);
   const firstPages = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group === 0);
   const later = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group !== 0);
   let firstFrame = true;
@@ -204,8 +205,9 @@ async function boot(): Promise<void> {
       new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS)),
     ]),
   ]);
-  const placements: Placement[] | undefined = chosen;
-  const make = (seed: number, level: readonly Placement[] | undefined = placements) =>
+  /** The level played now; an opened file replaces it, and every restart replays it. */
+  let played: LevelChoice = chosen;
+  const make = (seed: number, level: readonly Placement[] | undefined = played.placements) =>
     createVornax({
       seed,
       audio,
@@ -214,11 +216,34 @@ async function boot(): Promise<void> {
       input: input.state,
       placements: level,
     });
-  const levelPlayed = placements ? (levelName(location.search) ?? 'default') : 'default';
+  const recordingOf = (seed: number) =>
+    new RunRecording(seed, { name: played.name, content: played.content });
   const startSeed = seedFromPage();
   let game = make(startSeed);
   // Every run is recorded, so that it can be saved as a replay at any time.
-  let recording = new RunRecording(startSeed, { name: levelPlayed });
+  let recording = recordingOf(startSeed);
+
+  const notice = new LevelNotice(host);
+  if (chosen.error) notice.show(chosen.error);
+  /** Plays a level at once, from its start; the game on screen stays if the file is refused. */
+  const openLevel = async (file: File): Promise<void> => {
+    let placements: Placement[];
+    try {
+      placements = await readLevelFile(file);
+    } catch (e) {
+      notice.show(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    notice.hide();
+    played = { placements, name: file.name, content: { instances: placements } };
+    audio.stopAll();
+    input.releaseAll();
+    const seed = seedFromPage();
+    game = make(seed);
+    recording = recordingOf(seed);
+    loop.invalidate();
+  };
+  acceptDroppedLevels(window, (file) => void openLevel(file));
 
   // Watching a replay: its input drives the game until it ends or the player takes over.
   let playback: Playback | undefined;
@@ -283,12 +308,14 @@ async function boot(): Promise<void> {
       haptics,
       gamepad,
       drawFrame,
-      level: levelPlayed,
+      get level() {
+        return played.name;
+      },
       restart(seed: number) {
         audio.stopAll();
         stopWatching();
         game = make(seed);
-        recording = new RunRecording(seed, { name: levelPlayed });
+        recording = recordingOf(seed);
         loop.invalidate();
       },
       replayFile: () => recording.file(game),
