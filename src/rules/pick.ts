@@ -37,12 +37,6 @@ export function any(list: readonly Instance[], test: (i: Instance) => boolean): 
   return false;
 }
 
-/** The earliest created instance of a list in creation order (lists are kept in that order). */
-export function firstOf(list: readonly Instance[]): Instance | undefined {
-  for (let i = 0; i < list.length; i++) if (!list[i].deleted) return list[i];
-  return undefined;
-}
-
 export function createExplosion(scene: Scene, x: number, y: number): Instance {
   return scene.create('Explosion', x, y, '');
 }
