@@ -55,7 +55,8 @@ export function framesFor(options: Pick<SimOptions, 'frames' | 'seconds' | 'fps'
   return Math.round((options.seconds ?? 10) * stepRate(options.fps));
 }
 
-function keepAlive(game: Game): void {
+/** Restores the craft's health before a step: what `invulnerable` does, for the sim and the soak. */
+export function keepAlive(game: Game): void {
   const p = game.scene.first('Player');
   const h = p ? healthOf(p) : undefined;
   if (h) h.health = h.maxHealth;
