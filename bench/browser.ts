@@ -170,43 +170,46 @@ type HealthLike = { health: number; maxHealth: number; name: string; enabled: bo
 
 async function placeAtDensest(page: Page, density: number): Promise<void> {
   const placements = density > 1 ? denseLevel(density) : null;
-  await page.evaluate(([target, placements]) => {
-    const hook = window.__vornax!;
-    hook.pause();
-    const game = hook.game;
-    if (placements) {
-      // A bench-only level: the game starts its scene again from these placements.
-      const g = game as unknown as { setup: object; start(): void };
-      g.setup = { ...g.setup, placements };
-      g.start();
-    }
-    const input = {
-      keys: { Left: false, Right: false, Up: false, Down: false, Space: true },
-      pointerDown: false,
-      pointerPressed: false,
-      pointerX: 0,
-      pointerY: 0,
-      transformPressed: false,
-    };
-    // Play there, firing and kept alive, so the scene holds what a real run would at that point.
-    while (game.scene.camera('').x < target) {
-      const p = game.scene.first('Player');
-      const h = p?.behavior<HealthLike>('Health');
-      if (h) h.health = h.maxHealth;
-      game.step(1 / 60, input);
-    }
-    // Hold the view on the stretch for the measurement.
-    game.scene.setVariable('Scrolling', 0);
-    const b = (window as unknown as { __bench: BenchBuffers }).__bench;
-    const step = game.step.bind(game);
-    game.step = (dt, i) => {
-      const t0 = performance.now();
-      step(dt, i);
-      b.inStep += performance.now() - t0;
-      b.stepsNow++;
-    };
-    hook.resume();
-  }, [DENSEST.from + 40, placements] as const);
+  await page.evaluate(
+    ([target, placements]) => {
+      const hook = window.__vornax!;
+      hook.pause();
+      const game = hook.game;
+      if (placements) {
+        // A bench-only level: the game starts its scene again from these placements.
+        const g = game as unknown as { setup: object; start(): void };
+        g.setup = { ...g.setup, placements };
+        g.start();
+      }
+      const input = {
+        keys: { Left: false, Right: false, Up: false, Down: false, Space: true },
+        pointerDown: false,
+        pointerPressed: false,
+        pointerX: 0,
+        pointerY: 0,
+        transformPressed: false,
+      };
+      // Play there, firing and kept alive, so the scene holds what a real run would at that point.
+      while (game.scene.camera('').x < target) {
+        const p = game.scene.first('Player');
+        const h = p?.behavior<HealthLike>('Health');
+        if (h) h.health = h.maxHealth;
+        game.step(1 / 60, input);
+      }
+      // Hold the view on the stretch for the measurement.
+      game.scene.setVariable('Scrolling', 0);
+      const b = (window as unknown as { __bench: BenchBuffers }).__bench;
+      const step = game.step.bind(game);
+      game.step = (dt, i) => {
+        const t0 = performance.now();
+        step(dt, i);
+        b.inStep += performance.now() - t0;
+        b.stepsNow++;
+      };
+      hook.resume();
+    },
+    [DENSEST.from + 40, placements] as const,
+  );
 }
 
 /** The phone profile's device-pixel ratio (VORNAX_BENCH_DPR=1 shows what the big canvas costs here). */
@@ -348,7 +351,11 @@ export async function measureBareBatch(
   browser: Browser,
   url: string,
   slowdown: number,
-  { dpr = DPR, seconds = SECONDS, sprites = BARE_BATCH_SPRITES }: FrameWorkOptions & { sprites?: number } = {},
+  {
+    dpr = DPR,
+    seconds = SECONDS,
+    sprites = BARE_BATCH_SPRITES,
+  }: FrameWorkOptions & { sprites?: number } = {},
 ): Promise<BareBatchResult> {
   const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: dpr });
   const page = await context.newPage();
