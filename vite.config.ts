@@ -3,7 +3,9 @@ import { ICON_SIZES } from './src/content/resources.ts';
 import { GAME } from './src/content/settings.ts';
 import { gameAssets } from './tools/atlas/game-assets.ts';
 import { atlasPlugin } from './tools/atlas/plugin.ts';
+import { levelFilesPlugin } from './tools/dev/level-files.ts';
 import { SECURITY_HEADERS, webAppPlugin } from './tools/atlas/web-app.ts';
+import { MASKABLE_SIZES, maskableIconFile } from './tools/art/icons.ts';
 
 const icons = Object.entries(ICON_SIZES).flatMap(([platform, sizes]) =>
   sizes.map((size) => ({ file: `assets/${platform}-icon-${size}.png`, size })),
@@ -16,11 +18,13 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     atlasPlugin(gameAssets()),
+    levelFilesPlugin(),
     webAppPlugin({
       name: GAME.name,
       version: GAME.version,
       description: 'A pixel-art side-scrolling space shooter',
       icons,
+      maskableIcons: MASKABLE_SIZES.map((size) => ({ file: maskableIconFile(size), size })),
       appleTouchIcon: 'assets/ios-icon-180.png',
       favicon: 'assets/android-icon-48.png',
     }),

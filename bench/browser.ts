@@ -18,9 +18,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../tests/browser/chromium.ts';
-import { buildInto, findChromium } from '../tests/browser/setup.ts';
-import { serveDirectory } from '../tests/browser/static-server.ts';
+import { findChromium, launchChromium } from '../tools/browser/chromium.ts';
+import { buildInto } from '../tools/browser/build.ts';
+import { serveDirectory } from '../tools/browser/static-server.ts';
 import { BARE_BATCH_PAGE, BARE_BATCH_SPRITES, writeBareBatchPage } from './bare-batch.ts';
 import { DENSEST, denseLevel } from './density.ts';
 
@@ -507,8 +507,8 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
   const dir = mkdtempSync(path.join(tmpdir(), 'vornax-bench-'));
   const testDir = path.join(dir, 'test');
   const releaseDir = path.join(dir, 'release');
-  await buildInto(root, testDir, 'test', { NODE_ENV: 'production' });
-  await buildInto(root, releaseDir, 'production', { NODE_ENV: 'production' });
+  await buildInto({ root, outDir: testDir, mode: 'test', env: { NODE_ENV: 'production' } });
+  await buildInto({ root, outDir: releaseDir, mode: 'production', env: { NODE_ENV: 'production' } });
   writeBareBatchPage(testDir);
   // The frame-work pages are cross-origin isolated for a fine clock; the loading figures come
   // from the release as any host serves it.

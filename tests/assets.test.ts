@@ -11,11 +11,12 @@ import { OBJECTS } from '../src/content/objects.ts';
 import { RESOURCE_FILES, findResource } from '../src/content/resources.ts';
 import type { Bitmap } from '../tools/art/bitmap.ts';
 import { buildAll } from '../tools/art/build.ts';
+import { MASKABLE_SIZES, maskableIconFile, SAFE_ZONE } from '../tools/art/icons.ts';
 import { renderSong } from '../tools/art/audio/music.ts';
 import { heal, laser, shieldDown, twoTone } from '../tools/art/audio/sfx.ts';
 import { inspectMp3, inspectOgg, inspectWav } from '../tools/art/audio/inspect.ts';
 import { jpegSize } from '../tools/art/jpeg-size.ts';
-import { ENDESGA32 } from '../tools/art/palette.ts';
+import { C, ENDESGA32, type ColorName } from '../tools/art/palette.ts';
 import { decodePng, pngSize } from '../tools/art/png.ts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -246,6 +247,30 @@ describe('pictures', () => {
   it('makes the fade an opaque rectangle', () => {
     const b = picture('assets/black rectangle.png');
     expect([...b.px].every((c) => (c & 0xff) === 255 && c >>> 8 === 0x181425)).toBe(true);
+  });
+
+  it('fills each maskable icon to its edges and keeps the craft inside the safe zone', () => {
+    const sky = new Set(['ink', 'dusk', 'slate'].map((c) => parseInt(C[c as ColorName], 16)));
+    for (const size of MASKABLE_SIZES) {
+      const b = picture(maskableIconFile(size));
+      expect([b.w, b.h]).toEqual([size, size]);
+      let craft = 0;
+      const outside: string[] = [];
+      for (let y = 0; y < size; y++)
+        for (let x = 0; x < size; x++) {
+          const c = b.get(x, y);
+          expect(c & 0xff).toBe(255);
+          if (sky.has(c >>> 8)) continue;
+          craft++;
+          // The pixel's farthest corner from the centre must lie within the safe circle.
+          const dx = Math.max(Math.abs(x - size / 2), Math.abs(x + 1 - size / 2));
+          const dy = Math.max(Math.abs(y - size / 2), Math.abs(y + 1 - size / 2));
+          if (Math.hypot(dx, dy) > SAFE_ZONE * size) outside.push(`${x},${y}`);
+        }
+      expect(outside).toEqual([]);
+      // The craft is drawn large, not lost in the middle: about 7% of the icon at either size.
+      expect(craft).toBeGreaterThan(0.05 * size * size);
+    }
   });
 
   it('tiles the star texture and the corridor without a seam', () => {

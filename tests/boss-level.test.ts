@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { healthOf } from '../src/behaviors/health.ts';
 import { bossPlacements, defaultPlacements } from '../src/content/levels.ts';
-import { parseInputScript } from '../src/platform/headless/input-script.ts';
+import { parseInputScript } from '../src/platform/replay/input-script.ts';
 import { runSim } from '../src/platform/headless/sim.ts';
 import { BOSS_X, WAVES_END } from '../tools/boss-level/arena.ts';
 import { buildLevel, readDefaultLevel } from '../tools/boss-level/generate.ts';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Placement } from '../src/engine/scene.ts';
 import type { Flash } from '../src/engine/behaviors/flash.ts';
 import { healthOf } from '../src/behaviors/health.ts';
+import { DrawList, Q, QUAD_STRIDE } from '../src/engine/draw-list.ts';
 import { HEAL_SOUND } from '../src/rules/health-packs.ts';
 import { SHIELD_DOWN_SOUND } from '../src/rules/player/damage.ts';
 import { runSim } from '../src/platform/headless/sim.ts';
@@ -58,6 +59,44 @@ describe('enemy shots and the damage reaction', () => {
     expect(cam.y).toBe(45);
   });
 
+  it('a steady picture leaves the shake out: the scene still shakes, the drawn decor does not', () => {
+    const h = arena();
+    const scene = h.game.scene;
+    const cam = scene.camera('');
+    const shaken = new DrawList();
+    const steady = new DrawList();
+    // A piece of decor that nothing moves (the blinking craft is not always drawn).
+    const tile = scene.create('TilesMechanical1', 60, 60);
+    const drawnY = (list: DrawList): number => {
+      for (let i = 0; i < list.count; i++)
+        if (list.data[i * QUAD_STRIDE + Q.image] === tile.frame.imageIndex)
+          return list.data[i * QUAD_STRIDE + Q.y];
+      throw new Error('tile not drawn');
+    };
+    scene.create('EnemyBullet', 50, 45);
+    const offsets = new Set<number>();
+    for (let f = 0; f < 50; f++) {
+      h.step(1);
+      shaken.build(scene);
+      steady.build(scene, true);
+      offsets.add(cam.y - 45);
+      expect(drawnY(shaken)).toBe(60 - cam.top);
+      expect([cam.steadyY, drawnY(steady)]).toEqual([45, 60]);
+    }
+    expect([...offsets].sort()).toEqual([-1, 0, 1]);
+    // A shake around the camera's own y walks it off (the boss's, were nothing to recentre it):
+    // the steady picture still stays where the camera rested.
+    const start = cam.y;
+    for (const d of [1, 1, 0, 1, 1, -1, 1]) {
+      cam.shakeTo(cam.x, cam.y + d);
+      expect(cam.steadyY).toBe(45);
+    }
+    expect(cam.y).toBe(start + 4);
+    // A rule that sets the camera makes that its resting place.
+    cam.y = 50;
+    expect(cam.steadyY).toBe(50);
+  });
+
   it('health 10 and a shot: health 0, dead in the same frame, game over and the fade starts at once', () => {
     const h = arena();
     hp(h).health = 10;
@@ -102,12 +141,13 @@ describe('death, game over and restart', () => {
     h.step(1);
     hp(h).health = -5;
     h.input.keys.Space = true;
-    h.step(181); // dies in the next frame, restarts 3 s after it
-    expect(h.game.restarts).toBe(1);
+    h.step(180); // dies in the next frame, restarts 3 s after it
+    expect(h.game.restarts).toBe(0);
     h.input.keys.Space = false;
-    expect(h.ads.requests).toBe(1);
-    expect(h.audio.stops).toBe(2);
+    // The restart frame: the old scene's last frame, then the new scene's first.
     h.step(1);
+    expect(h.game.restarts).toBe(1);
+    expect(h.audio.stops).toBe(2);
     expect(h.ads.requests).toBe(2);
     expect(h.audio.music).toEqual({ name: 'Drovelane.mp3', starts: 2 });
     const digest = (g: typeof h.game) =>
@@ -160,20 +200,30 @@ describe('death, game over and restart', () => {
 
 describe('health packs', () => {
   it('a pack heals 50 up to 100, and is taken with its sound even at full health', () => {
-    const h = arena({ object: 'HealthPack', x: 100, y: 40 }, { object: 'HealthPack', x: 100, y: 60 });
+    const h = arena(
+      { object: 'HealthPack', x: 100, y: 20 },
+      { object: 'HealthPack', x: 100, y: 45 },
+      { object: 'HealthPack', x: 100, y: 70 },
+    );
     const packs = h.all('HealthPack');
-    for (const [before, after] of [
+    expect(packs.length).toBe(3);
+    const rows = [
       [80, 100],
       [20, 70],
       [100, 100],
-    ]) {
+    ];
+    for (const [i, [before, after]] of rows.entries()) {
       hp(h).health = before;
-      const pack = packs.pop() ?? h.game.scene.create('HealthPack', 200, 40);
+      const pack = packs[i];
       Object.assign(h.player(), { x: pack.x - 5, y: pack.y - 5 });
       h.step(1);
-      if (pack.deleted) expect(hp(h).health).toBe(after);
+      expect({ row: i, taken: pack.deleted, health: hp(h).health }).toEqual({
+        row: i,
+        taken: true,
+        health: after,
+      });
+      expect(h.audio.sounds[HEAL_SOUND]).toBe(i + 1);
     }
-    expect(h.audio.sounds[HEAL_SOUND]).toBe(2);
   });
 
   it('two packs touched in one frame heal 50 once and play the sound once; a heal ignores the cooldown', () => {

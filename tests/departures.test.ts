@@ -11,8 +11,8 @@ import { DrawList } from '../src/engine/draw-list.ts';
 import { emptyInput } from '../src/engine/input.ts';
 import { DEPART_MARGIN, DT_LOG_TRIM } from '../src/engine/scene.ts';
 import { createVornax } from '../src/game.ts';
-import { parseInputScript, type InputEvent } from '../src/platform/headless/input-script.ts';
-import type { SimReport } from '../src/platform/headless/report.ts';
+import { parseInputScript, type InputEvent } from '../src/platform/replay/input-script.ts';
+import type { SimReport } from '../src/platform/replay/report.ts';
 import { runSim, type SimOptions } from '../src/platform/headless/sim.ts';
 import { fixedPlacements } from './helpers.ts';
 

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { OBJECT_CATALOGUE } from '../src/content/levels.ts';
 import { LevelError, parseLevel } from '../src/content/level-format.ts';
 import { Random } from '../src/engine/random.ts';
-import { InputError, parseInputScript } from '../src/platform/headless/input-script.ts';
+import { InputError, parseInputScript } from '../src/platform/replay/input-script.ts';
 
 const level = JSON.stringify({
   instances: [

@@ -5,7 +5,7 @@ import type { Instance } from '../src/engine/instance.ts';
 import type { Placement } from '../src/engine/scene.ts';
 import { createVornax } from '../src/game.ts';
 import { defaultPlacements } from '../src/content/levels.ts';
-import { RecordingAds, RecordingAudio } from '../src/platform/headless/recording-services.ts';
+import { RecordingAds, RecordingAudio } from '../src/platform/replay/recording-services.ts';
 
 /** The 14 fixed instances of the shipped level (no waves). */
 export function fixedPlacements(): Placement[] {

@@ -248,15 +248,15 @@ describe('the level check on a broken level', () => {
     expect(failing(broken)).toContain(figure);
   });
 
-  it('exits with 1 and names the figure for a broken file, with 0 for the shipped one', () => {
+  it('exits with 1 and names the figure for a broken copy held to the figures, with 0 for the shipped one', () => {
     const dir = mkdtempSync(join(tmpdir(), 'level-'));
     const path = join(dir, 'broken.json');
     const broken = structuredClone(shipped);
     broken[20].object = broken[20].object === 'Enemy1' ? 'Enemy2' : 'Enemy1';
     writeFileSync(path, JSON.stringify({ instances: broken }));
-    const run = (file: string) =>
-      spawnSync('npx', ['tsx', 'tools/level/check.ts', file], { encoding: 'utf8' });
-    const bad = run(path);
+    const run = (...args: string[]) =>
+      spawnSync('npx', ['tsx', 'tools/level/check.ts', ...args], { encoding: 'utf8' });
+    const bad = run('--figures', path);
     expect(bad.status).toBe(1);
     expect(bad.stdout).toMatch(/^!! per 500 /m);
     expect(run(DEFAULT_LEVEL).status).toBe(0);

@@ -3,7 +3,7 @@
  * one line, and `sim --replay` plays a file as the separate flags would.
  */
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,9 +11,10 @@ import { describe, expect, it } from 'vitest';
 import { emptyInput, type KeyName, type MutableInput } from '../src/engine/input.ts';
 import { Random } from '../src/engine/random.ts';
 import { GAME } from '../src/content/settings.ts';
-import { InputPlayer } from '../src/platform/headless/input-script.ts';
+import { InputPlayer } from '../src/platform/replay/input-script.ts';
 import { runSim } from '../src/platform/headless/sim.ts';
 import { InputRecorder, POINTER_GRID } from '../src/platform/replay/input-recorder.ts';
+import { Playback } from '../src/platform/replay/playback.ts';
 import { parseReplay, writeReplay, REPLAY_FPS, type Replay } from '../src/platform/replay/replay-file.ts';
 import { replayPlacements } from '../src/platform/replay/replay-level.ts';
 import { runEnd } from '../src/platform/replay/run-end.ts';
@@ -125,6 +126,24 @@ describe('the input recorder', () => {
     expect(rec.frames).toBe(frames);
     expect(rec.full).toBe(false);
     expect(rec.bytes).toBeLessThan(512 * 1024);
+  });
+});
+
+describe('watching a replay', () => {
+  it("plays exactly the run's frames at any speed, and none while paused", () => {
+    const p = new Playback({ frames: 10, events: [{ t: 0.1, key: 'Up', down: true }] });
+    p.speed = 4;
+    const played: number[] = [];
+    for (let n = p.stepsPerStep; n > 0; n = p.stepsPerStep) {
+      for (let i = 0; i < n; i++) p.next();
+      played.push(n);
+      p.paused = played.length === 1;
+      if (p.paused) {
+        expect(p.stepsPerStep).toBe(0);
+        p.paused = false;
+      }
+    }
+    expect([played, p.frame, p.ended, p.input.keys.Up]).toEqual([[4, 4, 2], 10, true, true]);
   });
 });
 
@@ -257,5 +276,34 @@ describe('sim --replay', () => {
     );
     expect(JSON.parse(differs.stdout).frames).toBe(240);
     expect([clash.code, clash.stderr]).toEqual([2, 'sim: --replay holds the run: give it without --seed\n']);
+  });
+
+  // The fixture is recorded in Chromium; after a change to the game's rules record it again with
+  // VORNAX_RECORD_FIXTURES=1 npx vitest run --project browser tests/browser/replay.test.ts -t "boss level"
+  it('plays the whole-level replay to the end it was recorded with, in the same frame count', async () => {
+    const path = 'tests/fixtures/boss-win.replay.json';
+    const fixture = parseReplay(readFileSync(path, 'utf8'), path);
+    const r = await sim(['--replay', path]);
+    // sim compares its end with the one the file carries, exactly, and says so on stderr.
+    expect([r.code, r.stderr]).toEqual([0, '']);
+    const out = JSON.parse(r.stdout);
+    expect(out.frames).toBe(fixture.end!.frames);
+    expect(out.frames).toBe(fixture.frames);
+    expect(out.random).toEqual(fixture.end!.random);
+    expect(out.variables).toEqual(fixture.end!.variables);
+    // The run wins the boss level without a game over, and the level then starts again.
+    let won = 0;
+    let lost = false;
+    runSim({
+      seed: fixture.seed,
+      frames: fixture.frames,
+      placements: replayPlacements(fixture, path),
+      events: fixture.events,
+      onFrame(game, frame) {
+        if (!won && game.scene.variable('LevelComplete') === 1) won = frame;
+        if (game.scene.variable('GameOver') === 1) lost = true;
+      },
+    });
+    expect([won > 0, lost, out.restarts]).toEqual([true, false, 1]);
   });
 });

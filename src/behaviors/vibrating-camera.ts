@@ -28,7 +28,8 @@ export function vibrateCameraAroundPosition(
   const cam = scene.camera(layer);
   const ay = Math.abs(Math.round(num(yAmplitude)));
   const ax = Math.abs(Math.round(num(xAmplitude)));
-  cam.y = num(yPosition) + scene.random.int(-ay, ay);
-  cam.x = num(xPosition) + scene.random.int(-ax, ax);
+  // The y offset is chosen before the x offset, as the rules order them.
+  const y = num(yPosition) + scene.random.int(-ay, ay);
+  cam.shakeTo(num(xPosition) + scene.random.int(-ax, ax), y);
   scene.resetTimer(TIMER);
 }

@@ -116,8 +116,11 @@ export class DrawList {
     for (const list of this.order) list.length = 0;
   }
 
-  /** Fills the list from the scene: one pass over the instances finds what the cameras see. */
-  build(scene: Scene): void {
+  /**
+   * Fills the list from the scene: one pass over the instances finds what the cameras see.
+   * `steady` draws every layer through its camera as it rests, leaving a shake out of the picture.
+   */
+  build(scene: Scene, steady = false): void {
     if (scene !== this.scene) this.startScene(scene);
     this.sorted = 0;
     const build = ++this.builds;
@@ -131,8 +134,9 @@ export class DrawList {
       this.order[l] ??= new IdList();
       this.next[l] ??= new IdList();
       (this.fresh[l] ??= new IdList()).length = 0;
-      lefts[l] = layers[l].camera.left;
-      tops[l] = layers[l].camera.top;
+      const cam = layers[l].camera;
+      lefts[l] = steady ? cam.steadyX - cam.width / 2 : cam.left;
+      tops[l] = steady ? cam.steadyY - cam.height / 2 : cam.top;
     }
     const rights = this.rights;
     for (let l = 0; l < nLayers; l++) rights[l] = lefts[l] + layers[l].camera.width;

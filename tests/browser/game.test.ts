@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { InputEvent } from '../../src/platform/headless/input-script.ts';
+import type { InputEvent } from '../../src/platform/replay/input-script.ts';
 import { runSim } from '../../src/platform/headless/sim.ts';
 import { CSP_HEADER } from '../../tools/atlas/web-app.ts';
 import {
@@ -111,6 +111,41 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
       Array.from({ length: w * h }, (_, k) => pic[(y + Math.floor(k / w)) * 160 + x + (k % w)]);
     expect(band(second, 40, 20, 110, 40)).not.toEqual(band(first, 40, 20, 110, 40));
     expect(band(second, 2, 1, 30, 6)).toEqual(band(first, 2, 1, 30, 6));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('after a game over, draws the new scene after its first frame in the restart frame', async () => {
+    const { page, errors, context } = await openGame(browser);
+    const seen = await page.evaluate(() => {
+      const v = window.__vornax!;
+      v.pause();
+      const craft = v.game.scene.first('Player')!;
+      (craft.behavior('Health') as unknown as { health: number }).health = 0;
+      let gameOverDrawn = 0;
+      for (let i = 0; i < 600 && v.game.restarts === 0; i++) {
+        v.step(1);
+        if (v.game.restarts === 0 && v.drawnImages().includes('assets/gameover.png')) gameOverDrawn++;
+      }
+      const { instances } = v.state();
+      // The same fresh scene after one frame, played as `sim` plays it.
+      const fresh = v.replay(1, 1, []).instances;
+      return {
+        restarts: v.game.restarts,
+        gameOverDrawn,
+        drawn: v.drawnImages(),
+        instances,
+        fresh,
+        fades: v.count('Fade'),
+      };
+    });
+    expect(seen.restarts).toBe(1);
+    expect(seen.gameOverDrawn).toBeGreaterThan(100);
+    expect(seen.instances).toEqual(seen.fresh);
+    // What the frame used to draw: no fade made yet, the GAME OVER picture over the layout.
+    expect(seen.fades).toBe(1);
+    expect(seen.drawn).not.toContain('assets/gameover.png');
+    expect(seen.drawn.length).toBeGreaterThan(5);
     expect(errors).toEqual([]);
     await context.close();
   });

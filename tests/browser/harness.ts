@@ -1,7 +1,8 @@
 /** Shared pieces of the browser tests: Chromium, the game page, its hook and picture checks. */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium.ts';
-import { inject } from 'vitest';
+import { launchChromium } from '../../tools/browser/chromium.ts';
+import { inject, onTestFinished } from 'vitest';
+import { getCurrentTest } from 'vitest/suite';
 import { decodePng, type Bitmap } from '../../tools/atlas/png.ts';
 import type { InstanceView } from '../../src/platform/browser/test-hook.ts';
 
@@ -51,8 +52,22 @@ export interface OpenOptions {
   serviceWorkers?: boolean;
 }
 
+/**
+ * A new browser context that closes when the test that made it ends, passed or failed, so a
+ * failed assertion never leaves a page drawing beside the next tests. Made outside a test (in a
+ * `beforeAll`), it is closed with the browser.
+ */
+export async function newContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  if (getCurrentTest()) onTestFinished(() => context.close());
+  return context;
+}
+
 export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<GamePage> {
-  const context = await browser.newContext({
+  const context = await newContext(browser, {
     viewport: { width: o.width ?? 844, height: o.height ?? 390 },
     deviceScaleFactor: o.dpr ?? 3,
     hasTouch: o.touch ?? false,

@@ -24,7 +24,7 @@ import {
   steps,
   touchScreen,
 } from './harness.ts';
-import { serveDirectory } from './static-server.ts';
+import { serveDirectory } from '../../tools/browser/static-server.ts';
 
 const RESULTS = path.resolve(import.meta.dirname, '../../test-results');
 const ANDROID =
@@ -47,16 +47,43 @@ function cached(page: Page): Promise<Record<string, number>> {
  */
 const SMALL = { width: 640, height: 360, dpr: 1 };
 
+/** Takeovers of the page by a service worker so far, counted from the page's start. */
+type Takeovers = { __takeovers?: number };
+
 /**
- * Waits until a service worker controls the page and its cache alone holds the whole build. The
- * wait is long: with the other browser tests running beside it, a worker's install can be slow.
+ * An init script counting the page's takeovers by a service worker. A worker that skips waiting
+ * becomes the page's controller before its activation has deleted the older caches, so a takeover
+ * counts once the controller has finished activating.
  */
-async function untilCached(page: Page, files: number): Promise<string> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
-  await expect
-    .poll(async () => Object.values(await cached(page)), { timeout: 60_000, interval: 100 })
-    .toEqual([files]);
-  return Object.keys(await cached(page))[0];
+function countTakeovers(): void {
+  const w = window as unknown as Takeovers;
+  const sw = navigator.serviceWorker;
+  w.__takeovers = 0;
+  sw?.addEventListener('controllerchange', () => {
+    const worker = sw.controller;
+    if (!worker) return;
+    const activated = () => {
+      if (worker.state !== 'activated') return;
+      worker.removeEventListener('statechange', activated);
+      w.__takeovers!++;
+    };
+    worker.addEventListener('statechange', activated);
+    activated();
+  });
+}
+
+/**
+ * Waits for the page's nth takeover by a service worker, then checks that its cache alone holds
+ * the whole build. The wait is long: with the other browser tests running beside it, a worker's
+ * install can be slow.
+ */
+async function untilCached(page: Page, files: number, nth: number): Promise<string> {
+  await page.waitForFunction((n) => ((window as unknown as Takeovers).__takeovers ?? 0) >= n, nth, {
+    timeout: 120_000,
+  });
+  const now = await cached(page);
+  expect(Object.values(now)).toEqual([files]);
+  return Object.keys(now)[0];
 }
 
 /** The files a build's service worker precaches, read from its sw.js. */
@@ -95,9 +122,15 @@ describe.runIf(haveChromium)('the game on a phone', () => {
       background_color: '#000000',
       start_url: './',
     });
-    const sizes: number[] = manifest.icons.map((i: { sizes: string }) => Number(i.sizes.split('x')[0]));
-    expect(sizes).toEqual(expect.arrayContaining([192, 512]));
-    expect(sizes).toHaveLength(23);
+    const sizes = (purpose: string): number[] =>
+      manifest.icons
+        .filter((i: { purpose: string }) => i.purpose === purpose)
+        .map((i: { sizes: string }) => Number(i.sizes.split('x')[0]));
+    expect(sizes('any')).toEqual(expect.arrayContaining([192, 512]));
+    expect(sizes('any')).toHaveLength(23);
+    // The launcher's mask crops these; their pictures are checked with the art.
+    expect(sizes('maskable')).toEqual([192, 512]);
+    expect(manifest.icons).toHaveLength(25);
     // Every icon is a PNG of the size the manifest gives.
     for (const icon of [
       ...manifest.icons.map((i: { src: string; sizes: string }) => ({
@@ -129,8 +162,9 @@ describe.runIf(haveChromium)('the game on a phone', () => {
         url: server.url,
         serviceWorkers: true,
         touch: true,
+        initScript: countTakeovers,
       });
-      await untilCached(page, precacheList(env.testDir).length);
+      await untilCached(page, precacheList(env.testDir).length, 1);
       server.setOffline(true);
       // Proof that the network is really gone.
       await expect(fetch(server.url)).rejects.toThrow();
@@ -171,8 +205,9 @@ describe.runIf(haveChromium)('the game on a phone', () => {
         url: server.url,
         hook: false,
         serviceWorkers: true,
+        initScript: countTakeovers,
       });
-      const oldCache = await untilCached(page, precacheList(oldDir).length);
+      const oldCache = await untilCached(page, precacheList(oldDir).length, 1);
       server.setRoot(newDir);
       await page.reload();
       await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
@@ -183,7 +218,8 @@ describe.runIf(haveChromium)('the game on a phone', () => {
       await page.evaluate(async () => {
         await (await navigator.serviceWorker.getRegistration())?.update();
       });
-      const newCache = await untilCached(page, precacheList(newDir).length);
+      // The reloaded page counts from 0 again: the new release's worker is its first takeover.
+      const newCache = await untilCached(page, precacheList(newDir).length, 1);
       expect(newCache).not.toBe(oldCache);
       const urls = await page.evaluate(async (name) => {
         const keys = await (await caches.open(name)).keys();
@@ -349,8 +385,14 @@ describe.runIf(haveChromium)('the game on a phone', () => {
     },
   );
 
-  it('really goes fullscreen in Chromium on the first tap and plays on', async () => {
+  it('really goes fullscreen in Chromium on the first tap and plays on; left, the next tap asks again', async () => {
     const { page, errors, context } = await openGame(browser, { touch: true, userAgent: ANDROID });
+    await page.touchscreen.tap(300, 200);
+    await page.waitForFunction(() => document.fullscreenElement === document.documentElement);
+    await steps(page, 10);
+    // The player leaves fullscreen (the back gesture does this): a tap while in it asked nothing more.
+    await page.evaluate(() => document.exitFullscreen());
+    await page.waitForFunction(() => document.fullscreenElement === null);
     await page.touchscreen.tap(300, 200);
     await page.waitForFunction(() => document.fullscreenElement === document.documentElement);
     await steps(page, 10);

@@ -3,16 +3,39 @@
  * `sim --replay`: the core ends in the same state, field by field.
  */
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseReplay } from '../../src/platform/replay/replay-file.ts';
+import { parseInputScript, type InputEvent } from '../../src/platform/replay/input-script.ts';
+import { parseReplay, writeReplay } from '../../src/platform/replay/replay-file.ts';
+import { runSim } from '../../src/platform/headless/sim.ts';
+import { runEnd } from '../../src/platform/replay/run-end.ts';
+import { GAME } from '../../src/content/settings.ts';
 import { clientOf, haveChromium, launch, openGame, steps, touchScreen } from './harness.ts';
 
 const run = promisify(execFile);
+
+/** The whole-level replay: the boss level won, and a second of the level begun again after it. */
+export const WHOLE_LEVEL_FIXTURE = 'tests/fixtures/boss-win.replay.json';
+const WHOLE_LEVEL_FRAMES = 8708;
+
+/** Drops a file onto the page, as a drag from the desktop does. */
+function drop(page: Page, name: string, text: string): Promise<void> {
+  return page.evaluate(
+    ([n, t]) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([t], n, { type: 'application/json' }));
+      for (const type of ['dragover', 'drop'])
+        document.body.dispatchEvent(
+          new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true }),
+        );
+    },
+    [name, text],
+  );
+}
 
 const stepsSoFar = (page: Page) => page.evaluate(() => window.__vornax!.stats().steps);
 
@@ -137,6 +160,142 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
       // Every instance: its position, animation, frame, look and health.
       expect(headless.instances).toHaveLength(state.instances!.length);
       expect(headless.instances).toEqual(state.instances);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  // VORNAX_RECORD_FIXTURES=1 writes the fixture afresh from this run (after a change of the game).
+  it(
+    'the boss level, won by keys in the browser, ends as its whole-level replay records',
+    { timeout: 300_000 },
+    async () => {
+      const { page, errors, context } = await openGame(browser, { query: 'level=boss', seed: 3 });
+      const events = parseInputScript(readFileSync('tests/fixtures/boss-win.json', 'utf8'), 'boss-win.json');
+      const { file, won, lost } = await page.evaluate(
+        ([evs, frames]) => {
+          const hook = window.__vornax!;
+          hook.pause();
+          hook.restart(3);
+          const codes: Record<string, string> = {
+            Left: 'ArrowLeft',
+            Right: 'ArrowRight',
+            Up: 'ArrowUp',
+            Down: 'ArrowDown',
+            Space: 'Space',
+            X: 'KeyX',
+          };
+          // Real key events through the page's input, each before the step whose time it is.
+          let next = 0;
+          let won = 0;
+          let lost = false;
+          for (let f = 0; f < frames; f++) {
+            while (next < evs.length && evs[next].t <= f / 60 + 1e-12) {
+              const e = evs[next++] as { key: string; down: boolean };
+              window.dispatchEvent(new KeyboardEvent(e.down ? 'keydown' : 'keyup', { code: codes[e.key] }));
+            }
+            hook.step(1);
+            const scene = hook.game.scene;
+            if (!won && scene.variable('LevelComplete') === 1) won = f + 1;
+            if (scene.variable('GameOver') === 1) lost = true;
+          }
+          return { file: hook.replayFile(), won, lost };
+        },
+        [events, WHOLE_LEVEL_FRAMES] as [InputEvent[], number],
+      );
+      const recorded = parseReplay(file);
+      // Won without a game over; the fade after the win brought the level back.
+      expect([won > 0, lost]).toEqual([true, false]);
+      expect(recorded.end!.variables.LevelComplete).toBe(0);
+      expect(recorded.end!.restarts).toBe(1);
+      expect(recorded.end!.frames).toBe(WHOLE_LEVEL_FRAMES);
+      // The fixture carries the level itself, so it keeps playing the level it was recorded on.
+      const level = JSON.parse(readFileSync('src/content/levels/boss.json', 'utf8'));
+      const fixture = { ...recorded, level: 'boss.json', levelContent: level };
+      if (process.env.VORNAX_RECORD_FIXTURES === '1')
+        writeFileSync(WHOLE_LEVEL_FIXTURE, writeReplay(fixture));
+      const kept = parseReplay(readFileSync(WHOLE_LEVEL_FIXTURE, 'utf8'), WHOLE_LEVEL_FIXTURE);
+      expect(kept.events).toEqual(recorded.events);
+      expect(kept.end).toEqual(recorded.end);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it(
+    'a replay opened in the browser plays back with the finger and keys shown, pauses, runs at ×4, ends as in sim, and gives way to the player',
+    { timeout: 300_000 },
+    async () => {
+      const { page, errors, context } = await openGame(browser, { touch: true });
+      const events: InputEvent[] = [
+        { t: 0, key: 'Up', down: true },
+        { t: 0.5, key: 'Up', down: false },
+        { t: 1, pointer: { x: 100, y: 60.5 }, down: true },
+        { t: 3, pointer: { x: 120.25, y: 30 }, down: true },
+        { t: 4, key: 'X', down: true },
+        { t: 6, down: false },
+        { t: 6.5, key: 'Space', down: true },
+      ];
+      const replay = { game: GAME.version, seed: 11, level: 'default', frames: 900, events };
+      const text = writeReplay(replay);
+      const watching = () => page.evaluate(() => window.__vornax!.watching());
+      await drop(page, 'run.json', text);
+      await page.waitForFunction(() => window.__vornax!.watching() !== null);
+
+      // The finger is shown where the replay holds it.
+      await page.waitForFunction(() => window.__vornax!.watching()!.frame >= 2 * 60);
+      const marker = page.locator('.replay-marker');
+      expect(await marker.isVisible()).toBe(true);
+      const box = (await marker.boundingBox())!;
+      const [mx, my] = await clientOf(page, 100, 60.5);
+      expect(box.x + box.width / 2).toBeCloseTo(mx, 0);
+      expect(box.y + box.height / 2).toBeCloseTo(my, 0);
+      // Paused, it stands still; at ×4 it runs four frames a step.
+      await page.locator('.replay-bar button', { hasText: 'Pause' }).click();
+      const held = (await watching())!.frame;
+      await steps(page, 20);
+      expect((await watching())!).toMatchObject({ frame: held, paused: true });
+      expect(await page.locator('.replay-status').innerText()).toMatch(/^Replay 0:0\d \/ 0:15 paused$/);
+      await page.locator('.replay-bar button', { hasText: '×4' }).click();
+      await page.locator('.replay-bar button', { hasText: 'Play' }).click();
+      const from = await stepsSoFar(page);
+      await page.waitForFunction(() => window.__vornax!.watching()!.frame >= 6.6 * 60);
+      const w = (await watching())!;
+      expect(w.speed).toBe(4);
+      expect(w.frame - held).toBeGreaterThan(3 * ((await stepsSoFar(page)) - from));
+      expect(await page.locator('.replay-keys').innerText()).toBe('Space');
+      expect(await marker.isVisible()).toBe(false);
+      await page.waitForFunction(() => window.__vornax!.watching()!.ended);
+      const end = await page.evaluate(() => window.__vornax!.state().end);
+      expect(end).toEqual(runEnd(runSim({ seed: 11, frames: 900, events }).game));
+
+      // Watched again, a touch of the player's takes over: the replay stops and the finger steers.
+      expect(await page.evaluate((t) => window.__vornax!.watch(t), text)).toBe(null);
+      await page.waitForFunction(() => window.__vornax!.watching()!.frame >= 30);
+      const fingers = await touchScreen(page);
+      await fingers.start([{ id: 1, x: mx, y: my }]);
+      await steps(page, 5);
+      expect(await watching()).toBe(null);
+      expect(await page.locator('.replay-watch').isVisible()).toBe(false);
+      expect(await page.evaluate(() => window.__vornax!.input().pointerDown)).toBe(true);
+      await fingers.end();
+      await fingers.detach();
+      // What was watched stays the start of the run, which saves and replays whole.
+      const saved = parseReplay(await page.evaluate(() => window.__vornax!.replayFile()));
+      expect(saved.seed).toBe(11);
+      expect(saved.events.slice(0, 2)).toEqual(events.slice(0, 2));
+
+      // A file from another version is refused in one line naming both, and the game goes on.
+      const old = text.replace(`"game": "${GAME.version}"`, '"game": "0.1.0"');
+      const before = await page.evaluate(() => window.__vornax!.game.frames);
+      await drop(page, 'old.json', old);
+      await expect
+        .poll(() => page.locator('.level-notice').innerText())
+        .toBe(
+          `old.json: recorded by VORNAX 0.1.0, this is VORNAX ${GAME.version}; replays play only in the version that made them`,
+        );
+      expect(await watching()).toBe(null);
+      expect(await page.evaluate(() => window.__vornax!.game.frames)).toBeGreaterThan(before);
       expect(errors).toEqual([]);
       await context.close();
     },

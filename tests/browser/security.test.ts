@@ -7,8 +7,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CSP_HEADER, CSP_META } from '../../tools/atlas/web-app.ts';
-import { env, guardOrigin, haveChromium, launch, openGame } from './harness.ts';
-import { serveDirectory } from './static-server.ts';
+import { env, guardOrigin, haveChromium, launch, newContext, openGame } from './harness.ts';
+import { serveDirectory } from '../../tools/browser/static-server.ts';
 
 /** Collects the page's policy violations in `window.violations`. */
 const watchViolations = (): void => {
@@ -118,7 +118,7 @@ describe.runIf(haveChromium)('the page locked down', () => {
     await context.close();
 
     // The tests' origin guard is not blind: with the policy switched off, the same fetch is caught.
-    const open = await browser.newContext({ bypassCSP: true });
+    const open = await newContext(browser, { bypassCSP: true });
     const caught: string[] = [];
     guardOrigin(open, new URL(env.releaseUrl).origin, caught);
     const p = await open.newPage();

@@ -12,6 +12,7 @@ import {
   env,
   haveChromium,
   launch,
+  newContext,
   openGame,
   picture,
   screenshot,
@@ -45,7 +46,10 @@ describe.runIf(haveChromium)('the game under stress', () => {
     ['corrupt', (route: Route) => route.fulfill({ status: 200, body: 'broken', contentType: 'image/png' })],
     ['missing', (route: Route) => route.fulfill({ status: 404, body: '' })],
   ])('goes on without pictures or sound when the files are %s', async (_name, broken) => {
-    const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3 });
+    const context = await newContext(browser, {
+      viewport: { width: 844, height: 390 },
+      deviceScaleFactor: 3,
+    });
     await context.route(/atlas-\d+-[0-9a-f]+\.png$/, broken);
     await context.route(/\.(ogg|mp3|wav)$/, broken);
     const page = await context.newPage();

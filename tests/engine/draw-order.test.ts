@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { bossPlacements } from '../../src/content/levels.ts';
 import { DrawList, QUAD_STRIDE } from '../../src/engine/draw-list.ts';
 import type { Game } from '../../src/engine/game.ts';
-import { parseInputScript } from '../../src/platform/headless/input-script.ts';
+import { parseInputScript } from '../../src/platform/replay/input-script.ts';
 import { runSim, type SimOptions } from '../../src/platform/headless/sim.ts';
 import { denseLevel } from '../../bench/density.ts';
 import { harness } from '../helpers.ts';

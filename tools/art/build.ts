@@ -15,6 +15,7 @@ import jpeg from 'jpeg-js';
 import { RESOURCE_FILES } from '../../src/content/resources.ts';
 import { FRAME_SIZES } from '../frame-sizes.ts';
 import { sounds } from './audio/sounds.ts';
+import { MASKABLE_SIZES, maskableIcon, maskableIconFile } from './icons.ts';
 import { jpegImages, pngImages } from './images.ts';
 import { encodePng, pngSize } from './png.ts';
 import { jpegSize } from './jpeg-size.ts';
@@ -45,6 +46,8 @@ export async function buildAll(): Promise<BuildResult> {
     files.set(file, buf);
     sizes[file] = jpegSize(buf);
   }
+  // The web app's maskable icons: not game resources, only the manifest lists them.
+  for (const size of MASKABLE_SIZES) files.set(maskableIconFile(size), encodePng(maskableIcon(size)));
   const twins: Record<string, string> = {};
   for (const s of await sounds()) {
     files.set(s.file, s.data);

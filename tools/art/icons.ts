@@ -26,3 +26,28 @@ export function iconArt(): Bitmap {
 export function icon(size: number): Bitmap {
   return iconArt().scaled(size, size);
 }
+
+/** Sizes of the maskable icon, which launchers crop to a circle, a squircle or a rounded square. */
+export const MASKABLE_SIZES = [192, 512] as const;
+
+/** Where the art pipeline writes the maskable icon of a size. */
+export const maskableIconFile = (size: number): string => `assets/maskable-icon-${size}.png`;
+
+/** The safe zone of a maskable icon: the centred circle whose diameter is 80% of the icon. */
+export const SAFE_ZONE = 0.4;
+
+/**
+ * The maskable icon: night sky to every edge, since the launcher's mask may show any of it, with the
+ * spaceship enlarged by the largest whole factor whose whole picture still fits inside the safe zone.
+ */
+export function maskableIcon(size: number): Bitmap {
+  const b = new Bitmap(size, size, col('ink'));
+  const ship = drawCraft(32, 18, { t: 0, flame: 3 });
+  const k = Math.floor((2 * SAFE_ZONE * size) / Math.hypot(ship.w, ship.h));
+  // A few dim stars on a grid of the ship's pixels, so they look alike.
+  for (let y = 0; y < size; y += k)
+    for (let x = 0; x < size; x += k)
+      if (((x / k) * 7 + (y / k) * 13) % 37 === 0) b.rect(x, y, k, k, col(x % 3 ? 'dusk' : 'slate'));
+  const big = ship.scaled(ship.w * k, ship.h * k);
+  return b.blit(big, Math.round((size - big.w) / 2), Math.round((size - big.h) / 2));
+}

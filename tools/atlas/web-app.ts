@@ -51,6 +51,8 @@ export interface WebAppOptions {
   readonly description: string;
   /** Every app icon; the manifest lists them all. */
   readonly icons: readonly WebAppIcon[];
+  /** Icons drawn for the launcher's mask: full bleed, the picture inside the central 80% circle. */
+  readonly maskableIcons?: readonly WebAppIcon[];
   /** The 180 × 180 icon iOS puts on the home screen. */
   readonly appleTouchIcon: string;
   /** The icon for the browser tab. */
@@ -69,7 +71,8 @@ interface AppFiles {
 function collect(root: string, o: WebAppOptions): AppFiles {
   const files = new Map<string, Uint8Array>();
   const iconNames = new Map<string, string>();
-  const wanted = new Set([...o.icons.map((i) => i.file), o.appleTouchIcon, o.favicon]);
+  const maskable = o.maskableIcons ?? [];
+  const wanted = new Set([...o.icons, ...maskable].map((i) => i.file).concat(o.appleTouchIcon, o.favicon));
   for (const file of wanted) {
     const full = path.join(root, file);
     if (!existsSync(full)) continue;
@@ -90,14 +93,14 @@ function collect(root: string, o: WebAppOptions): AppFiles {
     orientation: 'landscape',
     background_color: '#000000',
     theme_color: '#000000',
-    icons: o.icons
-      .filter((i) => iconNames.has(i.file))
-      .map((i) => ({
+    icons: [...o.icons.map((i) => [i, 'any'] as const), ...maskable.map((i) => [i, 'maskable'] as const)]
+      .filter(([i]) => iconNames.has(i.file))
+      .map(([i, purpose]) => ({
         // Relative to the manifest, which sits beside index.html.
         src: iconNames.get(i.file)!,
         sizes: `${i.size}x${i.size}`,
         type: 'image/png',
-        purpose: 'any',
+        purpose,
       })),
   };
   files.set(MANIFEST_FILE, new TextEncoder().encode(JSON.stringify(manifest, null, 2)));

@@ -10,7 +10,7 @@ import type { KeyName, MutableInput } from '../../src/engine/input.ts';
 import { emptyInput } from '../../src/engine/input.ts';
 import { createVornax } from '../../src/game.ts';
 import { bossPlacements } from '../../src/content/levels.ts';
-import type { InputEvent } from '../../src/platform/headless/input-script.ts';
+import type { InputEvent } from '../../src/platform/replay/input-script.ts';
 import { runSim } from '../../src/platform/headless/sim.ts';
 import { Pilot } from './bot.ts';
 import { jsonLine } from './generate.ts';

@@ -14,6 +14,9 @@ import { shapeDensity } from './density.ts';
 import { tuneRuns } from './tune-runs.ts';
 import { buildStream } from './sweep.ts';
 import { assignZOrders, settleFractional } from './finish.ts';
+import { formatLevel } from './level-file.ts';
+
+export { formatLevel };
 
 /** The seed of the shipped level; the search below starts from it. */
 export const SEED = 20;
@@ -54,10 +57,6 @@ export function toRecords(b: Builder): LevelRecord[] {
     return r;
   });
   return [...FIXED.map((f) => ({ ...f })), ...wave];
-}
-
-export function formatLevel(records: readonly LevelRecord[]): string {
-  return `{\n  "instances": [\n${records.map((r) => `    ${JSON.stringify(r)}`).join(',\n')}\n  ]\n}\n`;
 }
 
 function main(): void {

@@ -1,23 +1,34 @@
 /**
  * `npm run soak -- [--seeds N] [--minutes M] [--jobs J]`: soaks the shipped level and the boss
  * level with N seeds each for M minutes of game time, in parallel worker processes, then checks
- * that one run replayed gives the same digest. Prints game-hours played and violations found;
- * exits non-zero on any violation.
+ * that one run replayed gives the same digest. Each seed plays twice: with random input as it
+ * comes, and with the craft kept alive, long enough to cross the whole level and fight the boss
+ * whatever M is. Prints game-hours played, how far each run went and the boss fights it had, and
+ * the violations found; exits non-zero on any violation, or when a kept-alive run did not cross
+ * its level or never fought the level's boss.
  */
 import { fork } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { OBJECT_CATALOGUE } from '../../src/content/levels.ts';
 import { parseLevel } from '../../src/content/level-format.ts';
-import { soak, type SoakResult } from './soak.ts';
+import type { Placement } from '../../src/engine/scene.ts';
+import { layoutEnd, soak, type SoakResult } from './soak.ts';
 
 const LEVELS: Record<string, string> = {
   default: 'src/content/levels/default.json',
   boss: 'src/content/levels/boss.json',
 };
+const FPS = 60;
+/** Kept-alive runs play on this long after the view has reached the layout's end (the boss fight). */
+const FIGHT_SECONDS = 120;
+/** The view's scrolling speed, pixels per second, and its right edge at the start. */
+const SCROLL_SPEED = 20;
+const START_RIGHT_EDGE = 160;
 
-function load(name: string) {
+function load(name: string): Placement[] {
   const path = LEVELS[name];
   return parseLevel(readFileSync(path, 'utf8'), OBJECT_CATALOGUE, path);
 }
@@ -26,42 +37,123 @@ interface Job {
   level: string;
   seed: number;
   seconds: number;
+  invulnerable: boolean;
 }
 
 function runJob(job: Job): SoakResult {
-  return soak({ seed: job.seed, seconds: job.seconds, placements: load(job.level), levelName: job.level });
-}
-
-if (process.env.VORNAX_SOAK_WORKER) {
-  process.on('message', (job: Job) => {
-    process.send!(runJob(job));
-    process.exit(0);
+  return soak({
+    seed: job.seed,
+    seconds: job.seconds,
+    placements: load(job.level),
+    levelName: job.level,
+    invulnerable: job.invulnerable,
   });
-} else {
-  void main();
 }
 
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(name);
-  if (i < 0) return fallback;
-  const v = Number(process.argv[i + 1]);
-  if (!Number.isFinite(v) || v <= 0) {
-    console.error(`soak: ${name} needs a positive number`);
-    process.exit(2);
+class UsageError extends Error {}
+
+interface Settings {
+  seeds: number;
+  minutes: number;
+  jobs: number;
+}
+
+function whole(flag: string, v: string | undefined, fallback: number): number {
+  if (v === undefined) return fallback;
+  if (!/^\d+$/.test(v) || Number(v) < 1)
+    throw new UsageError(`--${flag}: expected a whole number of at least 1, got "${v}"`);
+  return Number(v);
+}
+
+function readSettings(argv: string[]): Settings {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      strict: true,
+      tokens: true,
+      options: { seeds: { type: 'string' }, minutes: { type: 'string' }, jobs: { type: 'string' } },
+    });
+  } catch (e) {
+    const err = e as { code?: string; message?: string };
+    const quoted = /'([^']*)'/.exec(err.message ?? '')?.[1] ?? '';
+    if (err.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION')
+      throw new UsageError(`unknown argument "${quoted}" (give --seeds, --minutes or --jobs)`);
+    if (err.code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL')
+      throw new UsageError(`unexpected argument "${quoted}"`);
+    if (err.code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE')
+      throw new UsageError(`${quoted.split(' ')[0]} needs a value`);
+    throw new UsageError(err.message?.split('\n')[0] ?? String(e));
   }
-  return v;
+  const seen = new Set<string>();
+  for (const t of parsed.tokens) {
+    if (t.kind !== 'option') continue;
+    if (seen.has(t.name)) throw new UsageError(`--${t.name} given twice`);
+    seen.add(t.name);
+  }
+  const v = parsed.values;
+  let minutes = 30;
+  if (v.minutes !== undefined) {
+    minutes = Number(v.minutes);
+    if (!/^(\d+(\.\d*)?|\.\d+)$/.test(v.minutes))
+      throw new UsageError(`--minutes: expected a number, got "${v.minutes}"`);
+    if (Math.round(minutes * 60 * FPS) < 1)
+      throw new UsageError(`--minutes: ${v.minutes} minutes run no frame (a frame is 1/${FPS} s)`);
+  }
+  return {
+    seeds: whole('seeds', v.seeds, 12),
+    minutes,
+    jobs: whole('jobs', v.jobs, Math.max(1, cpus().length - 1)),
+  };
+}
+
+/** Game seconds a kept-alive run needs to bring the layout's end into view and fight there. */
+function crossingSeconds(placements: readonly Placement[]): number {
+  return Math.max(0, layoutEnd(placements) - START_RIGHT_EDGE) / SCROLL_SPEED + FIGHT_SECONDS;
+}
+
+function hasBoss(placements: readonly Placement[]): boolean {
+  return placements.some((p) => p.object === 'BossBody');
+}
+
+/** How far the run went, and what it missed that a kept-alive run must not. */
+function coverage(r: SoakResult, placements: readonly Placement[]): { text: string; missed: string[] } {
+  const crossed = r.furthestX + START_RIGHT_EDGE / 2 > layoutEnd(placements);
+  const parts = [`furthest camera x ${Math.round(r.furthestX)}${crossed ? ' (crossed the level)' : ''}`];
+  if (r.bossReachedAt !== null)
+    parts.push(
+      `boss reached at ${Math.round(r.bossReachedAt)} s, ${r.bossFights} boss fight${r.bossFights === 1 ? '' : 's'}, ${r.bossesDestroyed} destroyed`,
+    );
+  const missed: string[] = [];
+  if (r.invulnerable && !crossed) missed.push('kept alive, it did not cross the level');
+  if (r.invulnerable && hasBoss(placements) && r.bossFights === 0)
+    missed.push('kept alive, it never fought the boss');
+  return { text: parts.join(', '), missed };
 }
 
 async function main(): Promise<void> {
-  const seeds = arg('--seeds', 12);
-  const minutes = arg('--minutes', 30);
-  const jobsMax = arg('--jobs', Math.max(1, cpus().length - 1));
+  let settings: Settings;
+  try {
+    settings = readSettings(process.argv.slice(2));
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    process.stderr.write(`soak: ${e.message}\n`);
+    process.exit(2);
+  }
   const levels = Object.keys(LEVELS).filter((l) => existsSync(LEVELS[l]));
+  const layouts = new Map(levels.map((l) => [l, load(l)]));
   const jobs: Job[] = [];
-  for (const level of levels)
-    for (let s = 1; s <= seeds; s++) jobs.push({ level, seed: s, seconds: minutes * 60 });
+  for (const level of levels) {
+    const seconds = settings.minutes * 60;
+    const alive = Math.max(seconds, crossingSeconds(layouts.get(level)!));
+    for (let s = 1; s <= settings.seeds; s++) {
+      jobs.push({ level, seed: s, seconds, invulnerable: false });
+      jobs.push({ level, seed: s, seconds: alive, invulnerable: true });
+    }
+  }
   const started = Date.now();
   const results: SoakResult[] = [];
+  let missed = 0;
   const self = fileURLToPath(import.meta.url);
   let next = 0;
   const worker = async (): Promise<void> => {
@@ -78,22 +170,45 @@ async function main(): Promise<void> {
         child.send(job);
       });
       results.push(r);
+      const cover = coverage(r, layouts.get(r.levelName)!);
+      missed += cover.missed.length;
       console.log(
-        `${r.levelName} seed ${r.seed}: ${(r.gameSeconds / 60).toFixed(0)} min, ${r.restarts} restarts, ${r.violations.length} violations`,
+        `${r.levelName} seed ${r.seed}${r.invulnerable ? ', kept alive' : ''}: ${(r.gameSeconds / 60).toFixed(1)} min, ` +
+          `${cover.text}, ${r.restarts} restarts, ${r.violations.length} violations`,
       );
-      for (const v of r.violations.slice(0, 5)) console.log(`  ${v.split('\n')[0]}`);
+      for (const v of [...cover.missed, ...r.violations.slice(0, 5)]) console.log(`  ${v.split('\n')[0]}`);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(jobsMax, jobs.length) }, worker));
+  await Promise.all(Array.from({ length: Math.min(settings.jobs, jobs.length) }, worker));
   // Determinism: the first run, played again here, must end on the same digest.
   const again = runJob(jobs[0]);
-  const first = results.find((r) => r.levelName === jobs[0].level && r.seed === jobs[0].seed)!;
+  const first = results.find(
+    (r) => r.levelName === jobs[0].level && r.seed === jobs[0].seed && !r.invulnerable,
+  )!;
   const replayOk = again.finalDigest === first.finalDigest;
   const hours = results.reduce((s, r) => s + r.gameSeconds, 0) / 3600;
-  const violations = results.reduce((s, r) => s + r.violations.length, 0) + (replayOk ? 0 : 1);
+  const violations = results.reduce((s, r) => s + r.violations.length, 0) + missed + (replayOk ? 0 : 1);
+  const furthest = levels
+    .map(
+      (l) =>
+        `${l} ${Math.round(Math.max(...results.filter((r) => r.levelName === l).map((r) => r.furthestX)))}`,
+    )
+    .join(', ');
+  const fights = results.reduce((s, r) => s + r.bossFights, 0);
+  const destroyed = results.reduce((s, r) => s + r.bossesDestroyed, 0);
   console.log(
     `soak: ${hours.toFixed(2)} game-hours on ${levels.join(' and ')} (${results.length} runs, ${((Date.now() - started) / 1000).toFixed(0)} s wall), ` +
-      `${results.reduce((s, r) => s + r.restarts, 0)} restarts, replay ${replayOk ? 'identical' : 'DIFFERS'}, ${violations} violations`,
+      `${results.reduce((s, r) => s + r.restarts, 0)} restarts, furthest camera x ${furthest}, ` +
+      `${fights} boss fights (${destroyed} bosses destroyed), replay ${replayOk ? 'identical' : 'DIFFERS'}, ${violations} violations`,
   );
   process.exit(violations === 0 ? 0 : 1);
+}
+
+if (process.env.VORNAX_SOAK_WORKER) {
+  process.on('message', (job: Job) => {
+    process.send!(runJob(job));
+    process.exit(0);
+  });
+} else {
+  void main();
 }

@@ -2,7 +2,12 @@
  * Soak: plays a level for a long time with random input (keys, pointer, taps on the transform
  * button) and checks invariants after every frame: nothing throws; every position, opacity and
  * scale is finite and in range; the craft is within its on-screen bounds after the post-step;
- * instance counts stay bounded; a restart gives a scene equal to a freshly started one.
+ * instance counts stay bounded; a restart gives a scene equal to a freshly started one after its
+ * first frame.
+ *
+ * Random input loses the craft within a minute or so, so a soak also plays runs with the craft
+ * kept alive: those cross the whole level and fight the boss. Every run reports how far the
+ * camera went and when the boss was reached.
  */
 import type { Game } from '../../src/engine/game.ts';
 import { emptyInput, type MutableInput } from '../../src/engine/input.ts';
@@ -10,6 +15,7 @@ import { Random } from '../../src/engine/random.ts';
 import type { Placement } from '../../src/engine/scene.ts';
 import type { StayOnScreen } from '../../src/behaviors/stay-on-screen.ts';
 import { createVornax } from '../../src/game.ts';
+import { keepAlive } from '../../src/platform/headless/sim.ts';
 import { sceneDigest } from './digest.ts';
 
 export interface SoakOptions {
@@ -18,6 +24,8 @@ export interface SoakOptions {
   placements: readonly Placement[];
   levelName: string;
   fps?: number;
+  /** The craft's health is restored before every frame (as `sim --invulnerable`). */
+  invulnerable?: boolean;
 }
 
 export interface SoakResult {
@@ -27,6 +35,21 @@ export interface SoakResult {
   restarts: number;
   violations: string[];
   finalDigest: string;
+  invulnerable: boolean;
+  /** The base layer's camera x furthest to the right over the run. */
+  furthestX: number;
+  /** Game seconds from the start of the run to the first boss arrival, or null. */
+  bossReachedAt: number | null;
+  /** Boss encounters begun (the scrolling stopped by an arrived boss) and bosses destroyed. */
+  bossFights: number;
+  bossesDestroyed: number;
+}
+
+/** The x of the layout's rightmost object on the scrolling layer. */
+export function layoutEnd(placements: readonly Placement[]): number {
+  let end = -Infinity;
+  for (const p of placements) if (!p.layer && p.x > end) end = p.x;
+  return end;
 }
 
 /** More than any level could make: the layout plus shots and explosions of a long fight. */
@@ -105,11 +128,17 @@ export function soak(options: SoakOptions): SoakResult {
   const input = emptyInput() as MutableInput;
   const rng = new Random(options.seed ^ 0x5eed);
   const game = createVornax({ seed: options.seed, placements: options.placements, input });
-  const fresh = sceneDigest(createVornax({ seed: options.seed, placements: options.placements }).scene);
   const violations: string[] = [];
   let restarts = 0;
+  let furthestX = -Infinity;
+  let bossReachedAt: number | null = null;
+  let bossFights = 0;
+  let bossesDestroyed = 0;
+  let scrolling = true;
+  let complete = false;
   for (let f = 1; f <= frames && violations.length < MAX_VIOLATIONS; f++) {
     randomInput(rng, input);
+    if (options.invulnerable) keepAlive(game);
     try {
       game.step(1 / fps, input);
     } catch (e) {
@@ -118,11 +147,28 @@ export function soak(options: SoakOptions): SoakResult {
     }
     if (game.restarts !== restarts) {
       restarts = game.restarts;
+      // The restart frame already ran the new scene's first frame, with this frame's input.
+      const first = createVornax({ seed: options.seed, placements: options.placements });
+      first.step(1 / fps, input);
+      const fresh = sceneDigest(first.scene);
       const d = sceneDigest(game.scene);
       if (d !== fresh)
         violations.push(`frame ${f}: the restarted scene (${d}) differs from a fresh one (${fresh})`);
     }
     checkInvariants(game, violations, f);
+    const scene = game.scene;
+    const camX = scene.camera('').x;
+    if (camX > furthestX) furthestX = camX;
+    // Only an arrived boss stops the scrolling while the game is not over.
+    const nowScrolling = scene.variable('Scrolling') === 1;
+    if (scrolling && !nowScrolling && scene.variable('GameOver') !== 1 && scene.count('BossBody') > 0) {
+      bossFights++;
+      bossReachedAt ??= f / fps;
+    }
+    scrolling = nowScrolling;
+    const nowComplete = scene.variable('LevelComplete') === 1;
+    if (nowComplete && !complete) bossesDestroyed++;
+    complete = nowComplete;
   }
   return {
     levelName: options.levelName,
@@ -131,5 +177,10 @@ export function soak(options: SoakOptions): SoakResult {
     restarts,
     violations,
     finalDigest: sceneDigest(game.scene),
+    invulnerable: options.invulnerable ?? false,
+    furthestX,
+    bossReachedAt,
+    bossFights,
+    bossesDestroyed,
   };
 }

@@ -86,6 +86,17 @@ export class WebAudio implements AudioSink {
   private refillPending = false;
   private music: MusicRequest | undefined;
   private musicSource: AudioBufferSourceNode | undefined;
+  /**
+   * The output's time at which the current track was (or would have been) at its start: music
+   * switched off and on again goes on from where the game has got to, not from the beginning.
+   * The output's clock stands still while it is suspended, as the game does.
+   */
+  private musicOrigin: number | undefined;
+  /** Where in the track the music last started, in seconds of the track. */
+  lastMusicOffset = 0;
+  /** The player's switches: music, and the one-shot effects. */
+  private musicOn = true;
+  private effectsOn = true;
   /** A gesture has asked for sound: from then on the output is kept running while the page is in front. */
   private unlocked = false;
   /** The page is hidden or the game held: the output is paused on purpose. */
@@ -244,6 +255,7 @@ export class WebAudio implements AudioSink {
     pitch: number,
     loop: boolean,
     ready?: AudioBufferSourceNode,
+    offset = 0,
   ): AudioBufferSourceNode {
     const source = ready ?? this.ctx!.createBufferSource();
     if (!ready) {
@@ -254,11 +266,33 @@ export class WebAudio implements AudioSink {
     if (loop) source.loop = true;
     if (pitch !== 1) source.playbackRate.value = pitch > 0 && Number.isFinite(pitch) ? pitch : 1;
     this.playing.add(source);
-    source.start();
+    if (offset > 0) source.start(0, offset);
+    else source.start();
     return source;
   }
 
+  /** Music on or off at once; on again, it plays from where the game has got to. */
+  setMusic(on: boolean): void {
+    if (this.musicOn === on) return;
+    this.musicOn = on;
+    if (on) {
+      this.startMusic();
+    } else {
+      const s = this.musicSource;
+      this.musicSource = undefined;
+      if (s) this.stopSource(s);
+    }
+  }
+
+  /** Effects on or off; off also silences those still sounding. */
+  setEffects(on: boolean): void {
+    this.effectsOn = on;
+    if (on) return;
+    for (const s of [...this.playing]) if (s !== this.musicSource) this.stopSource(s);
+  }
+
   playSound(name: string, volume: number, pitch: number, loop: boolean): void {
+    if (!this.effectsOn) return;
     try {
       const file = this.fileOf(name);
       const buffer = file && this.buffers.get(file);
@@ -282,16 +316,27 @@ export class WebAudio implements AudioSink {
     }
   }
 
-  /** Starts the requested music from its beginning once the output is open and the track loaded. */
+  /**
+   * Starts the requested music once the output is open and the track loaded: from its beginning
+   * the first time, and from where it would be now if it had never stopped after that.
+   */
   private startMusic(): void {
     const m = this.music;
-    if (!m || this.musicSource || this.ctx?.state !== 'running') return;
+    const ctx = this.ctx;
+    if (!m || this.musicSource || ctx?.state !== 'running') return;
     const buffer = this.buffers.get(m.file);
     if (!buffer) return;
+    const pitch = m.pitch > 0 && Number.isFinite(m.pitch) ? m.pitch : 1;
+    this.musicOrigin ??= ctx.currentTime;
+    if (!this.musicOn) return;
+    let offset = (ctx.currentTime - this.musicOrigin) * pitch;
+    if (m.loop) offset %= buffer.duration;
+    else if (offset >= buffer.duration) return;
     try {
       // A looping buffer source repeats sample-exactly: no gap at the seam.
-      const source = this.start(buffer, m.volume, m.pitch, m.loop);
+      const source = this.start(buffer, m.volume, m.pitch, m.loop, undefined, offset);
       this.musicSource = source;
+      this.lastMusicOffset = offset;
       source.addEventListener('ended', () => {
         if (this.musicSource === source) this.musicSource = undefined;
       });
@@ -305,6 +350,7 @@ export class WebAudio implements AudioSink {
     const s = this.musicSource;
     this.musicSource = undefined;
     this.music = undefined;
+    this.musicOrigin = undefined;
     if (s) this.stopSource(s);
   }
 

@@ -5,6 +5,8 @@
 import { newPacer, pace, pausePacer } from './frame-pacing.ts';
 
 export interface FrameHooks {
+  /** Once per display frame before its steps, held or not (reading gamepads). */
+  frame?(): void;
   /** Advance the game by one fixed step. */
   step(): void;
   /** Draw the current game state. */
@@ -45,6 +47,7 @@ export class FrameLoop {
   /** One display frame at time `now` (ms). */
   tick(now: number): void {
     this.frames++;
+    this.hooks.frame?.();
     // Held, the game stands still and the clock starts afresh when it goes on; but the first
     // picture always shows a stepped scene (the first step sets the level up).
     if (this.held) pausePacer(this.pacer);

@@ -1,7 +1,9 @@
 /**
- * Keyboard, mouse and touch turned into the core's input snapshot. A touch counts as the left
- * mouse button held at the touch's position. Presses shorter than a step are held until a step
- * has seen them, so a quick tap still fires. Losing the focus releases everything.
+ * Keyboard, mouse, touch and gamepads turned into the core's input snapshot. A touch counts as
+ * the left mouse button held at the touch's position. Keys count by their place on the keyboard,
+ * so WASD steers like the arrows on every layout. A key counts as held while the keyboard or a
+ * gamepad holds it. Presses shorter than a step are held until a step has seen them, so a quick
+ * tap still fires. Losing the focus releases everything.
  *
  * Two fingers: while one finger steers, a second one that lands on the transform button asks
  * for the transformation without taking the pointer away from the steering finger, so the craft
@@ -15,8 +17,13 @@ const KEYS: Readonly<Record<string, KeyName>> = {
   ArrowRight: 'Right',
   ArrowUp: 'Up',
   ArrowDown: 'Down',
+  KeyA: 'Left',
+  KeyD: 'Right',
+  KeyW: 'Up',
+  KeyS: 'Down',
   Space: 'Space',
 };
+const KEY_NAMES: readonly KeyName[] = ['Left', 'Right', 'Up', 'Down', 'Space'];
 /** The keyboard's transform key. */
 const TRANSFORM_KEY = 'KeyX';
 
@@ -40,12 +47,17 @@ export class BrowserInput {
   /** Presses on the transform button so far, and the time of the last (performance.now()). */
   buttonPresses = 0;
   lastButtonPress = -Infinity;
+  /** Keys, pointers and pad buttons put down so far: the player is there (a watched replay gives way). */
+  gestures = 0;
   /** Held pointers (touches, or the mouse's left button) by id, latest last. */
   private readonly pointers = new Map<number, Held>();
   /** Keys and the pointer released before any step saw them held. */
   private readonly lateKeyUps = new Set<KeyName>();
   private latePointerUp = false;
   private readonly pressedSinceStep = new Set<KeyName>();
+  /** Keys each source holds (a keyboard key and its WASD twin both count). */
+  private readonly keyboardHeld = new Map<string, KeyName>();
+  private readonly padHeld = new Set<KeyName>();
   private focused = true;
   private readonly toPicture: ToPicture;
   private readonly onButton: OnButton;
@@ -89,12 +101,12 @@ export class BrowserInput {
   private keyDown(e: KeyboardEvent): void {
     this.focused = true;
     if (e.ctrlKey || e.metaKey || e.altKey) return;
+    if (!e.repeat) this.gestures++;
     const key = KEYS[e.code];
     if (key) {
       e.preventDefault();
-      if (!this.state.keys[key]) this.pressedSinceStep.add(key);
-      this.state.keys[key] = true;
-      this.lateKeyUps.delete(key);
+      this.keyboardHeld.set(e.code, key);
+      this.press(key);
     } else if (e.code === TRANSFORM_KEY) {
       e.preventDefault();
       if (!e.repeat) this.state.transformPressed = true;
@@ -105,8 +117,51 @@ export class BrowserInput {
     const key = KEYS[e.code];
     if (!key) return;
     e.preventDefault();
+    this.keyboardHeld.delete(e.code);
+    this.releaseIfFree(key);
+  }
+
+  private held(key: KeyName): boolean {
+    if (this.padHeld.has(key)) return true;
+    for (const k of this.keyboardHeld.values()) if (k === key) return true;
+    return false;
+  }
+
+  private press(key: KeyName): void {
+    if (!this.state.keys[key]) this.pressedSinceStep.add(key);
+    this.state.keys[key] = true;
+    this.lateKeyUps.delete(key);
+  }
+
+  /** Releases a key nobody holds any more; one pressed since the last step waits for it. */
+  private releaseIfFree(key: KeyName): void {
+    if (this.held(key)) return;
     if (this.pressedSinceStep.has(key)) this.lateKeyUps.add(key);
     else this.state.keys[key] = false;
+  }
+
+  /** A gamepad holds or lets go of a key (polled once per display frame). */
+  setPadKey(key: KeyName, down: boolean): void {
+    if (down === this.padHeld.has(key)) return;
+    if (down) {
+      this.gestures++;
+      this.padHeld.add(key);
+      this.press(key);
+    } else {
+      this.padHeld.delete(key);
+      this.releaseIfFree(key);
+    }
+  }
+
+  /** Lets go of every key the gamepads hold (a pad disconnected). */
+  releasePad(): void {
+    for (const k of KEY_NAMES) this.setPadKey(k, false);
+  }
+
+  /** Asks for a transformation, as the transform key does. */
+  requestTransform(): void {
+    this.gestures++;
+    this.state.transformPressed = true;
   }
 
   private counts(e: PointerEvent): boolean {
@@ -139,6 +194,7 @@ export class BrowserInput {
   private pointerDown(e: PointerEvent): void {
     this.focused = true;
     if (!this.counts(e)) return;
+    this.gestures++;
     const [x, y] = this.toPicture(e.clientX, e.clientY);
     const onButton = this.onButton(x, y);
     const steering = [...this.pointers.values()].some((h) => !h.side);
@@ -200,7 +256,9 @@ export class BrowserInput {
 
   /** Releases every key and pointer (focus lost, page hidden). */
   releaseAll(): void {
-    for (const k of Object.keys(this.state.keys) as KeyName[]) this.state.keys[k] = false;
+    for (const k of KEY_NAMES) this.state.keys[k] = false;
+    this.keyboardHeld.clear();
+    this.padHeld.clear();
     this.pointers.clear();
     this.state.pointerDown = false;
     this.state.pointerPressed = false;

@@ -15,12 +15,22 @@ import { AD_SETTINGS } from './build-settings.ts';
 import { drawButtonPress } from './button-press.ts';
 import { FrameLoop } from './frame-loop.ts';
 import { STEP } from './frame-pacing.ts';
+import { GamepadInput } from './gamepad.ts';
+import { Haptics } from './haptics.ts';
 import { BrowserInput } from './input.ts';
-import { chosenPlacements, levelName } from './level-choice.ts';
+import { chooseLevel, shippedLevel, type LevelChoice } from './level-choice.ts';
+import { acceptDroppedLevels, LevelNotice, readLevelFile } from './level-open.ts';
 import { registerServiceWorker } from './offline.ts';
 import { RunRecording } from './run-recording.ts';
+import { WatchOverlay } from './replay-watch.ts';
+import { Playback } from '../replay/playback.ts';
+import { parseReplay, ReplayError } from '../replay/replay-file.ts';
+import { replayText } from './replay-open.ts';
+import { validateLevel, LevelError } from '../../content/level-format.ts';
+import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
 import { spriteTable } from './renderer.ts';
+import { Settings } from './settings.ts';
 import { View } from './view.ts';
 
 /** The running game's parts, as the test hook sees them. */
@@ -33,6 +43,9 @@ export interface BrowserGame {
   readonly loop: FrameLoop;
   readonly drawList: DrawList;
   readonly hint: RotateHint;
+  readonly settings: Settings;
+  readonly haptics: Haptics;
+  readonly gamepad: GamepadInput;
   /** The level played: its name, or 'default'. */
   readonly level: string;
   /** Draws the current state, as the frame loop does. */
@@ -45,6 +58,10 @@ export interface BrowserGame {
   saveReplay(): void;
   /** One step of the game, exactly as the frame loop takes it. */
   stepOnce(): void;
+  /** Plays a replay file's run from its start, watched; the error's line if it cannot. */
+  watch(text: string, source: string): Promise<string | null>;
+  /** The replay being watched, if any. */
+  readonly playback: Playback | undefined;
 }
 
 /** Waits at most this long for a page of the atlas before starting without it. */
@@ -73,14 +90,15 @@ function seedFromPage(): number {
 async function boot(): Promise<void> {
   const host = document.body;
   const drawList = new DrawList();
-  const level = chosenPlacements(location.search);
+  const level = chooseLevel(location.search);
   const firstPages = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group === 0);
   const later = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group !== 0);
   let firstFrame = true;
   /** The core's picture, with the transform button's reaction drawn over it. */
   const drawFrame = (): void => {
     const scene = game.scene;
-    drawList.build(scene);
+    // Reduced motion: the picture leaves the camera's shake out (the scene still shakes).
+    drawList.build(scene, settings.get('reducedMotion'));
     const button = scene.first('ChangeButton');
     if (button) {
       let layer = 0;
@@ -100,11 +118,28 @@ async function boot(): Promise<void> {
   };
   // The hooks run only once the loop starts, when everything below exists.
   const stepOnce = (): void => {
+    // The player touching or pressing anything takes the game over from the replay, from this step.
+    if (playback && input.gestures !== gesturesAtWatch) stopWatching();
+    if (playback) {
+      for (let i = playback.stepsPerStep; i > 0; i--) {
+        const snapshot = playback.next();
+        recording.record(snapshot);
+        game.step(STEP, snapshot);
+      }
+      input.afterStep();
+      watchOverlay.refresh();
+      return;
+    }
     recording.record(input.state);
     game.step(STEP, input.state);
+    haptics.afterStep(game.scene);
     input.afterStep();
   };
   const loop = new FrameLoop({
+    frame() {
+      gamepad.poll();
+      haptics.buttonPresses(input.buttonPresses);
+    },
     step: stepOnce,
     draw() {
       drawFrame();
@@ -131,7 +166,16 @@ async function boot(): Promise<void> {
     return false;
   };
   const input = new BrowserInput(window, view.toPicture, onButton);
+  const gamepad = new GamepadInput({ target: input });
+  const haptics = new Haptics();
   const audio = new WebAudio(sounds);
+  const settings = new Settings();
+  settings.watch((name, on) => {
+    if (name === 'music') audio.setMusic(on);
+    else if (name === 'effects') audio.setEffects(on);
+    else if (name === 'vibration') haptics.enabled = on;
+    else loop.invalidate();
+  });
   const ads = new WebAdService(AD_SETTINGS);
   const unlock = (): void => audio.unlock();
   // Every gesture tries again until the output runs (a refused or interrupted start included).
@@ -162,21 +206,90 @@ async function boot(): Promise<void> {
       new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS)),
     ]),
   ]);
-  const placements: Placement[] | undefined = chosen;
-  const make = (seed: number) =>
+  /** The level played now; an opened file replaces it, and every restart replays it. */
+  let played: LevelChoice = chosen;
+  const make = (seed: number, level: readonly Placement[] | undefined = played.placements) =>
     createVornax({
       seed,
       audio,
       ads,
       adUnitId: AD_SETTINGS.interstitialUnitId,
       input: input.state,
-      placements,
+      placements: level,
     });
-  const levelPlayed = placements ? (levelName(location.search) ?? 'default') : 'default';
+  const recordingOf = (seed: number) =>
+    new RunRecording(seed, { name: played.name, content: played.content });
   const startSeed = seedFromPage();
   let game = make(startSeed);
   // Every run is recorded, so that it can be saved as a replay at any time.
-  let recording = new RunRecording(startSeed, { name: levelPlayed });
+  let recording = recordingOf(startSeed);
+
+  const notice = new LevelNotice(host);
+  if (chosen.error) notice.show(chosen.error);
+  /** Plays a level at once, from its start; the game on screen stays if the file is refused. */
+  const openLevel = async (file: File): Promise<void> => {
+    let placements: Placement[];
+    try {
+      placements = await readLevelFile(file);
+    } catch (e) {
+      notice.show(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    notice.hide();
+    stopWatching();
+    played = { placements, name: file.name, content: { instances: placements } };
+    audio.stopAll();
+    input.releaseAll();
+    const seed = seedFromPage();
+    game = make(seed);
+    recording = recordingOf(seed);
+    loop.invalidate();
+  };
+
+  // Watching a replay: its input drives the game until it ends or the player takes over.
+  let playback: Playback | undefined;
+  let gesturesAtWatch = 0;
+  const watchOverlay = new WatchOverlay({ host, toClient: (x, y) => view.toClient(x, y) });
+  const stopWatching = (): void => {
+    playback = undefined;
+    watchOverlay.hide();
+  };
+  const watch = async (text: string, source: string): Promise<string | null> => {
+    try {
+      const replay = parseReplay(text, source);
+      let level: Placement[] | undefined;
+      if (replay.levelContent !== undefined) {
+        level = validateLevel(replay.levelContent, OBJECT_CATALOGUE, `${source}: levelContent`);
+      } else {
+        const shipped = await shippedLevel(replay.level);
+        if (shipped === null) return `${source}: unknown level "${replay.level}" and no "levelContent"`;
+        level = shipped;
+      }
+      audio.stopAll();
+      game = make(replay.seed, level);
+      // Saved again, the watched run (and whatever the player adds) is the same replay.
+      recording = new RunRecording(replay.seed, { name: replay.level, content: replay.levelContent });
+      playback = new Playback(replay);
+      gesturesAtWatch = input.gestures;
+      input.releaseAll();
+      watchOverlay.show(playback);
+      loop.invalidate();
+      return null;
+    } catch (e) {
+      if (e instanceof ReplayError || e instanceof LevelError) return e.message;
+      throw e;
+    }
+  };
+
+  /** A file opened or dropped: a replay is watched, anything else is tried as a level. */
+  const openFile = async (file: File): Promise<void> => {
+    const text = await replayText(file);
+    if (text === undefined) return openLevel(file);
+    const refused = await watch(text, file.name);
+    if (refused) notice.show(refused);
+    else notice.hide();
+  };
+  acceptDroppedLevels(window, (file) => void openFile(file));
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') loop.suspend();
@@ -202,17 +315,27 @@ async function boot(): Promise<void> {
       loop,
       drawList,
       hint,
+      settings,
+      haptics,
+      gamepad,
       drawFrame,
-      level: levelPlayed,
+      get level() {
+        return played.name;
+      },
       restart(seed: number) {
         audio.stopAll();
+        stopWatching();
         game = make(seed);
-        recording = new RunRecording(seed, { name: levelPlayed });
+        recording = recordingOf(seed);
         loop.invalidate();
       },
       replayFile: () => recording.file(game),
       saveReplay: () => recording.save(game),
       stepOnce,
+      watch,
+      get playback() {
+        return playback;
+      },
     };
     installTestHook(running);
   }

@@ -19,14 +19,23 @@ interface LockableOrientation {
 
 /**
  * On the first tap (a touch, not the mouse), asks for fullscreen and then for the landscape lock,
- * which Android grants only in fullscreen or to an installed app. Refusals change nothing.
+ * which Android grants only in fullscreen or to an installed app. Refusals change nothing. Once
+ * the player leaves fullscreen (the back gesture), or a request is refused, the next tap asks again.
  */
 export function fullscreenOnFirstTap(win: Window = window): void {
   if (isIOS(win.navigator)) return;
   const doc = win.document;
+  let armed = false;
+  const arm = (): void => {
+    if (armed) return;
+    armed = true;
+    // A touch grants fullscreen only when it ends (its start may still become a scroll).
+    win.addEventListener('pointerup', onTap, true);
+  };
   const onTap = (e: PointerEvent): void => {
     if (e.pointerType === 'mouse') return;
     win.removeEventListener('pointerup', onTap, true);
+    armed = false;
     const lock = (): void => {
       try {
         const orientation = win.screen.orientation as (ScreenOrientation & LockableOrientation) | undefined;
@@ -37,17 +46,23 @@ export function fullscreenOnFirstTap(win: Window = window): void {
     };
     const root = doc.documentElement;
     if (doc.fullscreenEnabled && !doc.fullscreenElement && typeof root.requestFullscreen === 'function') {
-      try {
-        root.requestFullscreen({ navigationUI: 'hide' }).then(lock, lock);
-      } catch {
+      const refused = (): void => {
+        arm();
         lock();
+      };
+      try {
+        root.requestFullscreen({ navigationUI: 'hide' }).then(lock, refused);
+      } catch {
+        refused();
       }
     } else {
       lock();
     }
   };
-  // A touch grants fullscreen only when it ends (its start may still become a scroll).
-  win.addEventListener('pointerup', onTap, true);
+  doc.addEventListener('fullscreenchange', () => {
+    if (!doc.fullscreenElement) arm();
+  });
+  arm();
 }
 
 export interface RotateHintOptions {

@@ -8,12 +8,13 @@ import { Q, QUAD_STRIDE } from '../../engine/draw-list.ts';
 import { IMAGE_FILES } from '../../content/images.ts';
 import { sounds as soundUrls } from 'virtual:vornax-assets';
 import { createVornax } from '../../game.ts';
-import { InputPlayer, type InputEvent } from '../headless/input-script.ts';
-import { RecordingAds, RecordingAudio } from '../headless/recording-services.ts';
-import { report, type SimReport } from '../headless/report.ts';
+import { InputPlayer, type InputEvent } from '../replay/input-script.ts';
+import { RecordingAds, RecordingAudio } from '../replay/recording-services.ts';
+import { report, type SimReport } from '../replay/report.ts';
 import { runEnd } from '../replay/run-end.ts';
 import { STEP } from './frame-pacing.ts';
 import type { BrowserGame } from './main.ts';
+import type { SettingName } from './settings.ts';
 import type { WebGL2Renderer } from './webgl2-renderer.ts';
 
 export interface InstanceView {
@@ -79,6 +80,15 @@ function makeHook(g: BrowserGame) {
       for (let i = 0; i < n; i++) g.stepOnce();
       hook.draw();
     },
+    /** Starts watching a replay file's run, as "Open…" does; the refusal's line if refused. */
+    watch: (text: string) => g.watch(text, 'replay.json'),
+    /** The replay being watched: how far, how fast, whether paused or over. */
+    watching() {
+      const p = g.playback;
+      return p
+        ? { frame: p.frame, frames: p.frames, speed: p.speed, paused: p.paused, ended: p.ended }
+        : null;
+    },
     /** The run so far as a replay file's text, as "Save replay" writes it. */
     replayFile: () => g.replayFile(),
     /** The state of the running game as `sim` reports it (sounds and ads aside), with its random source. */
@@ -120,8 +130,12 @@ function makeHook(g: BrowserGame) {
     },
     camera: (layer = '') => {
       const c = g.game.scene.camera(layer);
-      return { x: c.x, y: c.y };
+      return { x: c.x, y: c.y, steadyX: c.steadyX, steadyY: c.steadyY };
     },
+    settings: () => g.settings.all(),
+    setSetting: (name: SettingName, on: boolean) => g.settings.set(name, on),
+    /** Gamepads the last poll saw. */
+    gamepads: () => g.gamepad.connected,
     input: () => ({ ...g.input.state, keys: { ...g.input.state.keys } }),
     /** The image files of the quads in the last draw list, in drawing order. */
     drawnImages(): string[] {
@@ -133,6 +147,7 @@ function makeHook(g: BrowserGame) {
     audio: () => ({
       state: g.audio.state,
       musicPlaying: g.audio.musicPlaying,
+      musicOffset: g.audio.lastMusicOffset,
       level: g.audio.level(),
       ...g.audio.stats,
     }),

@@ -3,16 +3,25 @@
  *                 [--every K] [--instances] [--invulnerable]`
  *   or `npm run sim -- --replay FILE [--seconds S | --frames N] [--every K] [--instances]`
  * Plays the game headless and prints one JSON object at the end (and one per K frames before it,
- * one per line). Bad arguments or files stop with one clear line and a non-zero exit.
+ * one per line, each printed as soon as it is made). Bad arguments or files stop with one clear
+ * line and exit 2; a failed write (a full disk) with one line and exit 1; a reader that goes away
+ * (`… | head -1`) ends the run quietly with exit 0.
+ *
+ * `--seconds` and the input's times are game time. The game steps at most 1/20 s a frame, so
+ * below 20 fps each frame steps 1/20 s, as on a slow device. A run is at most 24 hours of game
+ * time; seeds are whole numbers from 0 to 4294967295.
+ *
  * A replay file stands for --seed, --level and --input (and the run's length); its last report
  * also carries the random source's state, and a replay that ends elsewhere than it did where it
  * was recorded says so on stderr and exits with 1.
  */
-import { readFileSync, statSync } from 'node:fs';
+import { parseArgs as parseCommandLine } from 'node:util';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { LevelError, MAX_LEVEL_BYTES, parseLevel } from '../../content/level-format.ts';
-import { InputError, parseInputScript } from './input-script.ts';
-import { runSim, type SimOptions } from './sim.ts';
+import { FileReadError, readBoundedText } from './bounded-read.ts';
+import { InputError, parseInputScript } from '../replay/input-script.ts';
+import { LineOutput } from './line-output.ts';
+import { framesFor, playSim, stepRate, type SimOptions } from './sim.ts';
 import { MAX_REPLAY_BYTES, parseReplay, ReplayError, type Replay } from '../replay/replay-file.ts';
 import { replayPlacements } from '../replay/replay-level.ts';
 import { endDifference, runEnd } from '../replay/run-end.ts';
@@ -23,119 +32,189 @@ const USAGE =
   'usage: npm run sim -- [--seconds S | --frames N] [--fps F] [--seed N] [--level PATH] [--input PATH] [--every K] [--instances] [--invulnerable]\n' +
   '   or: npm run sim -- --replay FILE [--seconds S | --frames N] [--every K] [--instances]';
 
-function readText(path: string, what: string, max = MAX_LEVEL_BYTES): string {
-  let size: number;
-  try {
-    size = statSync(path).size;
-  } catch {
-    throw new UsageError(`${what} file not found: ${path}`);
+/** The longest run, in game time: a day, far beyond any level and still a bounded wait. */
+const MAX_RUN_SECONDS = 24 * 3600;
+const MAX_FPS = 1000;
+const MAX_SEED = 2 ** 32 - 1;
+
+const OPTIONS = {
+  seconds: { type: 'string' },
+  frames: { type: 'string' },
+  fps: { type: 'string' },
+  seed: { type: 'string' },
+  every: { type: 'string' },
+  level: { type: 'string' },
+  input: { type: 'string' },
+  replay: { type: 'string' },
+  instances: { type: 'boolean' },
+  invulnerable: { type: 'boolean' },
+  help: { type: 'boolean' },
+} as const;
+
+const WHOLE = /^\d+$/;
+const DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/;
+
+/** A plain decimal number (no signs, exponents or hex), within [min, max]. */
+function number(flag: string, v: string, o: { whole: boolean; min: number; max?: number }): number {
+  const n = Number(v);
+  const ok = (o.whole ? WHOLE : DECIMAL).test(v) && n >= o.min && (o.max === undefined || n <= o.max);
+  if (!ok) {
+    const kind = o.whole ? 'a whole number' : 'a number';
+    const range = o.max === undefined ? `of at least ${o.min}` : `from ${o.min} to ${o.max}`;
+    throw new UsageError(`--${flag}: expected ${kind} ${range}, got "${v}"`);
   }
-  if (size > max) throw new UsageError(`${path}: file too large (${size} bytes, at most ${max})`);
-  return readFileSync(path, 'utf8');
+  return n;
 }
 
-let replay: { replay: Replay; path: string } | undefined;
-
-function parseArgs(argv: string[]): SimOptions {
-  const o: SimOptions = {};
-  const given = new Set<string>();
-  const num = (flag: string, v: string | undefined, integer: boolean, min: number): number => {
-    if (v === undefined) throw new UsageError(`${flag} needs a value`);
-    const n = Number(v);
-    if (v.trim() === '' || !Number.isFinite(n) || (integer && !Number.isInteger(n)) || n < min) {
-      throw new UsageError(
-        `${flag}: expected ${integer ? 'a whole number' : 'a number'} of at least ${min}, got "${v}"`,
+/** util.parseArgs's errors, in this tool's words (the name it quotes is the offending argument). */
+function usageErrorFrom(e: unknown): UsageError {
+  const err = e as { code?: string; message?: string };
+  const quoted = /'([^']*)'/.exec(err.message ?? '')?.[1] ?? '';
+  switch (err.code) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return new UsageError(`unknown argument "${quoted}" (--help lists them)`);
+    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+      return new UsageError(`unexpected argument "${quoted}"`);
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE': {
+      const flag = quoted.split(' ')[0];
+      return new UsageError(
+        /does not take/.test(err.message ?? '') ? `${flag} takes no value` : `${flag} needs a value`,
       );
     }
-    return n;
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    given.add(a);
-    switch (a) {
-      case '--seconds':
-        o.seconds = num(a, argv[++i], false, 0);
-        break;
-      case '--frames':
-        o.frames = num(a, argv[++i], true, 0);
-        break;
-      case '--fps':
-        o.fps = num(a, argv[++i], false, 1);
-        break;
-      case '--seed':
-        o.seed = num(a, argv[++i], true, 0);
-        break;
-      case '--every':
-        o.every = num(a, argv[++i], true, 1);
-        break;
-      case '--instances':
-        o.instances = true;
-        break;
-      case '--invulnerable':
-        o.invulnerable = true;
-        break;
-      case '--level': {
-        const path = argv[++i];
-        if (!path) throw new UsageError('--level needs a path');
-        o.placements = parseLevel(readText(path, 'level'), OBJECT_CATALOGUE, path);
-        break;
-      }
-      case '--input': {
-        const path = argv[++i];
-        if (!path) throw new UsageError('--input needs a path');
-        o.events = parseInputScript(readText(path, 'input'), path);
-        break;
-      }
-      case '--replay': {
-        const path = argv[++i];
-        if (!path) throw new UsageError('--replay needs a path');
-        replay = { replay: parseReplay(readText(path, 'replay', MAX_REPLAY_BYTES), path), path };
-        break;
-      }
-      case '--help':
-        process.stdout.write(USAGE + '\n');
-        process.exit(0);
-        break;
-      default:
-        throw new UsageError(`unknown argument "${a}"\n${USAGE}`);
-    }
+    default:
+      return new UsageError(err.message?.split('\n')[0] ?? String(e));
   }
-  if (o.seconds !== undefined && o.frames !== undefined)
-    throw new UsageError('give --seconds or --frames, not both');
-  if (replay) {
-    const clash = ['--seed', '--level', '--input', '--fps', '--invulnerable'].filter((f) => given.has(f));
-    if (clash.length) throw new UsageError(`--replay holds the run: give it without ${clash.join(', ')}`);
-    o.seed = replay.replay.seed;
-    o.placements = replayPlacements(replay.replay, replay.path);
-    o.events = replay.replay.events;
-    if (o.seconds === undefined && o.frames === undefined) o.frames = replay.replay.frames;
-  }
-  return o;
 }
 
-function main(): void {
-  let options: SimOptions;
+interface Arguments {
+  options: SimOptions;
+  level?: string;
+  input?: string;
+  replay?: string;
+  help: boolean;
+}
+
+/** What a replay file holds, and so may not be given beside it. */
+const HELD_BY_REPLAY = ['seed', 'level', 'input', 'fps', 'invulnerable'];
+
+function strictly(argv: string[]) {
   try {
-    options = parseArgs(process.argv.slice(2));
+    return parseCommandLine({ args: argv, options: OPTIONS, strict: true, tokens: true });
   } catch (e) {
-    if (
-      e instanceof UsageError ||
-      e instanceof LevelError ||
-      e instanceof InputError ||
-      e instanceof ReplayError
-    ) {
-      process.stderr.write(`sim: ${e.message}\n`);
-      process.exit(2);
-    }
-    throw e;
+    throw usageErrorFrom(e);
   }
-  const out: string[] = [];
-  options.onReport = (r) => out.push(JSON.stringify(r));
-  const { report, game } = runSim(options);
-  out.push(JSON.stringify(replay ? { ...report, random: game.random.state() } : report));
-  process.stdout.write(out.join('\n') + '\n');
+}
+
+function parseArgs(argv: string[]): Arguments {
+  const parsed = strictly(argv);
+  const seen = new Set<string>();
+  for (const t of parsed.tokens) {
+    if (t.kind !== 'option') continue;
+    if (seen.has(t.name)) throw new UsageError(`--${t.name} given twice`);
+    seen.add(t.name);
+  }
+  const v = parsed.values;
+  const o: SimOptions = {};
+  if (v.seconds !== undefined) o.seconds = number('seconds', v.seconds, { whole: false, min: 0 });
+  if (v.frames !== undefined) o.frames = number('frames', v.frames, { whole: true, min: 0 });
+  if (v.fps !== undefined) o.fps = number('fps', v.fps, { whole: false, min: 1, max: MAX_FPS });
+  if (v.seed !== undefined) o.seed = number('seed', v.seed, { whole: true, min: 0, max: MAX_SEED });
+  if (v.every !== undefined) o.every = number('every', v.every, { whole: true, min: 1 });
+  if (v.instances) o.instances = true;
+  if (v.invulnerable) o.invulnerable = true;
+  if (o.seconds !== undefined && o.frames !== undefined)
+    throw new UsageError('give --seconds or --frames, not both');
+  if (v.replay !== undefined) {
+    const clash = HELD_BY_REPLAY.filter((f) => seen.has(f)).map((f) => `--${f}`);
+    if (clash.length) throw new UsageError(`--replay holds the run: give it without ${clash.join(', ')}`);
+    if (v.replay === '') throw new UsageError('--replay needs a path');
+  }
+  const gameSeconds = framesFor(o) / stepRate(o.fps);
+  if (gameSeconds > MAX_RUN_SECONDS)
+    throw new UsageError(
+      `the run is ${Math.round(gameSeconds)} s of game time; a run is at most 24 hours of game time (${MAX_RUN_SECONDS} s)`,
+    );
+  if (v.level === '') throw new UsageError('--level needs a path');
+  if (v.input === '') throw new UsageError('--input needs a path');
+  return { options: o, level: v.level, input: v.input, replay: v.replay, help: v.help ?? false };
+}
+
+interface Loaded {
+  options: SimOptions;
+  replay?: { replay: Replay; path: string };
+}
+
+async function load(args: Arguments): Promise<Loaded> {
+  const o = { ...args.options };
+  const read = (path: string, maxBytes = MAX_LEVEL_BYTES): Promise<string> =>
+    readBoundedText(path, { maxBytes });
+  if (args.level !== undefined)
+    o.placements = parseLevel(await read(args.level), OBJECT_CATALOGUE, args.level);
+  if (args.input !== undefined) o.events = parseInputScript(await read(args.input), args.input);
+  if (args.replay === undefined) return { options: o };
+  const path = args.replay;
+  const replay = parseReplay(await read(path, MAX_REPLAY_BYTES), path);
+  o.seed = replay.seed;
+  o.placements = replayPlacements(replay, path);
+  o.events = replay.events;
+  if (o.seconds === undefined && o.frames === undefined) {
+    o.frames = replay.frames;
+    if (o.frames / stepRate(o.fps) > MAX_RUN_SECONDS)
+      throw new UsageError(`${path}: the replay is longer than 24 hours of game time`);
+  }
+  return { options: o, replay: { replay, path } };
+}
+
+function refuse(e: unknown): never {
+  if (
+    e instanceof UsageError ||
+    e instanceof LevelError ||
+    e instanceof InputError ||
+    e instanceof ReplayError ||
+    e instanceof FileReadError
+  ) {
+    process.stderr.write(`sim: ${e.message}\n`);
+    process.exit(2);
+  }
+  throw e;
+}
+
+async function main(): Promise<void> {
+  let loaded: Loaded;
+  try {
+    const args = parseArgs(process.argv.slice(2));
+    if (args.help) {
+      process.stdout.write(USAGE + '\n');
+      return;
+    }
+    loaded = await load(args);
+  } catch (e) {
+    refuse(e);
+  }
+  const out = new LineOutput(process.stdout);
+  const { options, replay } = loaded;
+  const run = playSim(options);
+  let game;
+  for (;;) {
+    const next = run.next();
+    if (!next.done) await out.line(JSON.stringify(next.value));
+    else {
+      const { report } = next.value;
+      game = next.value.game;
+      await out.line(JSON.stringify(replay ? { ...report, random: game.random.state() } : report));
+    }
+    if (next.done || out.end) break;
+  }
+  await out.finish();
+  const end = out.end;
+  if (end?.kind === 'failed') {
+    process.stderr.write(`sim: ${end.message}\n`);
+    process.exit(1);
+  }
+  // A closed pipe ends the run quietly: the reader has what it wanted.
+  if (end?.kind === 'closed') process.exit(0);
   const recorded = replay?.replay.end;
-  if (replay && recorded && recorded.frames === game.frames) {
+  if (game && replay && recorded && recorded.frames === game.frames) {
     const diff = endDifference(runEnd(game), recorded);
     if (diff) {
       process.stderr.write(`sim: ${replay.path}: ends differently than where it was recorded: ${diff}\n`);
@@ -144,4 +223,4 @@ function main(): void {
   }
 }
 
-main();
+await main();

@@ -2,11 +2,12 @@
 import type { Game } from '../../engine/game.ts';
 import { emptyInput, type MutableInput } from '../../engine/input.ts';
 import type { Placement } from '../../engine/scene.ts';
+import { MAX_DT } from '../../engine/frame.ts';
 import { createVornax } from '../../game.ts';
 import { healthOf } from '../../behaviors/health.ts';
-import { InputPlayer, type InputEvent } from './input-script.ts';
-import { RecordingAds, RecordingAudio } from './recording-services.ts';
-import { report, type SimReport } from './report.ts';
+import { InputPlayer, type InputEvent } from '../replay/input-script.ts';
+import { RecordingAds, RecordingAudio } from '../replay/recording-services.ts';
+import { report, type SimReport } from '../replay/report.ts';
 
 export interface SimOptions {
   /** Frames to run; default 10 s worth. */
@@ -38,21 +39,36 @@ export interface SimRun {
   report: SimReport;
 }
 
-export function framesFor(options: Pick<SimOptions, 'frames' | 'seconds' | 'fps'>): number {
-  const fps = options.fps ?? 60;
-  if (options.frames !== undefined) return options.frames;
-  return Math.round((options.seconds ?? 10) * fps);
+/** The slowest frame rate at which a step still covers the frame's whole time (dt at most 1/20 s). */
+export const MIN_STEP_RATE = 1 / MAX_DT;
+
+/**
+ * Steps per second of game time. Below 20 fps a frame still steps the game by 1/20 s, as on a
+ * slow device, so the run counts its time (seconds, input times) at 20 steps per second.
+ */
+export function stepRate(fps = 60): number {
+  return Math.max(fps, MIN_STEP_RATE);
 }
 
-function keepAlive(game: Game): void {
+export function framesFor(options: Pick<SimOptions, 'frames' | 'seconds' | 'fps'>): number {
+  if (options.frames !== undefined) return options.frames;
+  return Math.round((options.seconds ?? 10) * stepRate(options.fps));
+}
+
+/** Restores the craft's health before a step: what `invulnerable` does, for the sim and the soak. */
+export function keepAlive(game: Game): void {
   const p = game.scene.first('Player');
   const h = p ? healthOf(p) : undefined;
   if (h) h.health = h.maxHealth;
 }
 
-export function runSim(options: SimOptions = {}): SimRun {
-  const fps = options.fps ?? 60;
-  const dt = 1 / fps;
+/**
+ * Plays the run, yielding a report every `every` frames as it goes (so a caller can print each one
+ * and let it go), and returns the whole run at the end.
+ */
+export function* playSim(options: SimOptions = {}): Generator<SimReport, SimRun, void> {
+  const rate = stepRate(options.fps);
+  const dt = 1 / rate;
   const frames = framesFor(options);
   const audio = new RecordingAudio();
   const ads = new RecordingAds();
@@ -67,13 +83,23 @@ export function runSim(options: SimOptions = {}): SimRun {
   });
   const player = new InputPlayer(options.events ?? []);
   for (let f = 0; f < frames; f++) {
-    player.apply(input, f / fps);
+    player.apply(input, f / rate);
     if (options.invulnerable) keepAlive(game);
     game.step(dt, input);
     options.onFrame?.(game, f + 1);
-    if (options.every && options.onReport && (f + 1) % options.every === 0) {
-      options.onReport(report(game, audio, ads, options.instances ?? false));
+    if (options.every && (f + 1) % options.every === 0) {
+      yield report(game, audio, ads, options.instances ?? false);
     }
   }
   return { game, audio, ads, report: report(game, audio, ads, options.instances ?? false) };
+}
+
+/** Plays the run to its end, handing each periodic report to `onReport`. */
+export function runSim(options: SimOptions = {}): SimRun {
+  const run = playSim(options.onReport ? options : { ...options, every: undefined });
+  for (;;) {
+    const next = run.next();
+    if (next.done) return next.value;
+    options.onReport!(next.value);
+  }
 }

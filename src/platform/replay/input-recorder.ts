@@ -10,7 +10,7 @@
  * browser's input already snaps them to.
  */
 import type { InputState, KeyName } from '../../engine/input.ts';
-import type { InputEvent } from '../headless/input-script.ts';
+import type { InputEvent } from './input-script.ts';
 import { frameTime } from './replay-file.ts';
 
 const KEY_NAMES: readonly KeyName[] = ['Left', 'Right', 'Up', 'Down', 'Space'];

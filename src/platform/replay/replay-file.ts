@@ -13,7 +13,7 @@
  */
 import { GAME } from '../../content/settings.ts';
 import { MAX_LEVEL_BYTES } from '../../content/level-format.ts';
-import { InputError, parseInputScript, type InputEvent } from '../headless/input-script.ts';
+import { InputError, parseInputScript, type InputEvent } from './input-script.ts';
 
 /** The layout of the file; a reader refuses any other. */
 export const REPLAY_FORMAT = 1;

@@ -74,10 +74,17 @@ export function parseInputScript(text: string, source = 'input'): InputEvent[] {
   });
 }
 
-/** Replays events into one mutable input snapshot, frame by frame. */
+/**
+ * Replays events into one mutable input snapshot, frame by frame. As in the browser, a key or a
+ * touch pressed and released between two steps is held for one step, so a quick tap acts once.
+ */
 export class InputPlayer {
   private readonly events: InputEvent[];
   private next = 0;
+  /** Keys pressed in the batch being applied, and those released after it: let go next frame. */
+  private readonly pressedNow = new Set<KeyName>();
+  private readonly lateKeyUps = new Set<KeyName>();
+  private latePointerUp = false;
 
   constructor(events: readonly InputEvent[]) {
     // Stable sort by time keeps the file's order for events at the same time.
@@ -91,22 +98,37 @@ export class InputPlayer {
   apply(input: MutableInput, frameStart: number): void {
     input.pointerPressed = false;
     input.transformPressed = false;
-    const wasDown = input.pointerDown;
+    // Releases held back so that the last step saw the tap.
+    for (const k of this.lateKeyUps) input.keys[k] = false;
+    this.lateKeyUps.clear();
+    this.pressedNow.clear();
+    if (this.latePointerUp) {
+      this.latePointerUp = false;
+      input.pointerDown = false;
+    }
     while (this.next < this.events.length && this.events[this.next].t <= frameStart + 1e-12) {
       const e = this.events[this.next++];
       if ('key' in e) {
         if (e.key === 'X') {
           if (e.down) input.transformPressed = true;
-        } else input.keys[e.key] = e.down;
+        } else if (e.down) {
+          if (!input.keys[e.key]) this.pressedNow.add(e.key);
+          input.keys[e.key] = true;
+          this.lateKeyUps.delete(e.key);
+        } else if (this.pressedNow.has(e.key)) this.lateKeyUps.add(e.key);
+        else input.keys[e.key] = false;
       } else {
         if (e.pointer) {
           input.pointerX = e.pointer.x;
           input.pointerY = e.pointer.y;
         }
-        if (e.down && !input.pointerDown) input.pointerPressed = true;
-        input.pointerDown = e.down;
+        if (e.down) {
+          if (!input.pointerDown) input.pointerPressed = true;
+          input.pointerDown = true;
+          this.latePointerUp = false;
+        } else if (input.pointerPressed) this.latePointerUp = true;
+        else input.pointerDown = false;
       }
     }
-    if (!wasDown && input.pointerDown) input.pointerPressed = true;
   }
 }

@@ -1,0 +1,87 @@
+/**
+ * Opening a level file in the page: one picked with "Open level…" or dropped onto the page. The
+ * file is read only if it is no larger than a level may be, and goes through the same validator
+ * as `sim`. A refused file's one-line reason shows in a notice (as text, never as markup) and the
+ * game goes on as it was.
+ */
+import type { Placement } from '../../engine/scene.ts';
+import { LevelError, MAX_LEVEL_BYTES, parseLevel } from '../../content/level-format.ts';
+import { OBJECT_CATALOGUE } from '../../content/levels.ts';
+
+/** Reads and checks a level file; throws a LevelError with one line naming the file and field. */
+export async function readLevelFile(file: File): Promise<Placement[]> {
+  if (file.size > MAX_LEVEL_BYTES)
+    throw new LevelError(`${file.name}: file too large (${file.size} bytes, at most ${MAX_LEVEL_BYTES})`);
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    throw new LevelError(`${file.name}: cannot be read`);
+  }
+  return parseLevel(text, OBJECT_CATALOGUE, file.name);
+}
+
+/** Asks the browser for one level file; resolves with undefined when the picker is closed. */
+export function pickLevelFile(doc: Document = document): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = '.json,application/json';
+    input.hidden = true;
+    input.addEventListener('change', () => {
+      resolve(input.files?.[0]);
+      input.remove();
+    });
+    input.addEventListener('cancel', () => {
+      resolve(undefined);
+      input.remove();
+    });
+    doc.body.append(input);
+    input.click();
+  });
+}
+
+/** Takes level files dropped anywhere on the page (the first, if several come at once). */
+export function acceptDroppedLevels(target: Window, open: (file: File) => void): void {
+  const carriesFiles = (e: DragEvent) => e.dataTransfer?.types.includes('Files') === true;
+  target.addEventListener('dragover', (e) => {
+    if (!carriesFiles(e)) return;
+    // Without this the browser would open the file in place of the game.
+    e.preventDefault();
+    e.dataTransfer!.dropEffect = 'copy';
+  });
+  target.addEventListener('drop', (e) => {
+    if (!carriesFiles(e)) return;
+    e.preventDefault();
+    const file = e.dataTransfer!.files[0];
+    if (file) open(file);
+  });
+}
+
+/** The one-line notice over the picture: why a level was refused. A tap or a key closes it. */
+export class LevelNotice {
+  readonly element: HTMLParagraphElement;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(host: HTMLElement) {
+    this.element = host.ownerDocument.createElement('p');
+    this.element.className = 'level-notice';
+    this.element.setAttribute('role', 'alert');
+    this.element.hidden = true;
+    this.element.addEventListener('pointerdown', () => this.hide());
+    host.append(this.element);
+  }
+
+  show(line: string): void {
+    // Text only: a file's name and content never become markup.
+    this.element.textContent = line;
+    this.element.hidden = false;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.hide(), 8000);
+  }
+
+  hide(): void {
+    clearTimeout(this.timer);
+    this.element.hidden = true;
+  }
+}

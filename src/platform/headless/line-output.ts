@@ -1,0 +1,73 @@
+/**
+ * Line-by-line output for the command-line tools: each line goes out as soon as it is made, and
+ * the producer waits while the stream's buffer is full, so memory stays flat however long the
+ * run and a run stopped early has printed every line it made.
+ *
+ * A reader that went away (`sim … | head -1`) ends the run quietly, as Unix tools do; any other
+ * write failure (a full disk) is reported in one line.
+ */
+import type { Writable } from 'node:stream';
+
+/** Why writing stopped: the reader closed the pipe, or the write failed. */
+export type OutputEnd = { readonly kind: 'closed' } | { readonly kind: 'failed'; readonly message: string };
+
+/** One line naming a write failure by what it means to the user. */
+export function describeWriteError(e: NodeJS.ErrnoException): string {
+  switch (e.code) {
+    case 'ENOSPC':
+      return 'cannot write the output: no space left on the device';
+    case 'EDQUOT':
+      return 'cannot write the output: disk quota exceeded';
+    case 'EFBIG':
+      return 'cannot write the output: file too large for the file system';
+    case 'EIO':
+      return 'cannot write the output: input/output error';
+    default:
+      return `cannot write the output (${e.code ?? e.message.split('\n')[0]})`;
+  }
+}
+
+export class LineOutput {
+  private readonly stream: Writable;
+  private ended: OutputEnd | undefined;
+  private readonly failed: Promise<void>;
+
+  constructor(stream: Writable) {
+    this.stream = stream;
+    this.failed = new Promise((resolve) => {
+      stream.on('error', (e: NodeJS.ErrnoException) => {
+        this.ended ??=
+          e.code === 'EPIPE' || e.code === 'ERR_STREAM_DESTROYED'
+            ? { kind: 'closed' }
+            : { kind: 'failed', message: describeWriteError(e) };
+        resolve();
+      });
+    });
+  }
+
+  /** Set once the output can take no more. */
+  get end(): OutputEnd | undefined {
+    return this.ended;
+  }
+
+  /** Writes one line; resolves when the stream can take the next (or has failed). */
+  async line(text: string): Promise<void> {
+    if (this.ended) return;
+    if (this.stream.write(text + '\n')) return;
+    await new Promise<void>((resolve) => {
+      const go = (): void => {
+        this.stream.off('drain', go);
+        resolve();
+      };
+      this.stream.on('drain', go);
+      void this.failed.then(go);
+    });
+  }
+
+  /** Resolves once everything written has reached the stream's target (or failed). */
+  async finish(): Promise<void> {
+    if (this.ended) return;
+    const done = new Promise<void>((resolve) => this.stream.write('', () => resolve()));
+    await Promise.race([done, this.failed]);
+  }
+}
