@@ -5,8 +5,7 @@
 import type { Behavior } from './behavior.ts';
 import type { Animation, Frame, GameObject } from './object-def.ts';
 import { Timers } from './timers.ts';
-
-const DEG = Math.PI / 180;
+import { DEG } from './math.ts';
 
 /**
  * The scene's clock, one object shared by the scene and its instances: frames started so far,

@@ -6,7 +6,7 @@
  * nearest and a linear sampler, so each quad picks its own filtering inside the same draw.
  */
 import { Q, QUAD_STRIDE } from '../../engine/draw-list.ts';
-import type { Fit } from './fit.ts';
+import { PICTURE_HEIGHT, PICTURE_WIDTH, type Fit } from './fit.ts';
 import { SPRITE_STRIDE, type AtlasPageInfo, type Renderer } from './renderer.ts';
 
 const VERTEX = `#version 300 es
@@ -56,8 +56,8 @@ void main() {
 
 /** Floats per instance: four vec4 attributes. */
 const INSTANCE = 16;
-const WIDTH = 160;
-const HEIGHT = 90;
+const WIDTH = PICTURE_WIDTH;
+const HEIGHT = PICTURE_HEIGHT;
 
 function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type)!;
