@@ -3,7 +3,7 @@
  * The platform owns the clock; the game only steps.
  */
 import { stepScene, type Rules } from './frame.ts';
-import type { InputState } from './input.ts';
+import { clearEdges, type MutableInput } from './input.ts';
 import { Random } from './random.ts';
 import { Scene, type SceneSetup } from './scene.ts';
 
@@ -17,9 +17,9 @@ export class Game {
   scene!: Scene;
   /** Scenes replaced so far. */
   restarts = 0;
-  /** Frames stepped over all scenes. */
+  /** Frames stepped over all scenes (a restart frame counts once). */
   frames = 0;
-  /** Game time over all scenes, in seconds. */
+  /** Game time over all scenes, in seconds (a restart frame's dt counts once). */
   time = 0;
   readonly random: Random;
   private rules!: Rules;
@@ -42,7 +42,11 @@ export class Game {
     this.rules = this.setup.makeRules();
   }
 
-  step(dt: number, input: InputState): void {
+  /**
+   * Runs one frame with the platform's input snapshot, then clears its edges: every platform
+   * (browser, sim, tests) only sets them.
+   */
+  step(dt: number, input: MutableInput): void {
     this.scene.input = input;
     stepScene(this.scene, dt, this.rules);
     this.frames++;
@@ -50,6 +54,11 @@ export class Game {
     if (this.scene.restartRequested) {
       this.restarts++;
       this.start();
+      // The fresh scene takes over within the frame that asked for it, its first frame run with
+      // the same dt and input: what is drawn and reported next is never a scene no rule has
+      // touched yet (no fade made, the GAME OVER picture shown, the craft at its layout place).
+      stepScene(this.scene, dt, this.rules);
     }
+    clearEdges(input);
   }
 }

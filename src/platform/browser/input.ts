@@ -13,7 +13,7 @@
  * for the transformation without taking the pointer away from the steering finger, so the craft
  * goes on following it.
  */
-import { emptyInput, type KeyName, type MutableInput } from '../../engine/input.ts';
+import { clearEdges, emptyInput, type KeyName, type MutableInput } from '../../engine/input.ts';
 import { POINTER_GRID } from '../replay/input-recorder.ts';
 
 const KEYS: Readonly<Record<string, KeyName>> = {
@@ -51,7 +51,10 @@ export class BrowserInput {
   /** Presses on the transform button so far, and the time of the last (performance.now()). */
   buttonPresses = 0;
   lastButtonPress = -Infinity;
-  /** Keys, pad buttons and pointers put down so far: the player is there (a replay being watched gives way, a restart stays in play). */
+  /**
+   * Keys, pointers and pad buttons put down so far: the player is there (a watched replay gives
+   * way, a restart stays in play).
+   */
   gestures = 0;
   /** Held pointers (touches, or the mouse's left button) by id, latest last. */
   private readonly pointers = new Map<number, Held>();
@@ -182,6 +185,7 @@ export class BrowserInput {
 
   /** Asks for a transformation, as the transform key does. */
   requestTransform(): void {
+    this.gestures++;
     if (this.enabled) this.state.transformPressed = true;
   }
 
@@ -308,10 +312,12 @@ export class BrowserInput {
     this.latePointerUp = false;
   }
 
-  /** Called after each step: clears the edges and applies releases held back for it. */
+  /**
+   * Called after each step (the game has cleared the edges it stepped with): applies releases held
+   * back for it. While a replay plays, the live input is not stepped: its edges are cleared here.
+   */
   afterStep(): void {
-    this.state.pointerPressed = false;
-    this.state.transformPressed = false;
+    clearEdges(this.state);
     for (const k of this.lateKeyUps) this.state.keys[k] = false;
     this.lateKeyUps.clear();
     this.pressedSinceStep.clear();

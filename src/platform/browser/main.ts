@@ -26,6 +26,7 @@ import { RunRecording } from './run-recording.ts';
 import { WatchOverlay } from './replay-watch.ts';
 import { Playback } from '../replay/playback.ts';
 import { parseReplay, ReplayError } from '../replay/replay-file.ts';
+import { replayText } from './replay-open.ts';
 import { validateLevel, LevelError } from '../../content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
@@ -192,7 +193,11 @@ async function boot(): Promise<void> {
     if (name === 'music') audio.setMusic(on);
     else if (name === 'effects') audio.setEffects(on);
     else if (name === 'vibration') haptics.enabled = on;
-    else loop.invalidate();
+    else {
+      // The page's own animations (the rotate hint) follow the setting too.
+      document.documentElement.dataset.reducedMotion = on ? 'on' : 'off';
+      loop.invalidate();
+    }
   });
   const ads = new WebAdService(AD_SETTINGS);
   const unlock = (): void => audio.unlock();
@@ -259,7 +264,6 @@ async function boot(): Promise<void> {
     notice.hide();
     shell.play({ placements, name: file.name, content: { instances: placements } });
   };
-  acceptDroppedLevels(window, (file) => void openLevel(file));
 
   // Watching a replay: its input drives the game until it ends or the player takes over.
   let playback: Playback | undefined;
@@ -334,6 +338,16 @@ async function boot(): Promise<void> {
     chosen,
   );
   shell.showTitle();
+
+  /** A file opened or dropped: a replay is watched, anything else is tried as a level. */
+  const openFile = async (file: File): Promise<void> => {
+    const text = await replayText(file);
+    if (text === undefined) return openLevel(file);
+    const refused = await watch(text, file.name);
+    if (refused) notice.show(refused);
+    else notice.hide();
+  };
+  acceptDroppedLevels(window, (file) => void openFile(file));
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') loop.suspend();

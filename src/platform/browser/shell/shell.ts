@@ -220,10 +220,7 @@ export class Shell {
     const s = game.scene;
     if (game.restarts !== this.restarts) {
       this.restarts = game.restarts;
-      // A phone left alone is not played all night: a restart after a start without a press,
-      // and the restart after a win, go back to the title.
-      const idle = this.host.input.gestures === this.gesturesAtStart && !this.host.watching();
-      if (this.screenNow === 'won' || idle) {
+      if (this.leavesAtRestart()) {
         this.showTitle();
         return;
       }
@@ -294,6 +291,17 @@ export class Shell {
     const next = withRun(this.progressNow, this.share(), cleared);
     if (next.furthest !== this.progressNow.furthest || next.wavesCleared !== this.progressNow.wavesCleared)
       this.setProgress(next);
+  }
+
+  /**
+   * A phone left alone is not played all night: a restart after a start without a press, and the
+   * restart after a win, go back to the title. (The engine has already run the fresh scene's
+   * first frame within the restart's frame, so that one start-up's ad request has gone out; the
+   * title then holds a new, unstarted game.)
+   */
+  private leavesAtRestart(): boolean {
+    const idle = this.host.input.gestures === this.gesturesAtStart && !this.host.watching();
+    return this.screenNow === 'won' || idle;
   }
 
   /** Starts following a new game (after newGame, or a game the page put in place). */
