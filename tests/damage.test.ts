@@ -141,12 +141,13 @@ describe('death, game over and restart', () => {
     h.step(1);
     hp(h).health = -5;
     h.input.keys.Space = true;
-    h.step(181); // dies in the next frame, restarts 3 s after it
-    expect(h.game.restarts).toBe(1);
+    h.step(180); // dies in the next frame, restarts 3 s after it
+    expect(h.game.restarts).toBe(0);
     h.input.keys.Space = false;
-    expect(h.ads.requests).toBe(1);
-    expect(h.audio.stops).toBe(2);
+    // The restart frame: the old scene's last frame, then the new scene's first.
     h.step(1);
+    expect(h.game.restarts).toBe(1);
+    expect(h.audio.stops).toBe(2);
     expect(h.ads.requests).toBe(2);
     expect(h.audio.music).toEqual({ name: 'Drovelane.mp3', starts: 2 });
     const digest = (g: typeof h.game) =>

@@ -278,6 +278,8 @@ describe('sim --replay', () => {
     expect([clash.code, clash.stderr]).toEqual([2, 'sim: --replay holds the run: give it without --seed\n']);
   });
 
+  // The fixture is recorded in Chromium; after a change to the game's rules record it again with
+  // VORNAX_RECORD_FIXTURES=1 npx vitest run --project browser tests/browser/replay.test.ts -t "boss level"
   it('plays the whole-level replay to the end it was recorded with, in the same frame count', async () => {
     const path = 'tests/fixtures/boss-win.replay.json';
     const fixture = parseReplay(readFileSync(path, 'utf8'), path);

@@ -17,9 +17,9 @@ export class Game {
   scene!: Scene;
   /** Scenes replaced so far. */
   restarts = 0;
-  /** Frames stepped over all scenes. */
+  /** Frames stepped over all scenes (a restart frame counts once). */
   frames = 0;
-  /** Game time over all scenes, in seconds. */
+  /** Game time over all scenes, in seconds (a restart frame's dt counts once). */
   time = 0;
   readonly random: Random;
   private rules!: Rules;
@@ -50,6 +50,10 @@ export class Game {
     if (this.scene.restartRequested) {
       this.restarts++;
       this.start();
+      // The fresh scene takes over within the frame that asked for it, its first frame run with
+      // the same dt and input: what is drawn and reported next is never a scene no rule has
+      // touched yet (no fade made, the GAME OVER picture shown, the craft at its layout place).
+      stepScene(this.scene, dt, this.rules);
     }
   }
 }

@@ -115,6 +115,41 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
     await context.close();
   });
 
+  it('after a game over, draws the new scene after its first frame in the restart frame', async () => {
+    const { page, errors, context } = await openGame(browser);
+    const seen = await page.evaluate(() => {
+      const v = window.__vornax!;
+      v.pause();
+      const craft = v.game.scene.first('Player')!;
+      (craft.behavior('Health') as unknown as { health: number }).health = 0;
+      let gameOverDrawn = 0;
+      for (let i = 0; i < 600 && v.game.restarts === 0; i++) {
+        v.step(1);
+        if (v.game.restarts === 0 && v.drawnImages().includes('assets/gameover.png')) gameOverDrawn++;
+      }
+      const { instances } = v.state();
+      // The same fresh scene after one frame, played as `sim` plays it.
+      const fresh = v.replay(1, 1, []).instances;
+      return {
+        restarts: v.game.restarts,
+        gameOverDrawn,
+        drawn: v.drawnImages(),
+        instances,
+        fresh,
+        fades: v.count('Fade'),
+      };
+    });
+    expect(seen.restarts).toBe(1);
+    expect(seen.gameOverDrawn).toBeGreaterThan(100);
+    expect(seen.instances).toEqual(seen.fresh);
+    // What the frame used to draw: no fade made yet, the GAME OVER picture over the layout.
+    expect(seen.fades).toBe(1);
+    expect(seen.drawn).not.toContain('assets/gameover.png');
+    expect(seen.drawn.length).toBeGreaterThan(5);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('draws the same sharp picture with Canvas 2D where WebGL2 is missing, after the WebGL context is lost, and into a screen-sized canvas', async () => {
     const pages = [
       await openGame(browser),

@@ -22,6 +22,21 @@ const run = promisify(execFile);
 export const WHOLE_LEVEL_FIXTURE = 'tests/fixtures/boss-win.replay.json';
 const WHOLE_LEVEL_FRAMES = 8708;
 
+/** Drops a file onto the page, as a drag from the desktop does. */
+function drop(page: Page, name: string, text: string): Promise<void> {
+  return page.evaluate(
+    ([n, t]) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([t], n, { type: 'application/json' }));
+      for (const type of ['dragover', 'drop'])
+        document.body.dispatchEvent(
+          new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true }),
+        );
+    },
+    [name, text],
+  );
+}
+
 const stepsSoFar = (page: Page) => page.evaluate(() => window.__vornax!.stats().steps);
 
 describe.runIf(haveChromium)('replays in Chromium', () => {
@@ -223,8 +238,9 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
       ];
       const replay = { game: GAME.version, seed: 11, level: 'default', frames: 900, events };
       const text = writeReplay(replay);
-      expect(await page.evaluate((t) => window.__vornax!.watch(t), text)).toBe(null);
       const watching = () => page.evaluate(() => window.__vornax!.watching());
+      await drop(page, 'run.json', text);
+      await page.waitForFunction(() => window.__vornax!.watching() !== null);
 
       // The finger is shown where the replay holds it.
       await page.waitForFunction(() => window.__vornax!.watching()!.frame >= 2 * 60);
@@ -269,11 +285,17 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
       expect(saved.seed).toBe(11);
       expect(saved.events.slice(0, 2)).toEqual(events.slice(0, 2));
 
-      // A file from another version is refused in one line naming both.
+      // A file from another version is refused in one line naming both, and the game goes on.
       const old = text.replace(`"game": "${GAME.version}"`, '"game": "0.1.0"');
-      expect(await page.evaluate((t) => window.__vornax!.watch(t), old)).toBe(
-        `replay.json: recorded by VORNAX 0.1.0, this is VORNAX ${GAME.version}; replays play only in the version that made them`,
-      );
+      const before = await page.evaluate(() => window.__vornax!.game.frames);
+      await drop(page, 'old.json', old);
+      await expect
+        .poll(() => page.locator('.level-notice').innerText())
+        .toBe(
+          `old.json: recorded by VORNAX 0.1.0, this is VORNAX ${GAME.version}; replays play only in the version that made them`,
+        );
+      expect(await watching()).toBe(null);
+      expect(await page.evaluate(() => window.__vornax!.game.frames)).toBeGreaterThan(before);
       expect(errors).toEqual([]);
       await context.close();
     },

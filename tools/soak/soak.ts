@@ -2,7 +2,8 @@
  * Soak: plays a level for a long time with random input (keys, pointer, taps on the transform
  * button) and checks invariants after every frame: nothing throws; every position, opacity and
  * scale is finite and in range; the craft is within its on-screen bounds after the post-step;
- * instance counts stay bounded; a restart gives a scene equal to a freshly started one.
+ * instance counts stay bounded; a restart gives a scene equal to a freshly started one after its
+ * first frame.
  *
  * Random input loses the craft within a minute or so, so a soak also plays runs with the craft
  * kept alive: those cross the whole level and fight the boss. Every run reports how far the
@@ -127,7 +128,6 @@ export function soak(options: SoakOptions): SoakResult {
   const input = emptyInput() as MutableInput;
   const rng = new Random(options.seed ^ 0x5eed);
   const game = createVornax({ seed: options.seed, placements: options.placements, input });
-  const fresh = sceneDigest(createVornax({ seed: options.seed, placements: options.placements }).scene);
   const violations: string[] = [];
   let restarts = 0;
   let furthestX = -Infinity;
@@ -147,6 +147,10 @@ export function soak(options: SoakOptions): SoakResult {
     }
     if (game.restarts !== restarts) {
       restarts = game.restarts;
+      // The restart frame already ran the new scene's first frame, with this frame's input.
+      const first = createVornax({ seed: options.seed, placements: options.placements });
+      first.step(1 / fps, input);
+      const fresh = sceneDigest(first.scene);
       const d = sceneDigest(game.scene);
       if (d !== fresh)
         violations.push(`frame ${f}: the restarted scene (${d}) differs from a fresh one (${fresh})`);

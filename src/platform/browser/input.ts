@@ -47,7 +47,7 @@ export class BrowserInput {
   /** Presses on the transform button so far, and the time of the last (performance.now()). */
   buttonPresses = 0;
   lastButtonPress = -Infinity;
-  /** Keys and pointers put down so far: the player is there (a replay being watched gives way). */
+  /** Keys, pointers and pad buttons put down so far: the player is there (a watched replay gives way). */
   gestures = 0;
   /** Held pointers (touches, or the mouse's left button) by id, latest last. */
   private readonly pointers = new Map<number, Held>();
@@ -144,6 +144,7 @@ export class BrowserInput {
   setPadKey(key: KeyName, down: boolean): void {
     if (down === this.padHeld.has(key)) return;
     if (down) {
+      this.gestures++;
       this.padHeld.add(key);
       this.press(key);
     } else {
@@ -159,6 +160,7 @@ export class BrowserInput {
 
   /** Asks for a transformation, as the transform key does. */
   requestTransform(): void {
+    this.gestures++;
     this.state.transformPressed = true;
   }
 

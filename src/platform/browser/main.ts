@@ -25,6 +25,7 @@ import { RunRecording } from './run-recording.ts';
 import { WatchOverlay } from './replay-watch.ts';
 import { Playback } from '../replay/playback.ts';
 import { parseReplay, ReplayError } from '../replay/replay-file.ts';
+import { replayText } from './replay-open.ts';
 import { validateLevel, LevelError } from '../../content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
@@ -241,6 +242,7 @@ async function boot(): Promise<void> {
       return;
     }
     notice.hide();
+    stopWatching();
     played = { placements, name: file.name, content: { instances: placements } };
     audio.stopAll();
     input.releaseAll();
@@ -249,7 +251,6 @@ async function boot(): Promise<void> {
     recording = recordingOf(seed);
     loop.invalidate();
   };
-  acceptDroppedLevels(window, (file) => void openLevel(file));
 
   // Watching a replay: its input drives the game until it ends or the player takes over.
   let playback: Playback | undefined;
@@ -285,6 +286,16 @@ async function boot(): Promise<void> {
       throw e;
     }
   };
+
+  /** A file opened or dropped: a replay is watched, anything else is tried as a level. */
+  const openFile = async (file: File): Promise<void> => {
+    const text = await replayText(file);
+    if (text === undefined) return openLevel(file);
+    const refused = await watch(text, file.name);
+    if (refused) notice.show(refused);
+    else notice.hide();
+  };
+  acceptDroppedLevels(window, (file) => void openFile(file));
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') loop.suspend();
