@@ -5,7 +5,7 @@
  * without scripts, leaves a message of the index page's own; and another site's frame is refused.
  */
 import { randomBytes } from 'node:crypto';
-import type { Browser, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { env, haveChromium, launch, newContext } from './harness.ts';
 
@@ -13,7 +13,7 @@ const MAIN_SHEET = /\/assets\/atlas-0-[0-9a-f]+\.png(\?|$)/;
 const BOSS_CHUNK = /\/assets\/boss-[\w-]+\.js$/;
 const MAIN_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
 
-const text = (page: import('playwright-core').Page) =>
+const text = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('.start-failure')]
       .filter((e) => getComputedStyle(e).visibility === 'visible' && getComputedStyle(e).display !== 'none')
