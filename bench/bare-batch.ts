@@ -1,6 +1,6 @@
 /**
  * The floor of the browser's frame work on this machine: a bare instanced WebGL2 batch of 150
- * sprites with no game around it. Each animation frame moves the sprites, uploads their instance
+ * sprites (or as many as the page's `?sprites=N` asks for) with no game around it. Each animation frame moves the sprites, uploads their instance
  * data and draws them in one call, on a picture-sized canvas enlarged by the page as the game's
  * is. Timed exactly as the game's frame work is, in the same browser and throttling, so the two
  * figures side by side show how much of the game's time is the game's own.
@@ -21,7 +21,8 @@ canvas{position:fixed;left:0;top:0;width:160px;height:90px;image-rendering:pixel
 /** Runs in the page; plain script, no modules. */
 const SCRIPT = `'use strict';
 (() => {
-  const N = ${BARE_BATCH_SPRITES};
+  const asked = Number(new URLSearchParams(location.search).get('sprites'));
+  const N = Number.isInteger(asked) && asked > 0 ? asked : ${BARE_BATCH_SPRITES};
   const canvas = document.querySelector('canvas');
   const scale = Math.max(1, Math.floor(Math.min(innerWidth / 160, innerHeight / 90)));
   canvas.style.transform = 'scale(' + scale + ')';
@@ -78,7 +79,7 @@ const SCRIPT = `'use strict';
     data[i * 8 + 2] = 8;
     data[i * 8 + 3] = 8;
     data[i * 8 + 4] = (Math.floor(s) % 8) / 8;
-    data[i * 8 + 5] = Math.floor(i / 64) / 8;
+    data[i * 8 + 5] = (Math.floor(i / 64) % 8) / 8;
     data[i * 8 + 6] = data[i * 8 + 4] + 1 / 8;
     data[i * 8 + 7] = data[i * 8 + 5] + 1 / 8;
     speed[i * 2] = ((i % 7) - 3) * 0.25;

@@ -1,14 +1,16 @@
 /**
  * Browser benchmarks, in Debian's headless Chromium:
- * - frame work: the test build at 844 × 390 (dpr 3), CPU slowed 4× and 6× through the DevTools
- *   protocol, placed at the densest stretch of the level through the test hook and played for 30 s
- *   with fire held; per-frame work is the time spent in the game's animation-frame callback (rules
+ * - frame work: the test build at 844 × 390 (dpr 3), unthrottled and with the CPU slowed 6× through
+ *   the DevTools protocol, placed at the densest stretch of the level through the test hook and
+ *   played for 30 s with fire held, in the shipped level and in levels 10, 20 and 40 times as dense
+ *   there (density.ts); per-frame work is the time spent in the game's animation-frame callback (rules
  *   and drawing), taken by wrapping requestAnimationFrame before the game starts. The pages are
  *   cross-origin isolated, so `performance.now()` is not coarsened to 100 µs.
  *   VORNAX_BENCH_SCREEN_CANVAS=1 draws into a screen-sized canvas instead of the picture-sized
  *   one, as on a page that cannot enlarge without smoothing;
  * - the bare batch: a page of its own with 150 sprites and no game (bare-batch.ts), timed the
- *   same way at each slowdown, as the floor the game's frame work is compared with;
+ *   same way after each of the game's runs, as the floor the game's frame work is compared with;
+ *   unthrottled, also with as many sprites as the game drew, the floor of its drawing alone;
  * - loading: the release build, the bytes and requests before the first drawn frame and the time
  *   to it, on localhost and on an emulated "Slow 4G" network.
  */
@@ -20,7 +22,7 @@ import { findChromium, launchChromium } from '../tools/browser/chromium.ts';
 import { buildInto } from '../tools/browser/build.ts';
 import { serveDirectory } from '../tools/browser/static-server.ts';
 import { BARE_BATCH_PAGE, BARE_BATCH_SPRITES, writeBareBatchPage } from './bare-batch.ts';
-import { DENSEST } from './headless.ts';
+import { DENSEST, denseLevel } from './density.ts';
 
 /** Seconds measured per CPU profile (VORNAX_BENCH_SECONDS shortens it while tuning). */
 const SECONDS = Number(process.env.VORNAX_BENCH_SECONDS) || 30;
@@ -30,18 +32,28 @@ const SECONDS = Number(process.env.VORNAX_BENCH_SECONDS) || 30;
  * the same game on screen (see docs/performance.md), so one run alone says little.
  */
 const RUNS = Number(process.env.VORNAX_BENCH_RUNS) || 3;
-/** CPU slowdowns measured, in order (VORNAX_BENCH_SLOWDOWNS=1,4,6 adds the unthrottled page). */
-const SLOWDOWNS = (process.env.VORNAX_BENCH_SLOWDOWNS ?? '4,6').split(',').map(Number);
+/** CPU slowdowns measured, in order (VORNAX_BENCH_SLOWDOWNS=1,4,6 adds a 4× profile). */
+const SLOWDOWNS = (process.env.VORNAX_BENCH_SLOWDOWNS ?? '1,6').split(',').map(Number);
+/** Densities measured, as multiples of the densest stretch's (VORNAX_BENCH_DENSITIES=1 for the shipped level only). */
+const DENSITIES = (process.env.VORNAX_BENCH_DENSITIES ?? '1,10,20,40').split(',').map(Number);
 const BUDGET_MS = 1000 / 60;
+/** A 120 Hz display's frame. */
+const BUDGET_120_MS = 1000 / 120;
 
 export interface FrameWorkResult {
   slowdown: number;
+  /** The level's density at the measured stretch, as a multiple of the shipped level's. */
+  density: number;
   frames: number;
   p50Ms: number;
   p95Ms: number;
   p99Ms: number;
   maxMs: number;
   framesOverBudget: number;
+  /** Frames whose work exceeded a 120 Hz display's 8.3 ms. */
+  framesOver120: number;
+  /** Quads drawn in the last frame measured. */
+  drawn: number;
   /** Display frames the page got per second, and game steps per display frame. */
   displayFps: number;
   stepsPerDisplayFrame: number;
@@ -72,6 +84,8 @@ export interface RunSummary {
   p99Ms: number;
   maxMs: number;
   framesOverBudget: number;
+  framesOver120: number;
+  drawP50Ms: number;
 }
 
 export interface LoadingResult {
@@ -154,38 +168,48 @@ function quantile(sorted: number[], q: number): number {
 
 type HealthLike = { health: number; maxHealth: number; name: string; enabled: boolean };
 
-async function placeAtDensest(page: Page): Promise<void> {
-  await page.evaluate((target) => {
-    const hook = window.__vornax!;
-    hook.pause();
-    const game = hook.game;
-    const input = {
-      keys: { Left: false, Right: false, Up: false, Down: false, Space: true },
-      pointerDown: false,
-      pointerPressed: false,
-      pointerX: 0,
-      pointerY: 0,
-      transformPressed: false,
-    };
-    // Play there, firing and kept alive, so the scene holds what a real run would at that point.
-    while (game.scene.camera('').x < target) {
-      const p = game.scene.first('Player');
-      const h = p?.behavior<HealthLike>('Health');
-      if (h) h.health = h.maxHealth;
-      game.step(1 / 60, input);
-    }
-    // Hold the view on the stretch for the measurement.
-    game.scene.setVariable('Scrolling', 0);
-    const b = (window as unknown as { __bench: BenchBuffers }).__bench;
-    const step = game.step.bind(game);
-    game.step = (dt, i) => {
-      const t0 = performance.now();
-      step(dt, i);
-      b.inStep += performance.now() - t0;
-      b.stepsNow++;
-    };
-    hook.resume();
-  }, DENSEST.from + 40);
+async function placeAtDensest(page: Page, density: number): Promise<void> {
+  const placements = density > 1 ? denseLevel(density) : null;
+  await page.evaluate(
+    ([target, placements]) => {
+      const hook = window.__vornax!;
+      hook.pause();
+      const game = hook.game;
+      if (placements) {
+        // A bench-only level: the game starts its scene again from these placements.
+        const g = game as unknown as { setup: object; start(): void };
+        g.setup = { ...g.setup, placements };
+        g.start();
+      }
+      const input = {
+        keys: { Left: false, Right: false, Up: false, Down: false, Space: true },
+        pointerDown: false,
+        pointerPressed: false,
+        pointerX: 0,
+        pointerY: 0,
+        transformPressed: false,
+      };
+      // Play there, firing and kept alive, so the scene holds what a real run would at that point.
+      while (game.scene.camera('').x < target) {
+        const p = game.scene.first('Player');
+        const h = p?.behavior<HealthLike>('Health');
+        if (h) h.health = h.maxHealth;
+        game.step(1 / 60, input);
+      }
+      // Hold the view on the stretch for the measurement.
+      game.scene.setVariable('Scrolling', 0);
+      const b = (window as unknown as { __bench: BenchBuffers }).__bench;
+      const step = game.step.bind(game);
+      game.step = (dt, i) => {
+        const t0 = performance.now();
+        step(dt, i);
+        b.inStep += performance.now() - t0;
+        b.stepsNow++;
+      };
+      hook.resume();
+    },
+    [DENSEST.from + 40, placements] as const,
+  );
 }
 
 /** The phone profile's device-pixel ratio (VORNAX_BENCH_DPR=1 shows what the big canvas costs here). */
@@ -194,6 +218,8 @@ const SCREEN_CANVAS = process.env.VORNAX_BENCH_SCREEN_CANVAS === '1';
 
 export interface FrameWorkOptions {
   dpr?: number;
+  /** See DENSITIES. */
+  density?: number;
   /** Draw into a screen-sized canvas rather than the picture-sized one. */
   screenCanvas?: boolean;
   seconds?: number;
@@ -204,7 +230,7 @@ export async function measureFrames(
   browser: Browser,
   url: string,
   slowdown: number,
-  { dpr = DPR, screenCanvas = SCREEN_CANVAS, seconds = SECONDS }: FrameWorkOptions = {},
+  { dpr = DPR, screenCanvas = SCREEN_CANVAS, seconds = SECONDS, density = 1 }: FrameWorkOptions = {},
 ): Promise<FrameWorkResult> {
   const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: dpr });
   const page = await context.newPage();
@@ -212,7 +238,7 @@ export async function measureFrames(
   await page.goto(`${url}?seed=1`);
   await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
   if (screenCanvas) await page.evaluate(() => window.__vornax!.coverScreen());
-  await placeAtDensest(page);
+  await placeAtDensest(page, density);
   const cdp = await context.newCDPSession(page);
   await page.keyboard.down('Space');
   // Keep the craft alive without adding work to the frame callback being timed.
@@ -246,6 +272,7 @@ export async function measureFrames(
       rafMs: Array.from(b.rafMs.subarray(0, k)),
       count,
       renderer: window.__vornax!.stats().renderer,
+      drawn: window.__vornax!.stats().quads,
       canvas: window.__vornax!.stats().canvas,
       isolated: window.crossOriginIsolated === true,
     };
@@ -279,12 +306,15 @@ export async function measureFrames(
   const span = (data.stamps[data.stamps.length - 1] - data.stamps[0]) / 1000;
   return {
     slowdown,
+    density,
     frames: sorted.length,
     p50Ms: quantile(sorted, 0.5),
     p95Ms: quantile(sorted, 0.95),
     p99Ms: quantile(sorted, 0.99),
     maxMs: sorted[sorted.length - 1] ?? 0,
     framesOverBudget: sorted.filter((v) => v > BUDGET_MS).length,
+    framesOver120: sorted.filter((v) => v > BUDGET_120_MS).length,
+    drawn: data.drawn,
     displayFps: (data.stamps.length - 1) / span,
     stepsPerDisplayFrame: steps / Math.max(1, data.total.length),
     stepP50Ms: quantile(perStep, 0.5),
@@ -312,10 +342,8 @@ export interface BareBatchResult {
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
-}
-
-export interface BareBatchSummary extends BareBatchResult {
-  runs: { p50Ms: number; p99Ms: number; maxMs: number }[];
+  framesOverBudget: number;
+  framesOver120: number;
 }
 
 /** Frame work of the bare instanced batch served at `url` (a folder given to writeBareBatchPage). */
@@ -323,12 +351,16 @@ export async function measureBareBatch(
   browser: Browser,
   url: string,
   slowdown: number,
-  { dpr = DPR, seconds = SECONDS }: FrameWorkOptions = {},
+  {
+    dpr = DPR,
+    seconds = SECONDS,
+    sprites = BARE_BATCH_SPRITES,
+  }: FrameWorkOptions & { sprites?: number } = {},
 ): Promise<BareBatchResult> {
   const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: dpr });
   const page = await context.newPage();
   await page.addInitScript(frameTimer);
-  await page.goto(`${url}${BARE_BATCH_PAGE}`);
+  await page.goto(`${url}${BARE_BATCH_PAGE}?sprites=${sprites}`);
   await page.waitForFunction('(window.__bareBatch?.frames() ?? 0) > 0');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -347,11 +379,13 @@ export async function measureBareBatch(
   work.sort((a, b) => a - b);
   return {
     slowdown,
-    sprites: BARE_BATCH_SPRITES,
+    sprites,
     frames: work.length,
     p50Ms: quantile(work, 0.5),
     p99Ms: quantile(work, 0.99),
     maxMs: work[work.length - 1] ?? 0,
+    framesOverBudget: work.filter((v) => v > BUDGET_MS).length,
+    framesOver120: work.filter((v) => v > BUDGET_120_MS).length,
   };
 }
 
@@ -482,46 +516,62 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
   const browser = await launchChromium(exe);
   try {
     const frames: FrameWorkResult[] = [];
-    const bareBatches: BareBatchSummary[] = [];
+    /** Per game measurement (same index as in `frames`): the 150-sprite batch, and as many as it drew. */
+    const bareBatches: BareBatchResult[] = [];
+    const bareSameCount: (BareBatchResult | null)[] = [];
+    const pct = (n: number, of: number) => `${((100 * n) / Math.max(1, of)).toFixed(1)} %`;
+    const ms = (v: number) => v.toFixed(2);
     for (const slowdown of SLOWDOWNS) {
-      const all: FrameWorkResult[] = [];
-      const bare: BareBatchResult[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        all.push(await measureFrames(browser, servers[0].url, slowdown));
-        // The reference, taken between the game's runs so both see the machine alike.
-        bare.push(await measureBareBatch(browser, servers[0].url, slowdown));
+      for (const density of DENSITIES) {
+        const all: FrameWorkResult[] = [];
+        const bare: BareBatchResult[] = [];
+        const same: (BareBatchResult | null)[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const r = await measureFrames(browser, servers[0].url, slowdown, { density });
+          all.push(r);
+          // The references, taken straight after the game's run so both see the machine alike.
+          bare.push(await measureBareBatch(browser, servers[0].url, slowdown));
+          same.push(
+            slowdown === 1 && r.drawn > 0
+              ? await measureBareBatch(browser, servers[0].url, slowdown, { sprites: r.drawn })
+              : null,
+          );
+        }
+        const order = all.map((_, i) => i).sort((a, b) => all[a].p50Ms - all[b].p50Ms);
+        const m = order[order.length >> 1];
+        const r = all[m];
+        const b = bare[m];
+        r.runs = all.map(({ p50Ms, p95Ms, p99Ms, maxMs, framesOverBudget, framesOver120, drawP50Ms }) => ({
+          p50Ms,
+          p95Ms,
+          p99Ms,
+          maxMs,
+          framesOverBudget,
+          framesOver120,
+          drawP50Ms,
+        }));
+        frames.push(r);
+        bareBatches.push(b);
+        bareSameCount.push(same[m]);
+        const label = `browser ${slowdown}× CPU, ${density}× density`;
+        rows.push([
+          `${label}: frame work (${r.renderer}, canvas ${r.canvas.width} × ${r.canvas.height}${r.crossOriginIsolated ? '' : ', coarse clock'})`,
+          `p50 ${ms(r.p50Ms)} ms (bare batch ${ms(b.p50Ms)} ms, ${(r.p50Ms / b.p50Ms).toFixed(2)}×), p99 ${ms(r.p99Ms)} ms (bare ${ms(b.p99Ms)} ms)`,
+          `over 8.3 ms ${pct(r.framesOver120, r.frames)} (bare ${pct(b.framesOver120, b.frames)}), over 16.7 ms ${pct(r.framesOverBudget, r.frames)} (bare ${pct(b.framesOverBudget, b.frames)}); max ${ms(r.maxMs)} ms; ${r.instancesAtEnd} live, ${r.drawn} drawn`,
+        ]);
+        const s = same[m];
+        rows.push([
+          `${label}: split`,
+          `one step p50 ${ms(r.stepP50Ms)} ms, one drawing p50 ${ms(r.drawP50Ms)} ms${s ? ` (bare batch of ${s.sprites} sprites: p50 ${ms(s.p50Ms)} ms)` : ''}`,
+          `${r.displayFps.toFixed(1)} frames/s, ${r.stepsPerDisplayFrame.toFixed(2)} steps each; heap ${r.heapGrowthMB >= 0 ? '+' : ''}${r.heapGrowthMB.toFixed(2)} MB`,
+        ]);
+        if (all.length > 1)
+          rows.push([
+            `${label}: every run`,
+            `p50 ${all.map((x) => ms(x.p50Ms)).join(', ')} ms against bare ${bare.map((x) => ms(x.p50Ms)).join(', ')} ms`,
+            `p99 ${all.map((x) => ms(x.p99Ms)).join(', ')} ms; over 8.3 ms ${all.map((x) => x.framesOver120).join(', ')}, over 16.7 ms ${all.map((x) => x.framesOverBudget).join(', ')} (median run above)`,
+          ]);
       }
-      const r = [...all].sort((a, b) => a.p50Ms - b.p50Ms)[all.length >> 1];
-      r.runs = all.map(({ p50Ms, p95Ms, p99Ms, maxMs, framesOverBudget }) => ({
-        p50Ms,
-        p95Ms,
-        p99Ms,
-        maxMs,
-        framesOverBudget,
-      }));
-      frames.push(r);
-      rows.push([
-        `browser ${slowdown}× CPU: frame work (${r.renderer}, canvas ${r.canvas.width} × ${r.canvas.height}${r.crossOriginIsolated ? ', isolated clock' : ', coarse clock'})`,
-        `p50 ${r.p50Ms.toFixed(2)} ms, p95 ${r.p95Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms`,
-        `max ${r.maxMs.toFixed(2)} ms, ${r.framesOverBudget}/${r.frames} over 16.7 ms, heap ${r.heapGrowthMB >= 0 ? '+' : ''}${r.heapGrowthMB.toFixed(2)} MB`,
-      ]);
-      rows.push([
-        `browser ${slowdown}× CPU: every run`,
-        `p50 ${r.runs.map((x) => x.p50Ms.toFixed(2)).join(', ')} ms`,
-        `p99 ${r.runs.map((x) => x.p99Ms.toFixed(2)).join(', ')} ms; over 16.7 ms: ${r.runs.map((x) => x.framesOverBudget).join(', ')} (median run above, of ${all.length})`,
-      ]);
-      rows.push([
-        `browser ${slowdown}× CPU: display`,
-        `${r.displayFps.toFixed(1)} frames/s, ${r.stepsPerDisplayFrame.toFixed(2)} steps each`,
-        `callback p50 ${r.callbackP50Ms.toFixed(2)} ms, p99 ${r.callbackP99Ms.toFixed(2)} ms; step p50 ${r.stepP50Ms.toFixed(2)} ms, drawing p50 ${r.drawP50Ms.toFixed(2)} ms, next-frame request p50 ${r.nextFrameRequestP50Ms.toFixed(2)} ms`,
-      ]);
-      const b = [...bare].sort((x, y) => x.p50Ms - y.p50Ms)[bare.length >> 1];
-      bareBatches.push({ ...b, runs: bare.map(({ p50Ms, p99Ms, maxMs }) => ({ p50Ms, p99Ms, maxMs })) });
-      rows.push([
-        `browser ${slowdown}× CPU: bare WebGL2 batch of ${b.sprites} sprites (reference, no game)`,
-        `p50 ${b.p50Ms.toFixed(2)} ms, p99 ${b.p99Ms.toFixed(2)} ms, max ${b.maxMs.toFixed(2)} ms`,
-        `every run: p50 ${bare.map((x) => x.p50Ms.toFixed(2)).join(', ')} ms, p99 ${bare.map((x) => x.p99Ms.toFixed(2)).join(', ')} ms`,
-      ]);
     }
     const throttling = await probeThrottling(browser, servers[0].url, 6);
     rows.push([
@@ -539,7 +589,7 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
         `${(r.bytesBeforeFirstFrame / 1024).toFixed(1)} KB in ${r.requestsBeforeFirstFrame} requests before it (${(r.totalBytes / 1024).toFixed(0)} KB in all)`,
       ]);
     }
-    return { frames, bareBatches, throttling, loading };
+    return { frames, bareBatches, bareSameCount, throttling, loading };
   } finally {
     await browser.close();
     for (const s of servers) await s.close();

@@ -5,7 +5,9 @@
  * reported); then, in runs of their own, what the frame loop allocates, and what one step costs
  * right after the thread has slept for a display frame (as in a browser), and after other pauses.
  */
+import { execFileSync } from 'node:child_process';
 import { Session } from 'node:inspector/promises';
+import { fileURLToPath } from 'node:url';
 import { PerformanceObserver, performance } from 'node:perf_hooks';
 import type { Game } from '../src/engine/game.ts';
 import { emptyInput, type MutableInput } from '../src/engine/input.ts';
@@ -40,6 +42,11 @@ export interface HeadlessResult extends RunFigures {
   wallSeconds: number;
   runsWallSeconds: number[];
   speedup: number;
+  /** The plain per-frame loop of the same work (naive-frame.mjs), one run after each level. */
+  naiveSeconds: number[];
+  naiveMedianSeconds: number;
+  /** The level's median wall time over the naive loop's. */
+  naiveRatio: number;
   allocation: AllocationResult;
   afterIdle: AfterIdleResult;
 }
@@ -325,8 +332,14 @@ export async function runHeadlessBench(seconds = 405, fps = 60, runs = 3): Promi
   const warm = player(2);
   for (let f = 0; f < 30 * fps; f++) warm.step(f, 1 / fps);
   const results: RunResult[] = [];
-  for (let r = 0; r < runs; r++) results.push(await timedRun(frames, fps));
+  const naive: number[] = [];
+  // The naive loop takes turns with the level, so the machine's drift reaches both alike.
+  for (let r = 0; r < runs; r++) {
+    results.push(await timedRun(frames, fps));
+    naive.push(naiveLoopSeconds());
+  }
   const median = [...results].sort((a, b) => a.wall - b.wall)[results.length >> 1];
+  const naiveMedian = [...naive].sort((a, b) => a - b)[naive.length >> 1];
   const allocation = await allocationRun(fps, 30 * fps, Math.min(frames, 60 * fps));
   const afterIdle = afterIdleRun(fps, 200);
   return {
@@ -334,6 +347,9 @@ export async function runHeadlessBench(seconds = 405, fps = 60, runs = 3): Promi
     wallSeconds: median.wall,
     runsWallSeconds: results.map((r) => r.wall),
     speedup: seconds / median.wall,
+    naiveSeconds: naive,
+    naiveMedianSeconds: naiveMedian,
+    naiveRatio: median.wall / naiveMedian,
     all: median.all,
     densest: median.densest,
     heapUsedMB: median.heapUsedMB,
@@ -343,6 +359,16 @@ export async function runHeadlessBench(seconds = 405, fps = 60, runs = 3): Promi
     allocation,
     afterIdle,
   };
+}
+
+/** Runs the naive per-frame loop in a process of its own and returns its wall time. */
+export function naiveLoopSeconds(): number {
+  const out = execFileSync(process.execPath, [fileURLToPath(new URL('./naive-frame.mjs', import.meta.url))], {
+    encoding: 'utf8',
+  });
+  const m = /wall ([\d.]+) s/.exec(out);
+  if (!m) throw new Error(`naive-frame.mjs printed no wall time: ${out}`);
+  return Number(m[1]);
 }
 
 /** One point of the density curve: a level `factor` times as dense as the densest stretch. */
@@ -358,15 +384,24 @@ export interface DensityPoint {
 }
 
 /**
- * Plays a generated level (see density.ts) to the densest stretch, firing and kept alive, holds
- * the view there, and times each step and each build of the drawing's quad list for `frames`
- * frames. The step and the list are timed apart; a browser frame is one of each.
+ * Plays a generated level (see density.ts) to the densest stretch, fire held and the craft kept
+ * alive (as the browser bench plays it), holds the view there, and times each step and each
+ * build of the drawing's quad list for `frames` frames. The step and the list are timed apart; a browser frame is one of each.
  */
 export function densityRun(factor: number, frames: number, fps = 60): DensityPoint {
   const dt = 1 / fps;
   const p = player(1, denseLevel(factor));
-  let f = 0;
-  while (p.game.scene.camera('').x < DENSEST.from + 40) p.step(f++, dt);
+  const holdFire = (): void => {
+    p.prepare(0);
+    p.input.keys.Up = false;
+    p.input.keys.Right = false;
+    p.input.keys.Down = false;
+    p.input.keys.Left = false;
+  };
+  while (p.game.scene.camera('').x < DENSEST.from + 40) {
+    holdFire();
+    p.game.step(dt, p.input);
+  }
   p.game.scene.setVariable('Scrolling', 0);
   const list = new DrawList();
   const step = new Float64Array(frames);
@@ -374,7 +409,7 @@ export function densityRun(factor: number, frames: number, fps = 60): DensityPoi
   const live = new Float64Array(frames);
   const drawn = new Float64Array(frames);
   for (let k = 0; k < frames; k++) {
-    p.prepare(f++);
+    holdFire();
     const t0 = performance.now();
     p.game.step(dt, p.input);
     const t1 = performance.now();

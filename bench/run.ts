@@ -4,7 +4,12 @@
  */
 import { writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
-import { runHeadlessBench } from './headless.ts';
+import { densityRun, runHeadlessBench, type DensityPoint } from './headless.ts';
+import { densityChartSvg, type ChartSeries } from './density-chart.ts';
+import type { BareBatchResult, FrameWorkResult } from './browser.ts';
+
+/** Densities of the curve (as multiples of the densest stretch's), headless and in the browser. */
+const DENSITIES = (process.env.VORNAX_BENCH_DENSITIES ?? '1,10,20,40').split(',').map(Number);
 
 const fmt = (v: number, d = 1) => v.toFixed(d);
 
@@ -16,6 +21,11 @@ async function main(): Promise<void> {
       'headless: whole level',
       `${fmt(headless.wallSeconds, 3)} s wall for ${headless.gameSeconds} s (median of ${headless.runsWallSeconds.length})`,
       `${fmt(headless.speedup, 0)}× real time; runs ${headless.runsWallSeconds.map((w) => fmt(w, 3)).join(', ')} s`,
+    ],
+    [
+      'headless: against the naive loop',
+      `${fmt(headless.naiveRatio, 2)}× the naive per-frame loop (median ${fmt(headless.naiveMedianSeconds, 3)} s)`,
+      `naive runs ${headless.naiveSeconds.map((w) => fmt(w, 3)).join(', ')} s, one after each level; target ≤ 0.75 (0.6 s where it takes 0.8 s)`,
     ],
     [
       'headless: frame cost (all)',
@@ -53,10 +63,17 @@ async function main(): Promise<void> {
         `drawing's quad list after it: p50 ${fmt(g.drawListP50Us)} µs`,
       ]),
   ];
-  let browser: unknown = null;
+  const density: DensityPoint[] = DENSITIES.map((k) => densityRun(k, 1800));
+  for (const d of density)
+    rows.push([
+      `headless: ${d.factor}× density, view held`,
+      `step p50 ${fmt(d.stepP50Us)} µs, quad list p50 ${fmt(d.drawListP50Us)} µs`,
+      `p99 ${fmt(d.stepP99Us)} µs and ${fmt(d.drawListP99Us)} µs; ${d.live} live, ${d.drawn} drawn`,
+    ]);
+  let browser: { frames: FrameWorkResult[]; bareBatches: BareBatchResult[] } | null = null;
   try {
     const mod = await import('./browser.ts');
-    browser = await mod.runBrowserBench(rows);
+    browser = (await mod.runBrowserBench(rows)) as typeof browser;
   } catch (e) {
     rows.push(['browser', 'skipped', e instanceof Error ? e.message.split('\n')[0] : String(e)]);
   }
@@ -66,8 +83,56 @@ async function main(): Promise<void> {
   for (const r of rows) console.log(`${r[0].padEnd(w0)}  ${r[1].padEnd(w1)}  ${r[2]}`);
   writeFileSync(
     new URL('./results.json', import.meta.url),
-    JSON.stringify({ date: new Date().toISOString(), machine, headless, browser }, null, 2) + '\n',
+    JSON.stringify({ date: new Date().toISOString(), machine, headless, density, browser }, null, 2) + '\n',
   );
+  writeFileSync(new URL('../docs/density-curve.svg', import.meta.url), chart(density, browser));
 }
 
 void main();
+
+/** The density curve: headless and browser frame costs at each density measured. */
+function chart(
+  density: readonly DensityPoint[],
+  browser: { frames: FrameWorkResult[]; bareBatches: BareBatchResult[] } | null,
+): string {
+  const at = (slowdown: number, k: number) =>
+    browser?.frames.find((f) => f.slowdown === slowdown && f.density === k);
+  const series: ChartSeries[] = [
+    {
+      name: 'headless step + quad list, p50',
+      colour: '#1f77b4',
+      ms: density.map((d) => (d.stepP50Us + d.drawListP50Us) / 1000),
+    },
+  ];
+  if (browser) {
+    series.push(
+      {
+        name: 'browser 1×: frame work p50',
+        colour: '#2ca02c',
+        ms: density.map((d) => at(1, d.factor)?.p50Ms ?? NaN),
+      },
+      {
+        name: 'browser 6×: frame work p99',
+        colour: '#d62728',
+        ms: density.map((d) => at(6, d.factor)?.p99Ms ?? NaN),
+      },
+      {
+        name: 'bare batch 1×, 150 sprites, p50',
+        colour: '#999',
+        ms: density.map((d) => {
+          const i = browser.frames.findIndex((f) => f.slowdown === 1 && f.density === d.factor);
+          return i >= 0 ? browser.bareBatches[i].p50Ms : NaN;
+        }),
+      },
+    );
+  }
+  // The browser's own counts where it measured, the headless run's elsewhere.
+  const points = density.map((d) => {
+    const b = at(1, d.factor);
+    return { factor: d.factor, live: b?.instancesAtEnd ?? d.live, drawn: b?.drawn ?? d.drawn };
+  });
+  return densityChartSvg('Frame cost against density (npm run bench)', points, series, [
+    { ms: 1000 / 120, label: '8.3 ms (120 Hz)' },
+    { ms: 1000 / 60, label: '16.7 ms (60 Hz)' },
+  ]);
+}

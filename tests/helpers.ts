@@ -36,8 +36,6 @@ export function harness(placements: readonly Placement[] = fixedPlacements(), se
     step(n = 1, dt = 1 / 60) {
       for (let i = 0; i < n; i++) {
         game.step(dt, input);
-        input.pointerPressed = false;
-        input.transformPressed = false;
       }
     },
     player() {

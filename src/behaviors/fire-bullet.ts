@@ -7,9 +7,9 @@
 import type { Behavior } from '../engine/behavior.ts';
 import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
+import { DEG, num } from '../engine/math.ts';
 
 const TIMER = 'FireCooldown';
-const DEG = Math.PI / 180;
 
 export class FireBullet implements Behavior {
   readonly name = 'FireBullet';
@@ -61,11 +61,6 @@ function cosDeg(deg: number): number {
 function sinDeg(deg: number): number {
   const r = ((deg % 360) + 360) % 360;
   return r === 90 ? 1 : r === 270 ? -1 : r === 0 || r === 180 ? 0 : Math.sin(deg * DEG);
-}
-
-/** A numeric argument that is not a number counts as 0. */
-function num(v: number): number {
-  return typeof v === 'number' && !Number.isNaN(v) ? v : 0;
 }
 
 export function fireBulletOf(inst: Instance): FireBullet | undefined {

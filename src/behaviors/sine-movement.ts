@@ -4,8 +4,7 @@
  */
 import type { Behavior } from '../engine/behavior.ts';
 import type { Instance } from '../engine/instance.ts';
-
-const DEG = Math.PI / 180;
+import { DEG } from '../engine/math.ts';
 
 export class SineMovement implements Behavior {
   readonly name = 'SineMovement';

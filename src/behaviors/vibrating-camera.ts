@@ -3,13 +3,10 @@
  * second. The timer and the start-of-shake trigger belong to the function, shared by all callers.
  */
 import type { Scene } from '../engine/scene.ts';
+import { num } from '../engine/math.ts';
 
 const TIMER = 'CameraVibrationTimer';
 const TRIGGER = Symbol('VibrateCameraAroundPosition');
-
-function num(v: number): number {
-  return typeof v === 'number' && !Number.isNaN(v) ? v : 0;
-}
 
 export function vibrateCameraAroundPosition(
   scene: Scene,

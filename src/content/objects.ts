@@ -251,7 +251,6 @@ export const OBJECTS: readonly ObjectDef[] = [
           allowDiagonals: true,
           rotateObject: false,
           angleOffset: 0,
-          angularMaxSpeed: 180,
           ignoreDefaultControls: false,
         }),
     ],

@@ -1,13 +1,14 @@
 /**
- * The order of one frame, written down once:
- *   1. per-instance work: forces move the instance, its animation and timers advance, its
- *      switched-on behaviors' pre-steps run (scene timers advance too); instances with nothing
- *      of the kind to do rest until they get some;
- *   2. trigger-once bookkeeping moves on to the new frame;
+ * The order of one frame, written down once in `stepScene`:
+ *   1. move and animate: forces move each instance with work, its animation and timers advance,
+ *      its switched-on behaviors' pre-steps run (scene timers advance too); instances with
+ *      nothing of the kind to do rest until they get some;
+ *   2. advance triggers: trigger-once bookkeeping moves on to the new frame;
  *   3. the rules (the level's six groups);
- *   4. the post-steps of every switched-on behavior;
- * then instances deleted during the frame leave the lists (and departed ones, see departsLeft,
- * come back if the view has come near them). Drawing is the platform's, after this.
+ *   4. post-steps of every switched-on behavior;
+ *   5. end of frame: instances deleted during the frame leave the lists (and departed ones, see
+ *      departsLeft, come back if the view has come near them).
+ * Drawing is the platform's, after this.
  */
 import { truncate } from './list.ts';
 import type { Scene } from './scene.ts';
@@ -19,11 +20,23 @@ export type Rules = (scene: Scene) => void;
 
 export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   const dt = rawDt > MAX_DT ? MAX_DT : rawDt > 0 ? rawDt : 0;
+  startFrame(scene, dt);
+  moveAndAnimate(scene, dt);
+  advanceTriggers(scene);
+  rules(scene);
+  runPostSteps(scene, dt);
+  endFrame(scene);
+}
+
+function startFrame(scene: Scene, dt: number): void {
   scene.dt = dt;
   scene.time += dt;
   scene.logDt(dt);
+}
 
-  // 1. Per-instance work, over the instances that have any. A force set during frame N (a rule's
+/** 1. Per-instance work: forces, animations, timers and pre-steps; then the scene's timers. */
+function moveAndAnimate(scene: Scene, dt: number): void {
+  // Over the instances that have any work. A force set during frame N (a rule's
   // push, a pre-step's patrol step) moves the instance here, in frame N + 1. An instance left with
   // nothing to do (no force, its animation ended, no timers, no busy pre-step) rests off the list
   // until something gives it work again; the layout's asteroids and sleeping patrols mostly rest.
@@ -95,14 +108,16 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   for (let i = n; i < work.length; i++) work[kept++] = work[i];
   truncate(work, kept);
   scene.timers.advance(dt);
+}
 
-  // 2. Trigger-once conditions compare against the previous frame's number.
+/** 2. Trigger-once conditions compare against the previous frame's number. */
+function advanceTriggers(scene: Scene): void {
   scene.frame++;
+}
 
-  // 3. The rules.
-  rules(scene);
-
-  // 4. Post-steps, against the cameras as the rules left them. Objects without any are skipped.
+/** 4. The post-steps of every switched-on behavior. */
+function runPostSteps(scene: Scene, dt: number): void {
+  // Against the cameras as the rules left them. Objects without any are skipped.
   const lists = scene.byObject;
   for (let o = 0; o < lists.length; o++) {
     const slots = scene.objects[o].postStepSlots;
@@ -117,7 +132,10 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
       }
     }
   }
+}
 
+/** 5. Deleted instances leave the lists; departed ones come back if the view came near them. */
+function endFrame(scene: Scene): void {
   scene.compact();
   scene.recallDeparted();
 }

@@ -3,7 +3,7 @@
  * The platform owns the clock; the game only steps.
  */
 import { stepScene, type Rules } from './frame.ts';
-import type { InputState } from './input.ts';
+import { clearEdges, type MutableInput } from './input.ts';
 import { Random } from './random.ts';
 import { Scene, type SceneSetup } from './scene.ts';
 
@@ -42,7 +42,11 @@ export class Game {
     this.rules = this.setup.makeRules();
   }
 
-  step(dt: number, input: InputState): void {
+  /**
+   * Runs one frame with the platform's input snapshot, then clears its edges: every platform
+   * (browser, sim, tests) only sets them.
+   */
+  step(dt: number, input: MutableInput): void {
     this.scene.input = input;
     stepScene(this.scene, dt, this.rules);
     this.frames++;
@@ -55,5 +59,6 @@ export class Game {
       // touched yet (no fade made, the GAME OVER picture shown, the craft at its layout place).
       stepScene(this.scene, dt, this.rules);
     }
+    clearEdges(input);
   }
 }

@@ -1,6 +1,6 @@
 /**
- * One snapshot of the player's input per step. The platform collects events and builds it; edges
- * ("pressed since the last step") are cleared by the platform after the step.
+ * One snapshot of the player's input per step. The platform collects events and builds it; the
+ * game clears its edges ("pressed since the last step") once the step has used them.
  */
 export type KeyName = 'Left' | 'Right' | 'Up' | 'Down' | 'Space';
 
@@ -27,6 +27,12 @@ export function emptyInput(): InputState {
     pointerY: 0,
     transformPressed: false,
   };
+}
+
+/** Ends a step's edges: the presses it saw are not new in the next one. */
+export function clearEdges(input: MutableInput): void {
+  input.pointerPressed = false;
+  input.transformPressed = false;
 }
 
 /** A mutable snapshot the platforms fill in place (no allocation per step). */

@@ -5,8 +5,7 @@
 import type { Behavior } from './behavior.ts';
 import type { Animation, Frame, GameObject } from './object-def.ts';
 import { Timers } from './timers.ts';
-
-const DEG = Math.PI / 180;
+import { DEG } from './math.ts';
 
 /**
  * The scene's clock, one object shared by the scene and its instances: frames started so far,
@@ -169,12 +168,14 @@ export class Instance {
   /** Never below 0. */
   set scaleX(v: number) {
     this._scaleX = v >= 0 ? v : 0;
+    if (v > this.object.scaleSeen.largest) this.object.scaleSeen.largest = v;
   }
   get scaleY(): number {
     return this._scaleY;
   }
   set scaleY(v: number) {
     this._scaleY = v >= 0 ? v : 0;
+    if (v > this.object.scaleSeen.largest) this.object.scaleSeen.largest = v;
   }
 
   behavior<T extends Behavior>(name: string): T | undefined {

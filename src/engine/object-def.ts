@@ -111,6 +111,15 @@ export function drawReach(frames: readonly Frame[]): number {
   return r;
 }
 
+/**
+ * The largest scale any instance of the object has had (at least 1, never lowered): with
+ * drawReach it bounds how far from its position any instance can be drawn, so the draw list can
+ * pass over instances far from every view on their position alone.
+ */
+export interface ScaleSeen {
+  largest: number;
+}
+
 export interface BehaviorLayout {
   readonly behaviors: readonly BehaviorFactory[];
   readonly behaviorSlots: ReadonlyMap<string, number>;
@@ -128,6 +137,8 @@ export interface SpriteObject extends BehaviorLayout {
   readonly reach: number;
   /** See drawReach. */
   readonly drawReach: number;
+  /** See ScaleSeen. */
+  readonly scaleSeen: ScaleSeen;
   /** See SpriteObjectDef.departsLeft. */
   readonly departsLeft: boolean;
   readonly animations: readonly Animation[];
@@ -143,6 +154,7 @@ export interface TiledObject extends BehaviorLayout {
   /** Tiled rectangles take any size: no reach is known in advance. */
   readonly reach: number;
   readonly drawReach: number;
+  readonly scaleSeen: ScaleSeen;
   readonly departsLeft: false;
   readonly texture: Frame;
   readonly width: number;
@@ -216,6 +228,7 @@ export function resolveObjects(defs: readonly ObjectDef[], images: ImageTable): 
         texture: resolveFrame({ image: def.texture }, images),
         reach: Infinity,
         drawReach: Infinity,
+        scaleSeen: { largest: 1 },
         departsLeft: false,
         width: def.width,
         height: def.height,
@@ -239,6 +252,7 @@ export function resolveObjects(defs: readonly ObjectDef[], images: ImageTable): 
       animationIndex: new Map(animations.map((a, i) => [a.name, i])),
       reach: maskReach(animations.flatMap((a) => a.frames)),
       drawReach: drawReach(animations.flatMap((a) => a.frames)),
+      scaleSeen: { largest: 1 },
       departsLeft: def.departsLeft === true,
       ...layoutOf(def.behaviors ?? []),
       variables: def.variables ?? {},

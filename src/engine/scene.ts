@@ -167,10 +167,6 @@ export class Scene {
     return this.objects[i];
   }
 
-  hasObject(name: string): boolean {
-    return this.objectIndex.has(name);
-  }
-
   /**
    * The instances of an object in creation order (may include instances deleted this frame), but
    * for departed ones (see departedOf).
@@ -491,12 +487,6 @@ export class Scene {
     s.result = s.frame !== this.frame - 1;
     s.frame = this.frame;
     return s.result;
-  }
-
-  /** Did the trigger's conditions hold in the previous frame? (For functions that re-arm.) */
-  heldLastFrame(key: unknown): boolean {
-    const s = this.triggers.get(key);
-    return s !== undefined && s.frame === this.frame - 1;
   }
 }
 

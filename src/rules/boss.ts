@@ -10,11 +10,14 @@ import type { Scene } from '../engine/scene.ts';
 import { fireBulletOf } from '../behaviors/fire-bullet.ts';
 import { healthOf } from '../behaviors/health.ts';
 import { vibrateCameraAroundPosition } from '../behaviors/vibrating-camera.ts';
-import { any, createExplosion, pick, pickColliding } from './pick.ts';
+import { any, createExplosion, pick, pickColliding, settleShots } from './pick.ts';
 import { empty } from '../engine/list.ts';
 
 /** The body is held this far right of the camera's centre. */
 export const BOSS_LOCK_OFFSET = 32;
+/** What the craft's shot and the mech's strike cost an arm or the body. */
+export const BOSS_SHOT_DAMAGE = 10;
+export const BOSS_STRIKE_DAMAGE = 10;
 const CLOCK = 'LaserAttack';
 const DEATH_TIMER = 'DeathExplosions';
 /** Seconds between two death explosions of a destroyed boss. */
@@ -77,9 +80,9 @@ export function createBossRules(): (scene: Scene) => void {
     return hitShots;
   };
 
-  /** Each instance takes one Hit of 10. */
-  const hitEach = (list: readonly Instance[]): void => {
-    for (let i = 0; i < list.length; i++) healthOf(list[i])?.hit(list[i], 10);
+  /** Each instance takes one Hit of the mech's strike. */
+  const strikeEach = (list: readonly Instance[]): void => {
+    for (let i = 0; i < list.length; i++) healthOf(list[i])?.hit(list[i], BOSS_STRIKE_DAMAGE);
   };
 
   const deleteAll = (scene: Scene, list: readonly Instance[]): void => {
@@ -105,10 +108,11 @@ export function createBossRules(): (scene: Scene) => void {
     if (hitArms.length > 0) {
       pick(scratch, hitArms, idle);
       if (scratch.length > 0) {
-        const shots = shotsTouching(scene, hitArms);
-        hitEach(scratch);
-        createExplosion(scene, shots[0].x + 5, shots[0].y);
-        deleteAll(scene, shots);
+        settleShots(scene, {
+          targets: scratch,
+          shots: shotsTouching(scene, hitArms),
+          damage: BOSS_SHOT_DAMAGE,
+        });
       }
     }
 
@@ -117,7 +121,7 @@ export function createBossRules(): (scene: Scene) => void {
     pickColliding(hitArms, arms, scene.instances('PlayerAttackArea'));
     pick(scratch, hitArms, idle);
     if (scratch.length > 0 && scene.once(T.strike)) {
-      hitEach(scratch);
+      strikeEach(scratch);
       const rng = scene.random;
       for (let i = 0; i < scratch.length; i++) {
         const bx = scratch[i].pointX('Bullets');
@@ -130,10 +134,11 @@ export function createBossRules(): (scene: Scene) => void {
     empty(scratch);
     pickColliding(scratch, bodies, scene.instances('PlayerBullet'));
     if (scratch.length > 0 && any(arms, retractedOrBroken)) {
-      const shots = shotsTouching(scene, scratch);
-      hitEach(scratch);
-      createExplosion(scene, shots[0].x + 5, shots[0].y);
-      deleteAll(scene, shots);
+      settleShots(scene, {
+        targets: scratch,
+        shots: shotsTouching(scene, scratch),
+        damage: BOSS_SHOT_DAMAGE,
+      });
     }
 
     // 5. Arm deployed.

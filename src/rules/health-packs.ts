@@ -9,6 +9,8 @@ import { pickColliding, wakeLine } from './pick.ts';
 import { empty } from '../engine/list.ts';
 
 export const HEAL_SOUND = 'assets/audio/Heal.wav';
+/** What the packs touched in one frame heal, together. */
+export const PACK_HEAL = 50;
 
 export function createHealthPackRules(): (scene: Scene) => void {
   const awake: Instance[] = [];
@@ -41,7 +43,7 @@ export function createHealthPackRules(): (scene: Scene) => void {
     pickColliding(players, scene.instances('Player'), taken);
     for (let i = 0; i < players.length; i++) {
       const p = players[i];
-      healthOf(p)?.heal(50);
+      healthOf(p)?.heal(PACK_HEAL);
     }
     for (let i = 0; i < taken.length; i++) {
       const p = taken[i];

@@ -8,17 +8,26 @@ import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
 import { fireBulletOf } from '../behaviors/fire-bullet.ts';
 import { healthOf } from '../behaviors/health.ts';
-import { createExplosion, pickColliding, wakeLine } from './pick.ts';
+import { createExplosion, pickColliding, settleShots, wakeLine } from './pick.ts';
+import { CONTACT_DAMAGE } from './player/damage.ts';
 import { empty } from '../engine/list.ts';
 
 /** The hostiles, always taken in this order. */
 export const HOSTILES = ['Enemy2', 'Asteroid', 'Enemy3', 'Enemy1'] as const;
 export const DESTROYED_SOUND = 'assets/audio/sfx_twoTone.ogg';
 const STRIKE_TRIGGER = Symbol('hostiles struck');
+/** What the craft does to a hostile: touching it, a shot, the mech's strike. */
+export const CONTACT_DAMAGE_TO_HOSTILE = 200;
+export const SHOT_DAMAGE = 10;
+export const STRIKE_DAMAGE = 50;
 
 export function createHostileRules(): (scene: Scene) => void {
+  const awakeEnemy2: Instance[] = [];
+  const awakeAsteroids: Instance[] = [];
+  const awakeEnemy3: Instance[] = [];
+  const awakeEnemy1: Instance[] = [];
   /** Awake hostiles per kind, in HOSTILES order. */
-  const awake: Instance[][] = HOSTILES.map(() => []);
+  const awake: Instance[][] = [awakeEnemy2, awakeAsteroids, awakeEnemy3, awakeEnemy1];
   const players: Instance[] = [];
   const touched: Instance[] = [];
   const shot: Instance[] = [];
@@ -30,8 +39,8 @@ export function createHostileRules(): (scene: Scene) => void {
 
   return (scene) => {
     // 1. Put to sleep, every frame.
-    patrolSleep.sleep(scene.instances('Enemy1'), awake[3]);
-    driftSleep.sleep(scene.instances('Enemy2'), awake[0]);
+    patrolSleep.sleep(scene.instances('Enemy1'), awakeEnemy1);
+    driftSleep.sleep(scene.instances('Enemy2'), awakeEnemy2);
 
     // 2. Wake test: the one pass over every hostile.
     const line = wakeLine(scene);
@@ -48,21 +57,19 @@ export function createHostileRules(): (scene: Scene) => void {
       awakeCount += list.length;
     }
     if (awakeCount === 0) return;
-    const awake2 = awake[0];
-    const awake3 = awake[2];
-    const awake1 = awake[3];
 
     // 3. Enemy3 fires every frame; its cooldown decides when a shot leaves.
-    for (let i = 0; i < awake3.length; i++) {
-      const e = awake3[i];
+    for (let i = 0; i < awakeEnemy3.length; i++) {
+      const e = awakeEnemy3[i];
       fireBulletOf(e)?.fire(e, scene, e.pointX('Bullets'), e.pointY('Bullets'), 'EnemyBullet', 180, 150);
     }
 
     // 4. Wake motion.
-    switchAll(awake1, 'BackAndForthMirroredMovement', true);
-    switchAll(awake2, 'LinearMovement', true);
+    switchAll(awakeEnemy1, 'BackAndForthMirroredMovement', true);
+    switchAll(awakeEnemy2, 'LinearMovement', true);
 
-    // 5. Contact with the craft: the hostile takes 200, the craft 20 once however many it touches.
+    // 5. Contact with the craft: the hostile takes 200, the craft 20 once however many it touches
+    // (the craft's side of it is with its other damage, in player/damage.ts).
     const allPlayers = scene.instances('Player');
     empty(players);
     empty(touched);
@@ -74,11 +81,11 @@ export function createHostileRules(): (scene: Scene) => void {
       pickColliding(players, allPlayers, touched);
       for (let i = 0; i < touched.length; i++) {
         const h = touched[i];
-        healthOf(h)?.hit(h, 200);
+        healthOf(h)?.hit(h, CONTACT_DAMAGE_TO_HOSTILE);
       }
       for (let i = 0; i < players.length; i++) {
         const p = players[i];
-        healthOf(p)?.hit(p, 20);
+        healthOf(p)?.hit(p, CONTACT_DAMAGE);
       }
     }
 
@@ -93,15 +100,7 @@ export function createHostileRules(): (scene: Scene) => void {
       if (shot.length > 0) {
         empty(shots);
         pickColliding(shots, allShots, shot);
-        for (let i = 0; i < shot.length; i++) {
-          const h = shot[i];
-          healthOf(h)?.hit(h, 10);
-        }
-        createExplosion(scene, shots[0].x + 5, shots[0].y);
-        for (let i = 0; i < shots.length; i++) {
-          const s = shots[i];
-          scene.delete(s);
-        }
+        settleShots(scene, { targets: shot, shots, damage: SHOT_DAMAGE });
       }
     }
 
@@ -115,7 +114,7 @@ export function createHostileRules(): (scene: Scene) => void {
     if (struck.length > 0 && scene.once(STRIKE_TRIGGER)) {
       for (let i = 0; i < struck.length; i++) {
         const h = struck[i];
-        healthOf(h)?.hit(h, 50);
+        healthOf(h)?.hit(h, STRIKE_DAMAGE);
       }
       const rng = scene.random;
       for (let i = 0; i < struck.length; i++) {

@@ -5,6 +5,7 @@
 import { collectColliding } from '../engine/collision.ts';
 import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
+import { healthOf } from '../behaviors/health.ts';
 import { goingDown, goingUp } from '../behaviors/space-shooter-controls.ts';
 import { empty } from '../engine/list.ts';
 
@@ -37,14 +38,27 @@ export function any(list: readonly Instance[], test: (i: Instance) => boolean): 
   return false;
 }
 
-/** The earliest created instance of a list in creation order (lists are kept in that order). */
-export function firstOf(list: readonly Instance[]): Instance | undefined {
-  for (let i = 0; i < list.length; i++) if (!list[i].deleted) return list[i];
-  return undefined;
-}
-
 export function createExplosion(scene: Scene, x: number, y: number): Instance {
   return scene.create('Explosion', x, y, '');
+}
+
+/** What a volley of shots that touched something does. */
+export interface ShotSettlement {
+  /** Each takes the damage once, however many shots touch it. */
+  readonly targets: readonly Instance[];
+  /** Every shot touching a target, in creation order; at least one. */
+  readonly shots: readonly Instance[];
+  readonly damage: number;
+}
+
+/**
+ * A shot's settlement, the same for the craft's shots and the enemies': each target hit once, one
+ * explosion 5 px right of the first touching shot, and every touching shot gone.
+ */
+export function settleShots(scene: Scene, { targets, shots, damage }: ShotSettlement): void {
+  for (let i = 0; i < targets.length; i++) healthOf(targets[i])?.hit(targets[i], damage);
+  createExplosion(scene, shots[0].x + 5, shots[0].y);
+  for (let i = 0; i < shots.length; i++) scene.delete(shots[i]);
 }
 
 /** The wake line: the right edge of the base layer's view. */

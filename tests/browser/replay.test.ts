@@ -285,6 +285,14 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
       expect(saved.seed).toBe(11);
       expect(saved.events.slice(0, 2)).toEqual(events.slice(0, 2));
 
+      // A key takes over as well, even right after a click on the replay's own buttons.
+      expect(await page.evaluate((t) => window.__vornax!.watch(t), text)).toBe(null);
+      await page.locator('.replay-bar button', { hasText: '×2' }).click();
+      expect((await watching())!.speed).toBe(2);
+      await page.keyboard.press('ArrowUp');
+      await steps(page, 3);
+      expect(await watching()).toBe(null);
+
       // A file from another version is refused in one line naming both, and the game goes on.
       const old = text.replace(`"game": "${GAME.version}"`, '"game": "0.1.0"');
       const before = await page.evaluate(() => window.__vornax!.game.frames);

@@ -276,6 +276,13 @@ describe.runIf(haveChromium)('more ways to play in Chromium', () => {
       if (reduced) expect(b.rows).toBe(a.rows);
       else expect(b.rows).not.toBe(a.rows);
     }
+    // The rotate hint's animation follows the setting, whatever the system says.
+    const hintAnimation = () =>
+      page.evaluate(() => getComputedStyle(document.querySelector('.rotate-hint-phone')!).animationName);
+    expect(await hintAnimation()).toBe('rotate-hint-turn');
+    await page.evaluate(() => window.__vornax!.setSetting('reducedMotion', true));
+    expect(await hintAnimation()).toBe('none');
+    await page.evaluate(() => window.__vornax!.setSetting('reducedMotion', false));
     // The player's own choice now holds against the system's.
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -14,7 +14,6 @@ export interface TopDownMovementSettings {
   allowDiagonals: boolean;
   rotateObject: boolean;
   angleOffset: number;
-  angularMaxSpeed: number;
   ignoreDefaultControls: boolean;
 }
 
@@ -25,7 +24,6 @@ export const TOP_DOWN_DEFAULTS: TopDownMovementSettings = {
   allowDiagonals: true,
   rotateObject: true,
   angleOffset: 0,
-  angularMaxSpeed: 180,
   ignoreDefaultControls: false,
 };
 

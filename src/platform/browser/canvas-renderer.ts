@@ -5,11 +5,11 @@
  * just as the WebGL2 renderer does.
  */
 import { Q, QUAD_STRIDE } from '../../engine/draw-list.ts';
-import type { Fit } from './fit.ts';
+import { PICTURE_HEIGHT, PICTURE_WIDTH, type Fit } from './fit.ts';
 import { SPRITE_STRIDE, type Renderer } from './renderer.ts';
 
-const WIDTH = 160;
-const HEIGHT = 90;
+const WIDTH = PICTURE_WIDTH;
+const HEIGHT = PICTURE_HEIGHT;
 
 export class CanvasRenderer implements Renderer {
   readonly kind = 'canvas2d';

@@ -1,4 +1,5 @@
 /** Integer scaling: the 160 × 90 picture enlarged by a whole number of device pixels, centred. */
+import { GAME } from '../../content/settings.ts';
 
 export interface Fit {
   /** Device pixels per picture pixel, at least 1. */
@@ -20,7 +21,12 @@ export function devicePixels(css: number, dpr: number): number {
  * The largest whole scale at which the picture fits a canvas of deviceWidth × deviceHeight
  * pixels, and where it goes: centred, on whole device pixels.
  */
-export function fitPicture(deviceWidth: number, deviceHeight: number, width = 160, height = 90): Fit {
+export function fitPicture(
+  deviceWidth: number,
+  deviceHeight: number,
+  width: number = GAME.width,
+  height: number = GAME.height,
+): Fit {
   const scale = Math.max(1, Math.floor(Math.min(deviceWidth / width, deviceHeight / height)));
   const w = scale * width;
   const h = scale * height;
@@ -54,8 +60,9 @@ export function fitInside(deviceWidth: number, deviceHeight: number, insets: Ins
   return { ...fit, x: fit.x + left, y: fit.y + top };
 }
 
-export const PICTURE_WIDTH = 160;
-export const PICTURE_HEIGHT = 90;
+/** The picture's size in pixels: the game's own. */
+export const PICTURE_WIDTH = GAME.width;
+export const PICTURE_HEIGHT = GAME.height;
 
 /** The picture alone, unscaled: a canvas of its own size. */
 export const PICTURE_FIT: Fit = { scale: 1, x: 0, y: 0, width: PICTURE_WIDTH, height: PICTURE_HEIGHT };

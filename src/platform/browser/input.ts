@@ -9,7 +9,7 @@
  * for the transformation without taking the pointer away from the steering finger, so the craft
  * goes on following it.
  */
-import { emptyInput, type KeyName, type MutableInput } from '../../engine/input.ts';
+import { clearEdges, emptyInput, type KeyName, type MutableInput } from '../../engine/input.ts';
 import { POINTER_GRID } from '../replay/input-recorder.ts';
 
 const KEYS: Readonly<Record<string, KeyName>> = {
@@ -268,10 +268,12 @@ export class BrowserInput {
     this.latePointerUp = false;
   }
 
-  /** Called after each step: clears the edges and applies releases held back for it. */
+  /**
+   * Called after each step (the game has cleared the edges it stepped with): applies releases held
+   * back for it. While a replay plays, the live input is not stepped: its edges are cleared here.
+   */
   afterStep(): void {
-    this.state.pointerPressed = false;
-    this.state.transformPressed = false;
+    clearEdges(this.state);
     for (const k of this.lateKeyUps) this.state.keys[k] = false;
     this.lateKeyUps.clear();
     this.pressedSinceStep.clear();

@@ -174,7 +174,11 @@ async function boot(): Promise<void> {
     if (name === 'music') audio.setMusic(on);
     else if (name === 'effects') audio.setEffects(on);
     else if (name === 'vibration') haptics.enabled = on;
-    else loop.invalidate();
+    else {
+      // The page's own animations (the rotate hint) follow the setting too.
+      document.documentElement.dataset.reducedMotion = on ? 'on' : 'off';
+      loop.invalidate();
+    }
   });
   const ads = new WebAdService(AD_SETTINGS);
   const unlock = (): void => audio.unlock();

@@ -77,7 +77,12 @@ export class WatchOverlay {
     const b = document.createElement('button');
     b.type = 'button';
     b.textContent = label;
-    b.addEventListener('click', onPress);
+    b.addEventListener('click', (e) => {
+      onPress();
+      // Clicked or tapped, the button lets go of the focus, so the next key is the player's and
+      // takes the game over, rather than pressing the button again.
+      if (e.detail > 0) b.blur();
+    });
     return b;
   }
 

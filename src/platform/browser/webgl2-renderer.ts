@@ -6,7 +6,7 @@
  * nearest and a linear sampler, so each quad picks its own filtering inside the same draw.
  */
 import { Q, QUAD_STRIDE } from '../../engine/draw-list.ts';
-import type { Fit } from './fit.ts';
+import { PICTURE_HEIGHT, PICTURE_WIDTH, type Fit } from './fit.ts';
 import { SPRITE_STRIDE, type AtlasPageInfo, type Renderer } from './renderer.ts';
 
 const VERTEX = `#version 300 es
@@ -56,8 +56,8 @@ void main() {
 
 /** Floats per instance: four vec4 attributes. */
 const INSTANCE = 16;
-const WIDTH = 160;
-const HEIGHT = 90;
+const WIDTH = PICTURE_WIDTH;
+const HEIGHT = PICTURE_HEIGHT;
 
 function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type)!;
@@ -89,6 +89,11 @@ export class WebGL2Renderer implements Renderer {
   private fit: Fit = { scale: 1, x: 0, y: 0, width: WIDTH, height: HEIGHT };
   /** The canvas is the picture itself: no target, no enlargement. */
   private direct = false;
+  /**
+   * The context was lost (for good: the view swaps in Canvas 2D). Kept from the canvas's event, so a
+   * frame asks the context nothing before it draws: every WebGL call costs a validation.
+   */
+  private lost = false;
 
   /** Throws when WebGL2 is not available; the caller then falls back to Canvas 2D. */
   constructor(canvas: HTMLCanvasElement, sprites: Float32Array, pages: readonly AtlasPageInfo[]) {
@@ -102,6 +107,7 @@ export class WebGL2Renderer implements Renderer {
       powerPreference: 'low-power',
     });
     if (!gl) throw new Error('WebGL2 is not available');
+    canvas.addEventListener('webglcontextlost', () => (this.lost = true));
     this.canvas = canvas;
     this.gl = gl;
     this.sprites = sprites;
@@ -241,7 +247,7 @@ export class WebGL2Renderer implements Renderer {
     const gl = this.gl;
     this.drawCalls = 0;
     this.drawn = 0;
-    if (gl.isContextLost()) return;
+    if (this.lost) return;
     const n = this.fill(quads, count);
 
     if (!this.direct) {

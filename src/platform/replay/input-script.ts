@@ -4,7 +4,7 @@
  *   {"t": 1.5, "key": "Right", "down": true}       keys: Left, Right, Up, Down, Space, X (transform)
  *   {"t": 2, "pointer": {"x": 140, "y": 10}, "down": true}   screen pixels; no pointer keeps the position
  */
-import type { KeyName, MutableInput } from '../../engine/input.ts';
+import { clearEdges, type KeyName, type MutableInput } from '../../engine/input.ts';
 
 export class InputError extends Error {
   override readonly name = 'InputError';
@@ -94,10 +94,10 @@ export class InputPlayer {
       .map((x) => x.e);
   }
 
-  /** Applies every event due by `frameStart` and sets the frame's edges. */
+  /** Applies every event due by `frameStart` and sets the frame's edges, and only those. */
   apply(input: MutableInput, frameStart: number): void {
-    input.pointerPressed = false;
-    input.transformPressed = false;
+    // The game clears a step's edges; a snapshot replayed without one starts clean all the same.
+    clearEdges(input);
     // Releases held back so that the last step saw the tap.
     for (const k of this.lateKeyUps) input.keys[k] = false;
     this.lateKeyUps.clear();

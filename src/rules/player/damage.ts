@@ -1,17 +1,23 @@
 /**
  * The craft is hurt: the super laser costs 40, an enemy shot 10 (the shots are destroyed with one
- * explosion even within the damage cooldown); a hit that took health makes the craft blink for
+ * explosion even within the damage cooldown), touching hostiles 20 (in the hostiles' contact rule); a hit that took health makes the craft blink for
  * as long as the cooldown, with the shield-down sound.
  */
 import type { Flash } from '../../engine/behaviors/flash.ts';
 import type { Instance } from '../../engine/instance.ts';
 import type { Scene } from '../../engine/scene.ts';
 import { healthOf } from '../../behaviors/health.ts';
-import { createExplosion, pickColliding } from '../pick.ts';
+import { pickColliding, settleShots } from '../pick.ts';
 import { empty } from '../../engine/list.ts';
 
 export const SHIELD_DOWN_SOUND = 'assets/audio/sfx_shieldDown.ogg';
 export const BLINK_SECONDS = 0.8;
+
+/** What each thing that hurts the craft costs it. */
+export const LASER_DAMAGE = 40;
+export const ENEMY_SHOT_DAMAGE = 10;
+/** Touching hostiles, once a frame however many (the contact rule is the hostiles', rule 5). */
+export const CONTACT_DAMAGE = 20;
 
 /** Rule 6: touching a super laser. */
 export function createLaserHits(): (scene: Scene) => void {
@@ -21,7 +27,7 @@ export function createLaserHits(): (scene: Scene) => void {
     pickColliding(hit, scene.instances('Player'), scene.instances('BossSuperLaser'));
     for (let i = 0; i < hit.length; i++) {
       const p = hit[i];
-      healthOf(p)?.hit(p, 40);
+      healthOf(p)?.hit(p, LASER_DAMAGE);
     }
   };
 }
@@ -39,15 +45,7 @@ export function createEnemyShotHits(): (scene: Scene) => void {
     pickColliding(shots, allShots, allPlayers);
     if (shots.length === 0) return;
     pickColliding(players, allPlayers, shots);
-    for (let i = 0; i < players.length; i++) {
-      const p = players[i];
-      healthOf(p)?.hit(p, 10);
-    }
-    createExplosion(scene, shots[0].x + 5, shots[0].y);
-    for (let i = 0; i < shots.length; i++) {
-      const s = shots[i];
-      scene.delete(s);
-    }
+    settleShots(scene, { targets: players, shots, damage: ENEMY_SHOT_DAMAGE });
   };
 }
 
