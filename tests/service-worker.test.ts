@@ -66,10 +66,14 @@ describe('the offline worker, loading the page', () => {
       {},
       { status: 500, body: 'server error' },
     ],
-  ])('a network that %s', async (_name, network, cached, expected) => {
-    const r = await navigate(workerWith(network, cached, 100));
-    expect({ status: r.status, body: r.body }).toEqual(expected);
-  }, 5000);
+  ])(
+    'a network that %s',
+    async (_name, network, cached, expected) => {
+      const r = await navigate(workerWith(network, cached, 100));
+      expect({ status: r.status, body: r.body }).toEqual(expected);
+    },
+    5000,
+  );
 
   it('waits for the network no longer than its limit when the page is cached', async () => {
     const r = await navigate(workerWith(never, withCache, 300));
