@@ -60,6 +60,8 @@ export interface FrameWorkResult {
   /** One step of the rules, and one drawing (with the loop's own work), at the median. */
   stepP50Ms: number;
   drawP50Ms: number;
+  /** The drawing alone: the quad list's build and the renderer, at the median. */
+  drawOnlyP50Ms: number;
   /** Asking the browser for the next frame, from inside the callback (left out of the frame work). */
   nextFrameRequestP50Ms: number;
   /** The whole animation-frame callback, all its steps included. */
@@ -104,6 +106,9 @@ interface BenchBuffers {
   stamps: Float64Array;
   /** Time spent inside the callback asking for the next frame (see frameTimer). */
   rafMs: Float64Array;
+  /** Time spent building the quad list and in the renderer: the drawing alone. */
+  drawOnlyMs: Float64Array;
+  inDraw: number;
   on: boolean;
   count: number;
   inStep: number;
@@ -124,6 +129,8 @@ function frameTimer(): void {
     steps: new Uint8Array(n),
     stamps: new Float64Array(n),
     rafMs: new Float64Array(n),
+    drawOnlyMs: new Float64Array(n),
+    inDraw: 0,
     on: false,
     count: 0,
     inStep: 0,
@@ -141,6 +148,7 @@ function frameTimer(): void {
     const t0 = nested ? performance.now() : 0;
     const handle = raf((t) => {
       b.inStep = 0;
+      b.inDraw = 0;
       b.stepsNow = 0;
       b.inRaf = 0;
       b.inCallback = true;
@@ -154,6 +162,7 @@ function frameTimer(): void {
         b.steps[b.count] = b.stepsNow;
         b.stamps[b.count] = t;
         b.rafMs[b.count] = b.inRaf;
+        b.drawOnlyMs[b.count] = b.inDraw;
         b.count++;
       }
     });
@@ -199,6 +208,22 @@ async function placeAtDensest(page: Page, density: number): Promise<void> {
       // Hold the view on the stretch for the measurement.
       game.scene.setVariable('Scrolling', 0);
       const b = (window as unknown as { __bench: BenchBuffers }).__bench;
+      // The drawing alone: the quad list's build and the renderer, timed apart from the rest of
+      // the loop's frame (input, sounds, the shell), which the callback's time includes.
+      const list = hook.drawList;
+      const build = list.build.bind(list);
+      list.build = (scene, steady) => {
+        const t0 = performance.now();
+        build(scene, steady);
+        b.inDraw += performance.now() - t0;
+      };
+      const renderer = hook.renderer;
+      const render = renderer.render.bind(renderer);
+      renderer.render = (quads, count) => {
+        const t0 = performance.now();
+        render(quads, count);
+        b.inDraw += performance.now() - t0;
+      };
       const step = game.step.bind(game);
       game.step = (dt, i) => {
         const t0 = performance.now();
@@ -270,6 +295,7 @@ export async function measureFrames(
       steps: Array.from(b.steps.subarray(0, k)),
       stamps: Array.from(b.stamps.subarray(0, k)),
       rafMs: Array.from(b.rafMs.subarray(0, k)),
+      drawOnlyMs: Array.from(b.drawOnlyMs.subarray(0, k)),
       count,
       renderer: window.__vornax!.stats().renderer,
       drawn: window.__vornax!.stats().quads,
@@ -287,6 +313,7 @@ export async function measureFrames(
   const perFrame: number[] = [];
   const perStep: number[] = [];
   const perDraw: number[] = [];
+  const drawOnly: number[] = [];
   let steps = 0;
   for (let i = 0; i < data.total.length; i++) {
     if (data.steps[i] === 0) continue;
@@ -294,6 +321,7 @@ export async function measureFrames(
     perStep.push(data.stepMs[i] / data.steps[i]);
     const drawing = data.total[i] - data.rafMs[i] - data.stepMs[i];
     perDraw.push(drawing);
+    drawOnly.push(data.drawOnlyMs[i]);
     perFrame.push(data.stepMs[i] / data.steps[i] + drawing);
   }
   perStep.sort((a, b) => a - b);
@@ -319,6 +347,10 @@ export async function measureFrames(
     stepsPerDisplayFrame: steps / Math.max(1, data.total.length),
     stepP50Ms: quantile(perStep, 0.5),
     drawP50Ms: quantile(perDraw, 0.5),
+    drawOnlyP50Ms: quantile(
+      drawOnly.sort((a, b) => a - b),
+      0.5,
+    ),
     nextFrameRequestP50Ms: quantile(
       [...data.rafMs].sort((a, b) => a - b),
       0.5,
@@ -562,7 +594,7 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
         const s = same[m];
         rows.push([
           `${label}: split`,
-          `one step p50 ${ms(r.stepP50Ms)} ms, one drawing p50 ${ms(r.drawP50Ms)} ms${s ? ` (bare batch of ${s.sprites} sprites: p50 ${ms(s.p50Ms)} ms)` : ''}`,
+          `one step p50 ${ms(r.stepP50Ms)} ms, the rest p50 ${ms(r.drawP50Ms)} ms, of it the drawing alone p50 ${ms(r.drawOnlyP50Ms)} ms${s ? ` (bare batch of ${s.sprites} sprites: p50 ${ms(s.p50Ms)} ms)` : ''}`,
           `${r.displayFps.toFixed(1)} frames/s, ${r.stepsPerDisplayFrame.toFixed(2)} steps each; heap ${r.heapGrowthMB >= 0 ? '+' : ''}${r.heapGrowthMB.toFixed(2)} MB`,
         ]);
         if (all.length > 1)

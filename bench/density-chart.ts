@@ -2,7 +2,12 @@
  * The density curve as an SVG picture: frame cost against live instances, at each density the
  * bench measured, with the instances drawn written beside each point. The y axis is logarithmic,
  * so the headless microseconds and the throttled browser's milliseconds fit on one picture.
+ * `npm run bench` writes it to docs/density-curve.svg; `tsx bench/density-chart.ts RESULTS.json`
+ * draws it again from a results file.
  */
+import { readFileSync, writeFileSync } from 'node:fs';
+import type { BareBatchResult, FrameWorkResult } from './browser.ts';
+import type { DensityPoint } from './headless.ts';
 
 export interface ChartSeries {
   name: string;
@@ -17,9 +22,9 @@ export interface ChartPoint {
   drawn: number;
 }
 
-const W = 720;
+const W = 860;
 const H = 420;
-const PAD = { left: 64, right: 180, top: 36, bottom: 64 };
+const PAD = { left: 64, right: 290, top: 36, bottom: 64 };
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
@@ -55,7 +60,7 @@ export function densityChartSvg(
     const y = py(b.ms);
     out.push(
       `<line x1="${PAD.left}" x2="${W - PAD.right}" y1="${y}" y2="${y}" stroke="#c00" stroke-dasharray="4 3"/>`,
-      `<text x="${W - PAD.right + 4}" y="${y + 4}" fill="#c00">${esc(b.label)}</text>`,
+      `<text x="${PAD.left + 4}" y="${y - 4}" fill="#c00">${esc(b.label)}</text>`,
     );
   }
   // Points on x: density, live and drawn.
@@ -89,4 +94,62 @@ export function densityChartSvg(
   });
   out.push('</svg>');
   return out.join('\n') + '\n';
+}
+
+/** The density curve: headless and browser frame costs at each density measured. */
+export function densityCurveSvg(
+  density: readonly DensityPoint[],
+  browser: { frames: FrameWorkResult[]; bareBatches: BareBatchResult[] } | null,
+): string {
+  const at = (slowdown: number, k: number) =>
+    browser?.frames.find((f) => f.slowdown === slowdown && f.density === k);
+  const bare = (slowdown: number, k: number) => {
+    const i = browser?.frames.findIndex((f) => f.slowdown === slowdown && f.density === k) ?? -1;
+    return i >= 0 ? browser?.bareBatches[i] : undefined;
+  };
+  const series: ChartSeries[] = [
+    {
+      name: 'headless step + quad list, p50',
+      colour: '#1f77b4',
+      ms: density.map((d) => (d.stepP50Us + d.drawListP50Us) / 1000),
+    },
+  ];
+  if (browser) {
+    series.push(
+      {
+        name: 'browser 1×: frame work p50',
+        colour: '#2ca02c',
+        ms: density.map((d) => at(1, d.factor)?.p50Ms ?? NaN),
+      },
+      {
+        name: 'browser 6×: frame work p99',
+        colour: '#d62728',
+        ms: density.map((d) => at(6, d.factor)?.p99Ms ?? NaN),
+      },
+      {
+        name: 'bare batch of 150 sprites 1×, p50',
+        colour: '#999',
+        ms: density.map((d) => bare(1, d.factor)?.p50Ms ?? NaN),
+      },
+      {
+        name: 'bare batch of 150 sprites 6×, p99',
+        colour: '#e8a0a0',
+        ms: density.map((d) => bare(6, d.factor)?.p99Ms ?? NaN),
+      },
+    );
+  }
+  // The browser's own counts where it measured, the headless run's elsewhere.
+  const points = density.map((d) => {
+    const b = at(1, d.factor);
+    return { factor: d.factor, live: b?.instancesAtEnd ?? d.live, drawn: b?.drawn ?? d.drawn };
+  });
+  return densityChartSvg('Frame cost against density (npm run bench)', points, series, [
+    { ms: 1000 / 120, label: '8.3 ms (120 Hz)' },
+    { ms: 1000 / 60, label: '16.7 ms (60 Hz)' },
+  ]);
+}
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()!)) {
+  const results = JSON.parse(readFileSync(process.argv[2] ?? 'bench/results.json', 'utf8'));
+  writeFileSync('docs/density-curve.svg', densityCurveSvg(results.density, results.browser));
 }

@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { densityRun, runHeadlessBench, type DensityPoint } from './headless.ts';
-import { densityChartSvg, type ChartSeries } from './density-chart.ts';
+import { densityCurveSvg } from './density-chart.ts';
 import type { BareBatchResult, FrameWorkResult } from './browser.ts';
 
 /** Densities of the curve (as multiples of the densest stretch's), headless and in the browser. */
@@ -85,54 +85,7 @@ async function main(): Promise<void> {
     new URL('./results.json', import.meta.url),
     JSON.stringify({ date: new Date().toISOString(), machine, headless, density, browser }, null, 2) + '\n',
   );
-  writeFileSync(new URL('../docs/density-curve.svg', import.meta.url), chart(density, browser));
+  writeFileSync(new URL('../docs/density-curve.svg', import.meta.url), densityCurveSvg(density, browser));
 }
 
 void main();
-
-/** The density curve: headless and browser frame costs at each density measured. */
-function chart(
-  density: readonly DensityPoint[],
-  browser: { frames: FrameWorkResult[]; bareBatches: BareBatchResult[] } | null,
-): string {
-  const at = (slowdown: number, k: number) =>
-    browser?.frames.find((f) => f.slowdown === slowdown && f.density === k);
-  const series: ChartSeries[] = [
-    {
-      name: 'headless step + quad list, p50',
-      colour: '#1f77b4',
-      ms: density.map((d) => (d.stepP50Us + d.drawListP50Us) / 1000),
-    },
-  ];
-  if (browser) {
-    series.push(
-      {
-        name: 'browser 1×: frame work p50',
-        colour: '#2ca02c',
-        ms: density.map((d) => at(1, d.factor)?.p50Ms ?? NaN),
-      },
-      {
-        name: 'browser 6×: frame work p99',
-        colour: '#d62728',
-        ms: density.map((d) => at(6, d.factor)?.p99Ms ?? NaN),
-      },
-      {
-        name: 'bare batch 1×, 150 sprites, p50',
-        colour: '#999',
-        ms: density.map((d) => {
-          const i = browser.frames.findIndex((f) => f.slowdown === 1 && f.density === d.factor);
-          return i >= 0 ? browser.bareBatches[i].p50Ms : NaN;
-        }),
-      },
-    );
-  }
-  // The browser's own counts where it measured, the headless run's elsewhere.
-  const points = density.map((d) => {
-    const b = at(1, d.factor);
-    return { factor: d.factor, live: b?.instancesAtEnd ?? d.live, drawn: b?.drawn ?? d.drawn };
-  });
-  return densityChartSvg('Frame cost against density (npm run bench)', points, series, [
-    { ms: 1000 / 120, label: '8.3 ms (120 Hz)' },
-    { ms: 1000 / 60, label: '16.7 ms (60 Hz)' },
-  ]);
-}

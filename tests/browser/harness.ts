@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../tools/browser/chromium.ts';
 import { inject, onTestFinished } from 'vitest';
 import { getCurrentTest } from 'vitest/suite';
-import { decodePng, type Bitmap } from '../../tools/atlas/png.ts';
+import { decodePng, type Bitmap } from '../../tools/png/png.ts';
 import type { InstanceView } from '../../src/platform/browser/test-hook.ts';
 
 export const env = inject('vornax');

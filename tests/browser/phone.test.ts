@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePng } from '../../tools/atlas/png.ts';
+import { decodePng } from '../../tools/png/png.ts';
 import {
   clientOf,
   env,

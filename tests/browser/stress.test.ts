@@ -6,7 +6,7 @@
  */
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePng } from '../../tools/atlas/png.ts';
+import { decodePng } from '../../tools/png/png.ts';
 import {
   clientOf,
   env,

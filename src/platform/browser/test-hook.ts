@@ -55,6 +55,13 @@ function makeHook(g: BrowserGame) {
     get game() {
       return g.game;
     },
+    /** The drawing's two halves, for the benchmark to time: the quad list and the renderer. */
+    get drawList() {
+      return g.drawList;
+    },
+    get renderer() {
+      return g.view.renderer;
+    },
     stats() {
       const r = g.view.renderer;
       return {
