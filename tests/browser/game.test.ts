@@ -125,6 +125,8 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
 
   it('after a game over, draws the new scene after its first frame in the restart frame', async () => {
     const { page, errors, context } = await openGame(browser);
+    // A player is there (a key was pressed): the restart plays on instead of going to the title.
+    await page.keyboard.press('ArrowUp');
     const seen = await page.evaluate(() => {
       const v = window.__vornax!;
       v.pause();

@@ -91,7 +91,8 @@ async function untilCached(page: Page, files: number, nth: number): Promise<stri
 /** The files a build's service worker precaches, read from its sw.js. */
 function precacheList(dir: string): string[] {
   const source = readFileSync(path.join(dir, 'sw.js'), 'utf8');
-  return JSON.parse(source.slice(source.lastIndexOf(', [') + 2, source.lastIndexOf(');')));
+  // The worker's call ends `(self, "cache name", [files], network limit);`.
+  return JSON.parse(source.slice(source.lastIndexOf(', [') + 2, source.lastIndexOf(']') + 1));
 }
 
 describe.runIf(haveChromium)('the game on a phone', () => {
@@ -189,6 +190,38 @@ describe.runIf(haveChromium)('the game on a phone', () => {
       const pic = picture(await screenshot(page), 0, 0, 4);
       expect(new Set(pic).size).toBeGreaterThan(12);
       expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  }, 180_000);
+
+  it('plays from the cache when the host stalls or answers with an error, and waits 3 s at most', async () => {
+    const server = await serveDirectory(env.testDir);
+    try {
+      const { page, context } = await openGame(browser, {
+        ...SMALL,
+        url: server.url,
+        serviceWorkers: true,
+        initScript: countTakeovers,
+      });
+      await untilCached(page, precacheList(env.testDir).length, 1);
+      const draws = () => page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+      // A host that accepts the connection and never answers.
+      server.setStalled(true);
+      const started = Date.now();
+      await page.reload();
+      await draws();
+      const waited = Date.now() - started;
+      expect(waited).toBeGreaterThanOrEqual(2900);
+      expect(waited).toBeLessThan(15_000);
+      // A host that answers every request with a server error: the cached game, not the error.
+      server.setStalled(false);
+      server.setStatus(500);
+      const res = await page.reload();
+      await draws();
+      expect(res?.status()).toBe(200);
+      expect(await page.evaluate(() => window.__vornax!.level())).toBe('default');
       await context.close();
     } finally {
       await server.close();

@@ -15,8 +15,6 @@ import {
   newContext,
   openGame,
   pauseControl,
-  picture,
-  screenshot,
   sharpness,
   startFromTitle,
   steps,
@@ -47,12 +45,13 @@ describe.runIf(haveChromium)('the game under stress', () => {
   it.each([
     ['corrupt', (route: Route) => route.fulfill({ status: 200, body: 'broken', contentType: 'image/png' })],
     ['missing', (route: Route) => route.fulfill({ status: 404, body: '' })],
-  ])('goes on without pictures or sound when the files are %s', async (_name, broken) => {
+  ])('goes on without its later pictures or sound when the files are %s', async (_name, broken) => {
     const context = await newContext(browser, {
       viewport: { width: 844, height: 390 },
       deviceScaleFactor: 3,
     });
-    await context.route(/atlas-\d+-[0-9a-f]+\.png$/, broken);
+    // The main sheet (page 0) is needed to start at all; the later pages and the sounds are not.
+    await context.route(/atlas-[1-9]\d*-[0-9a-f]+\.png(\?|$)/, broken);
     await context.route(/\.(ogg|mp3|wav)$/, broken);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -65,10 +64,9 @@ describe.runIf(haveChromium)('the game under stress', () => {
     // Every encoding of every sound was tried and given up.
     await page.waitForFunction(() => window.__vornax!.audio().failed === 5, null, { timeout: 10_000 });
     const stats = await page.evaluate(() => window.__vornax!.stats());
-    // The core still lists what is on screen; none of it can be drawn.
+    // What is on the main sheet is drawn.
     expect(stats.quads).toBeGreaterThan(5);
-    expect(stats.drawn).toBe(0);
-    expect(picture(await screenshot(page), 226, 0, 13).every((c) => c === 0)).toBe(true);
+    expect(stats.drawn).toBeGreaterThan(0);
     expect(await page.evaluate(() => window.__vornax!.audio())).toMatchObject({
       state: 'running',
       musicPlaying: false,

@@ -31,6 +31,15 @@ import { validateLevel, LevelError } from '../../content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
 import { spriteTable } from './renderer.ts';
+import {
+  framedByAnotherOrigin,
+  loadPicture,
+  offerDefaultLevel,
+  refuseFraming,
+  removePageMessage,
+  showPicturesFailed,
+  showStartFailed,
+} from './start-failure.ts';
 import { Settings } from './settings.ts';
 import { View } from './view.ts';
 import { keepLayer } from './shell/backdrop.ts';
@@ -69,20 +78,6 @@ export interface BrowserGame {
   readonly playback: Playback | undefined;
 }
 
-/** Waits at most this long for a page of the atlas before starting without it. */
-const PAGE_WAIT_MS = 5000;
-
-function loadImage(url: string): Promise<HTMLImageElement | undefined> {
-  return new Promise((resolve) => {
-    const img = new Image();
-    img.decoding = 'async';
-    img.onload = () => resolve(img);
-    // A page that fails to load draws nothing; the game goes on.
-    img.onerror = () => resolve(undefined);
-    img.src = url;
-  });
-}
-
 function seedFromPage(): number {
   if (import.meta.env.MODE === 'test') {
     const s = Number(new URLSearchParams(location.search).get('seed'));
@@ -94,6 +89,8 @@ function seedFromPage(): number {
 
 async function boot(): Promise<void> {
   const host = document.body;
+  removePageMessage();
+  if (framedByAnotherOrigin()) return refuseFraming(host);
   const drawList = new DrawList();
   const level = chooseLevel(location.search);
   const firstPages = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group === 0);
@@ -172,7 +169,10 @@ async function boot(): Promise<void> {
     pages,
     onInvalidate: () => loop.invalidate(),
   });
+  /** Set once the game exists: a message shown before that takes touches the game must not read. */
+  let started = false;
   const onButton = (x: number, y: number): boolean => {
+    if (!started) return false;
     for (const b of game.scene.instances('ChangeButton')) {
       const cam = game.scene.camera(b.layer);
       if (!b.deleted && pointInInstance(b, cam.left + x, cam.top + y)) return true;
@@ -219,17 +219,22 @@ async function boot(): Promise<void> {
     },
   });
 
-  const load = async (i: number, url: string): Promise<void> => {
-    const img = await loadImage(url);
+  /** A page of the atlas, retried a few times; a later page that never comes draws nothing. */
+  const load = async (i: number, url: string): Promise<boolean> => {
+    const img = await loadPicture(url);
     if (img) view.setPage(i, img);
+    return img !== undefined;
   };
-  const [chosen] = await Promise.all([
+  const [chosen, pictures] = await Promise.all([
     level,
-    Promise.race([
-      Promise.all(firstPages.map(([p, i]) => load(i, p.url))),
-      new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS)),
-    ]),
+    Promise.all(firstPages.map(([p, i]) => load(i, p.url))),
   ]);
+  // Without its main pictures the game would step a black picture: it says so instead.
+  if (!pictures.every(Boolean)) {
+    input.dispose();
+    return showPicturesFailed(host);
+  }
+  if (chosen.unavailable) await offerDefaultLevel(host);
   /** The level played now; an opened file replaces it, and every restart replays it. */
   let played: LevelChoice = chosen;
   const make = (seed: number, level: readonly Placement[] | undefined = played.placements) =>
@@ -245,6 +250,7 @@ async function boot(): Promise<void> {
     new RunRecording(seed, { name: played.name, content: played.content });
   const startSeed = seedFromPage();
   let game = make(startSeed);
+  started = true;
   // Every run is recorded, so that it can be saved as a replay at any time.
   let recording = recordingOf(startSeed);
   /** The game the recording is of (the last run's, while the title holds the next one). */
@@ -397,4 +403,7 @@ async function boot(): Promise<void> {
   }
 }
 
-void boot();
+boot().catch((e: unknown) => {
+  showStartFailed(document.body);
+  throw e;
+});
