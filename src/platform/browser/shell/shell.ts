@@ -263,6 +263,11 @@ export class Shell {
     this.pauseButton.place(fit, dpr);
   }
 
+  /** Where the current level's waves end (the camera's left edge), if it has waves and no boss. */
+  get wavesEnd(): number | undefined {
+    return this.end;
+  }
+
   /** The share of the waves the current game has reached (0 where the level has no waves). */
   share(): number {
     if (this.end === undefined) return 0;
