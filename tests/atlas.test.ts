@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { gameAssets } from '../tools/atlas/game-assets.ts';
 import { packAtlas, type AtlasItem } from '../tools/atlas/pack.ts';
 import { collectAssets } from '../tools/atlas/plugin.ts';
-import { decodePng, encodePng, newBitmap, type Bitmap } from '../tools/atlas/png.ts';
+import { decodePng, encodePng, newBitmap, type Bitmap } from '../tools/png/png.ts';
 import { imageSize } from '../src/content/images.ts';
 
 /** A w × h bitmap whose pixel (x, y) is colour(x, y). */

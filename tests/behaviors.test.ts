@@ -55,17 +55,18 @@ describe('FireBullet', () => {
     const scene = h.game.scene;
     const owner = scene.create('Enemy3', 50, 50, 'UI');
     const fb = new FireBullet({ FireCooldown: 0.1 });
-    expect(fb.fire(owner, scene, 10, 10, 'EnemyBullet', 180, 150)).toBeUndefined();
+    const LEFT = { bullet: 'EnemyBullet', angle: 180, speed: 150 };
+    expect(fb.fire(owner, scene, LEFT, 10, 10)).toBeUndefined();
     expect(fb.hasJustFired(owner)).toBe(false);
     owner.timers.advance(0.1);
-    const b = fb.fire(owner, scene, 10, 20, 'EnemyBullet', 180, 150)!;
-    expect(fb.fire(owner, scene, 10, 20, 'EnemyBullet', 180, 150)).toBeUndefined();
+    const b = fb.fire(owner, scene, LEFT, 10, 20)!;
+    expect(fb.fire(owner, scene, LEFT, 10, 20)).toBeUndefined();
     expect(fb.hasJustFired(owner)).toBe(true);
     owner.clock.frame++;
     expect(fb.hasJustFired(owner)).toBe(false);
     expect([b.layer, b.x, b.y, b.forceX, b.forceY]).toEqual(['', 10, 20, -150, 0]); // straight left, no drift
     owner.timers.advance(0.1);
-    const still = fb.fire(owner, scene, NaN, 5, 'PlayerBullet', 0, 0)!;
+    const still = fb.fire(owner, scene, { bullet: 'PlayerBullet', angle: 0, speed: 0 }, NaN, 5)!;
     expect([still.x, still.forceX]).toEqual([0, 0]); // not-a-number counts as 0
   });
 });
@@ -111,27 +112,28 @@ describe('VibrateCameraAroundPosition', () => {
     h.step(1);
     const scene = h.game.scene;
     const cam = scene.camera('UI');
+    const shake = { xAmplitude: 0, yAmplitude: 1, frequency: 60, layer: 'UI' };
     const moves: number[] = [];
     // Drive frames by hand so nothing else touches this camera.
     for (let f = 0; f < 6; f++) {
       scene.frame++;
       scene.timers.advance(1 / 60);
       cam.y = 1000;
-      vibrateCameraAroundPosition(scene, 80, 45, 0, 1, 60, 'UI');
+      vibrateCameraAroundPosition(scene, 80, 45, shake);
       const first = cam.y !== 1000;
       cam.y = 1000;
-      vibrateCameraAroundPosition(scene, 80, 45, 0, 1, 60, 'UI'); // a second caller in the same frame
+      vibrateCameraAroundPosition(scene, 80, 45, shake); // a second caller in the same frame
       moves.push((first ? 1 : 0) + (cam.y !== 1000 ? 2 : 0));
     }
     expect(moves).toEqual([0, 1, 1, 1, 1, 1]);
     scene.frame += 2; // a frame without any call
     scene.timers.advance(1);
     cam.y = 1000;
-    vibrateCameraAroundPosition(scene, 80, 45, 0, 1, 60, 'UI');
+    vibrateCameraAroundPosition(scene, 80, 45, shake);
     expect(cam.y).toBe(1000);
     scene.frame++;
     scene.timers.advance(1);
-    vibrateCameraAroundPosition(scene, 80, 45, 0, 1, 0, 'UI');
+    vibrateCameraAroundPosition(scene, 80, 45, { ...shake, frequency: 0 });
     expect(cam.y).toBe(1000);
   });
 });

@@ -11,6 +11,13 @@ import { DEG, num } from '../engine/math.ts';
 
 const TIMER = 'FireCooldown';
 
+/** What a gun fires: the shot's object, its direction in degrees (0 is right) and its speed. */
+export interface ShotKind {
+  readonly bullet: string;
+  readonly angle: number;
+  readonly speed: number;
+}
+
 export class FireBullet implements Behavior {
   readonly name = 'FireBullet';
   enabled = true;
@@ -22,16 +29,12 @@ export class FireBullet implements Behavior {
     this.fireCooldown = settings.FireCooldown ?? 0.1;
   }
 
-  /** Returns the new bullet, or undefined when the cooldown held it back. */
-  fire(
-    owner: Instance,
-    scene: Scene,
-    x: number,
-    y: number,
-    bullet: string,
-    angle: number,
-    speed: number,
-  ): Instance | undefined {
+  /**
+   * Fires a shot of a kind from (x, y), or returns undefined when the cooldown held it back. Kinds
+   * are constants, so firing every frame allocates nothing.
+   */
+  fire(owner: Instance, scene: Scene, kind: ShotKind, x: number, y: number): Instance | undefined {
+    const { bullet, angle, speed } = kind;
     if (!owner.timerReached(TIMER, this.fireCooldown)) return undefined;
     const shot = scene.create(bullet, num(x), num(y), '');
     const a = num(angle);
@@ -64,5 +67,5 @@ function sinDeg(deg: number): number {
 }
 
 export function fireBulletOf(inst: Instance): FireBullet | undefined {
-  return inst.behavior<FireBullet>('FireBullet');
+  return inst.behavior(FireBullet);
 }

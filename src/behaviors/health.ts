@@ -71,5 +71,5 @@ export class Health implements Behavior {
 }
 
 export function healthOf(inst: Instance): Health | undefined {
-  return inst.behavior<Health>('Health');
+  return inst.behavior(Health);
 }

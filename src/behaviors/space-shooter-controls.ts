@@ -3,7 +3,7 @@
  * ask each frame (going up or down, fire, transform).
  */
 import { pointInInstance } from '../engine/collision.ts';
-import type { TopDownMovement } from '../engine/behaviors/top-down-movement.ts';
+import { TopDownMovement } from '../engine/behaviors/top-down-movement.ts';
 import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
 
@@ -39,7 +39,7 @@ export function handlePlayerMovement(
       const py = scene.pointerY('');
       for (let i = 0; i < players.length; i++) {
         const p = players[i];
-        const move = p.deleted ? undefined : p.behavior<TopDownMovement>(movementName);
+        const move = p.deleted ? undefined : p.behavior(TopDownMovement, movementName);
         if (!move) continue;
         if (p.x > px + DEAD_ZONE) move.simulate('left');
         if (p.x < px - DEAD_ZONE) move.simulate('right');
@@ -57,7 +57,7 @@ export function handlePlayerMovement(
   const k = input.keys;
   for (let i = 0; i < players.length; i++) {
     const p = players[i];
-    const move = p.deleted ? undefined : p.behavior<TopDownMovement>(movementName);
+    const move = p.deleted ? undefined : p.behavior(TopDownMovement, movementName);
     if (!move) continue;
     if (k.Left) move.simulate('left');
     if (k.Right) move.simulate('right');

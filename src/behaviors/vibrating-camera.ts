@@ -8,15 +8,22 @@ import { num } from '../engine/math.ts';
 const TIMER = 'CameraVibrationTimer';
 const TRIGGER = Symbol('VibrateCameraAroundPosition');
 
+/** How a camera shakes: its amplitudes in pixels, shakes per second, and the layer it is on. */
+export interface Shake {
+  readonly xAmplitude: number;
+  readonly yAmplitude: number;
+  readonly frequency: number;
+  readonly layer: string;
+}
+
+/** Shakes a layer's camera around (xPosition, yPosition), called every frame while it lasts. */
 export function vibrateCameraAroundPosition(
   scene: Scene,
   xPosition: number,
   yPosition: number,
-  xAmplitude: number,
-  yAmplitude: number,
-  frequency: number,
-  layer: string,
+  shake: Shake,
 ): void {
+  const { xAmplitude, yAmplitude, frequency, layer } = shake;
   // A shake that was not called in the previous frame starts its timer afresh.
   if (scene.once(TRIGGER)) scene.resetTimer(TIMER);
   const f = num(frequency);

@@ -6,6 +6,10 @@
 import type { Instance } from './instance.ts';
 import type { Scene } from './scene.ts';
 
+/** A behavior's class, by which instances look it up. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type BehaviorClass<T extends Behavior> = abstract new (...args: any[]) => T;
+
 export interface Behavior {
   /** The name rules use to reach it, e.g. "Health". */
   readonly name: string;

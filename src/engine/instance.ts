@@ -2,7 +2,7 @@
  * One copy of an object in the scene: position (its frame's origin), angle, layer, z-order,
  * visibility, opacity, scale, mirroring, animation state, variables, timers, forces and behaviors.
  */
-import type { Behavior } from './behavior.ts';
+import type { Behavior, BehaviorClass } from './behavior.ts';
 import type { Animation, Frame, GameObject } from './object-def.ts';
 import { Timers } from './timers.ts';
 import { DEG } from './math.ts';
@@ -178,9 +178,29 @@ export class Instance {
     if (v > this.object.scaleSeen.largest) this.object.scaleSeen.largest = v;
   }
 
-  behavior<T extends Behavior>(name: string): T | undefined {
-    const slot = this.object.behaviorSlots.get(name);
-    return slot === undefined ? undefined : (this.behaviors[slot] as T);
+  /**
+   * The instance's behavior of a class: the one of that name when the object has several of it
+   * (the craft's two movements), else the first. The name alone (with the type asked for) is for
+   * code that cannot reach the classes, such as scripts run in the page by the browser tests.
+   */
+  behavior<T extends Behavior>(kind: BehaviorClass<T>, name?: string): T | undefined;
+  behavior<T extends Behavior>(name: string): T | undefined;
+  behavior<T extends Behavior>(kind: BehaviorClass<T> | string, name?: string): T | undefined {
+    if (typeof kind === 'string') {
+      const slot = this.object.behaviorSlots.get(kind);
+      return slot === undefined ? undefined : (this.behaviors[slot] as T);
+    }
+    const list = this.behaviors;
+    if (name !== undefined) {
+      const slot = this.object.behaviorSlots.get(name);
+      const b = slot === undefined ? undefined : list[slot];
+      return b instanceof kind ? b : undefined;
+    }
+    for (let i = 0; i < list.length; i++) {
+      const b = list[i];
+      if (b instanceof kind) return b;
+    }
+    return undefined;
   }
 
   // ---- animation ----

@@ -9,9 +9,10 @@ import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
 import { fireBulletOf } from '../behaviors/fire-bullet.ts';
 import { healthOf } from '../behaviors/health.ts';
-import { vibrateCameraAroundPosition } from '../behaviors/vibrating-camera.ts';
+import { vibrateCameraAroundPosition, type Shake } from '../behaviors/vibrating-camera.ts';
 import { any, createExplosion, pick, pickColliding, settleShots } from './pick.ts';
 import { empty } from '../engine/list.ts';
+import { ENEMY_SHOT } from './hostiles.ts';
 
 /** The body is held this far right of the camera's centre. */
 export const BOSS_LOCK_OFFSET = 32;
@@ -22,6 +23,8 @@ const CLOCK = 'LaserAttack';
 const DEATH_TIMER = 'DeathExplosions';
 /** Seconds between two death explosions of a destroyed boss. */
 export const DEATH_EXPLOSION_INTERVAL = 0.08;
+/** The boss's destruction shakes the view up and down, 50 times a second. */
+const DEATH_SHAKE: Shake = { xAmplitude: 0, yAmplitude: 1, frequency: 50, layer: '' };
 
 const T = {
   start: Symbol('encounter start'),
@@ -153,7 +156,7 @@ export function createBossRules(): (scene: Scene) => void {
       for (let i = 0; i < arms.length; i++) {
         const a = arms[i];
         if (!idle(a)) continue;
-        fireBulletOf(a)?.fire(a, scene, a.pointX('Bullets'), a.pointY('Bullets'), 'EnemyBullet', 180, 150);
+        fireBulletOf(a)?.fire(a, scene, ENEMY_SHOT, a.pointX('Bullets'), a.pointY('Bullets'));
       }
       for (let i = 0; i < before; i++) if (!enemyShots[i].deleted) enemyShots[i].zOrder = 20;
       const departed = scene.departedOf('EnemyBullet');
@@ -205,7 +208,7 @@ export function createBossRules(): (scene: Scene) => void {
         for (let i = 0; i < deadBodies.length; i++) deadBodies[i].resetTimer(DEATH_TIMER);
         scene.setVariable('LevelComplete', 1);
       }
-      vibrateCameraAroundPosition(scene, cam.x, cam.y, 0, 1, 50, '');
+      vibrateCameraAroundPosition(scene, cam.x, cam.y, DEATH_SHAKE);
       pick(scratch, deadBodies, explosionDue);
       if (scratch.length > 0) {
         const b = scratch[0];

@@ -6,7 +6,7 @@
  */
 import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
-import { fireBulletOf } from '../behaviors/fire-bullet.ts';
+import { fireBulletOf, type ShotKind } from '../behaviors/fire-bullet.ts';
 import { healthOf } from '../behaviors/health.ts';
 import { createExplosion, pickColliding, settleShots, wakeLine } from './pick.ts';
 import { CONTACT_DAMAGE } from './player/damage.ts';
@@ -20,6 +20,8 @@ const STRIKE_TRIGGER = Symbol('hostiles struck');
 export const CONTACT_DAMAGE_TO_HOSTILE = 200;
 export const SHOT_DAMAGE = 10;
 export const STRIKE_DAMAGE = 50;
+/** Enemy shots fly left at 150 px/s, from Enemy3 and the boss's arms alike. */
+export const ENEMY_SHOT: ShotKind = { bullet: 'EnemyBullet', angle: 180, speed: 150 };
 
 export function createHostileRules(): (scene: Scene) => void {
   const awakeEnemy2: Instance[] = [];
@@ -61,7 +63,7 @@ export function createHostileRules(): (scene: Scene) => void {
     // 3. Enemy3 fires every frame; its cooldown decides when a shot leaves.
     for (let i = 0; i < awakeEnemy3.length; i++) {
       const e = awakeEnemy3[i];
-      fireBulletOf(e)?.fire(e, scene, e.pointX('Bullets'), e.pointY('Bullets'), 'EnemyBullet', 180, 150);
+      fireBulletOf(e)?.fire(e, scene, ENEMY_SHOT, e.pointX('Bullets'), e.pointY('Bullets'));
     }
 
     // 4. Wake motion.

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePng } from '../../tools/atlas/png.ts';
+import { decodePng } from '../../tools/png/png.ts';
 import {
   clientOf,
   env,
@@ -17,10 +17,12 @@ import {
   launch,
   noWebGL2,
   openGame,
+  pauseControl,
   picture,
   player,
   screenshot,
   sharpness,
+  startFromTitle,
   steps,
   touchScreen,
 } from './harness.ts';
@@ -89,7 +91,8 @@ async function untilCached(page: Page, files: number, nth: number): Promise<stri
 /** The files a build's service worker precaches, read from its sw.js. */
 function precacheList(dir: string): string[] {
   const source = readFileSync(path.join(dir, 'sw.js'), 'utf8');
-  return JSON.parse(source.slice(source.lastIndexOf(', [') + 2, source.lastIndexOf(');')));
+  // The worker's call ends `(self, "cache name", [files], network limit);`.
+  return JSON.parse(source.slice(source.lastIndexOf(', [') + 2, source.lastIndexOf(']') + 1));
 }
 
 describe.runIf(haveChromium)('the game on a phone', () => {
@@ -170,6 +173,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
       await expect(fetch(server.url)).rejects.toThrow();
       await page.goto(`${server.url}?seed=2&level=boss`);
       await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+      await startFromTitle(page);
       await page.waitForFunction(() => window.__vornax!.sounds().loading === 0, null, { timeout: 15_000 });
       const state = await page.evaluate(() => ({
         level: window.__vornax!.level(),
@@ -186,6 +190,38 @@ describe.runIf(haveChromium)('the game on a phone', () => {
       const pic = picture(await screenshot(page), 0, 0, 4);
       expect(new Set(pic).size).toBeGreaterThan(12);
       expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  }, 180_000);
+
+  it('plays from the cache when the host stalls or answers with an error, and waits 3 s at most', async () => {
+    const server = await serveDirectory(env.testDir);
+    try {
+      const { page, context } = await openGame(browser, {
+        ...SMALL,
+        url: server.url,
+        serviceWorkers: true,
+        initScript: countTakeovers,
+      });
+      await untilCached(page, precacheList(env.testDir).length, 1);
+      const draws = () => page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+      // A host that accepts the connection and never answers.
+      server.setStalled(true);
+      const started = Date.now();
+      await page.reload();
+      await draws();
+      const waited = Date.now() - started;
+      expect(waited).toBeGreaterThanOrEqual(2900);
+      expect(waited).toBeLessThan(15_000);
+      // A host that answers every request with a server error: the cached game, not the error.
+      server.setStalled(false);
+      server.setStatus(500);
+      const res = await page.reload();
+      await draws();
+      expect(res?.status()).toBe(200);
+      expect(await page.evaluate(() => window.__vornax!.level())).toBe('default');
       await context.close();
     } finally {
       await server.close();
@@ -275,7 +311,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
       // Every picture pixel a whole scale × scale block of device pixels, black all around.
       const shot = await screenshot(page);
       expect([shot.width, shot.height]).toEqual([w, h]);
-      expect(sharpness(shot, stats.fit)).toEqual({ blurred: 0, outside: 0 });
+      expect(sharpness(shot, stats.fit, [await pauseControl(page)])).toEqual({ blurred: 0, outside: 0 });
       expect(new Set(picture(shot, stats.fit.x, stats.fit.y, scale)).size).toBeGreaterThan(12);
       console.log(`${width} × ${height} at dpr ${dpr}: scale ${scale}`);
       expect(errors).toEqual([]);
@@ -475,7 +511,14 @@ describe.runIf(haveChromium)('the game on a phone', () => {
     await page.evaluate(() => window.__vornax!.interruptAudio());
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => window.__vornax!.audio().state)).toBe('suspended');
+    // Back in front the game stays paused and quiet; a tap on Resume brings the sound back.
     await page.evaluate(setVisibility, 'visible');
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => [window.__vornax!.screen(), window.__vornax!.audio().state])).toEqual([
+      'paused',
+      'suspended',
+    ]);
+    await page.getByRole('button', { name: 'Resume' }).tap();
     await page.waitForFunction(() => window.__vornax!.audio().state === 'running');
     expect(await page.evaluate(() => window.__vornax!.audio())).toMatchObject({
       musicPlaying: true,

@@ -3,7 +3,7 @@
  * from its own edges (or from the opposite edges for images that tile), so smoothed sampling and
  * tiling never pick up a neighbour's pixels.
  */
-import { newBitmap, type Bitmap } from './png.ts';
+import { newBitmap, type Bitmap } from '../png/png.ts';
 
 export interface AtlasItem {
   readonly key: string;

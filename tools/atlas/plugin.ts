@@ -11,7 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig, ViteDevServer } from 'vite';
 import { packAtlas, type AtlasItem } from './pack.ts';
-import { decodePng, encodePng } from './png.ts';
+import { decodePng, encodePng } from '../png/png.ts';
 
 export interface AtlasImage {
   /** Path from the project root, e.g. `assets/player Ship/idle1.png`. */

@@ -2,8 +2,14 @@
  * The service worker that makes the game play offline: it precaches every file of one build
  * under a cache named for that build, serves them from there, and drops older builds' caches
  * once it takes over. Pages are fetched from the network first, so a new release shows on the
- * next visit; offline they come from the cache, with exactly the files that page refers to.
+ * next visit; offline they come from the cache, with exactly the files that page refers to. The
+ * network gets a short time for a page: a server that accepts and never answers, or answers with
+ * an error status, gives way to the cached game. Nothing but the build's own files, fetched whole
+ * and successfully at install (`addAll` refuses any error status), is ever put in the cache.
  */
+
+/** How long a page load waits for the network before the cached page is served instead. */
+export const PAGE_NETWORK_LIMIT_MS = 3000;
 
 /** The little of the service-worker scope the worker uses (the DOM typings do not have it). */
 interface WorkerScope {
@@ -22,7 +28,12 @@ interface WorkerScope {
 }
 
 /** The worker itself; written out with its cache name and file list by `serviceWorkerSource`. */
-function worker(scope: WorkerScope, cacheName: string, files: readonly string[]): void {
+function worker(
+  scope: WorkerScope,
+  cacheName: string,
+  files: readonly string[],
+  networkLimitMs: number,
+): void {
   const base = scope.registration.scope;
   const page = new URL('index.html', base).href;
 
@@ -55,11 +66,22 @@ function worker(scope: WorkerScope, cacheName: string, files: readonly string[])
     if (request.mode === 'navigate') {
       // The cached page is never replaced by a newer one from the network: it must stay the page
       // whose files this cache holds.
-      e.respondWith(
-        fetch(request).catch(() =>
-          caches.open(cacheName).then((c) => c.match(page).then((r) => r ?? Response.error())),
-        ),
-      );
+      const answer = async (): Promise<Response> => {
+        const network = fetch(request).catch(() => undefined);
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const late = new Promise<'late'>((resolve) => {
+          timer = setTimeout(() => resolve('late'), networkLimitMs);
+        });
+        const first = await Promise.race([network, late]);
+        clearTimeout(timer);
+        // A redirect comes as an opaque answer with status 0: it is the network's to give.
+        if (first !== 'late' && first && first.status < 400) return first;
+        const cached = await caches.open(cacheName).then((c) => c.match(page));
+        if (cached) return cached;
+        // Nothing cached (the worker is new): the network's answer, however late or bad.
+        return (first === 'late' ? await network : first) ?? Response.error();
+      };
+      e.respondWith(answer());
       return;
     }
     // The folder's address is its page.
@@ -74,6 +96,10 @@ function worker(scope: WorkerScope, cacheName: string, files: readonly string[])
 }
 
 /** The worker's source for a build: `cacheName` must differ between builds whose files differ. */
-export function serviceWorkerSource(cacheName: string, files: readonly string[]): string {
-  return `'use strict';\n(${worker.toString()})(self, ${JSON.stringify(cacheName)}, ${JSON.stringify(files)});\n`;
+export function serviceWorkerSource(
+  cacheName: string,
+  files: readonly string[],
+  networkLimitMs = PAGE_NETWORK_LIMIT_MS,
+): string {
+  return `'use strict';\n(${worker.toString()})(self, ${JSON.stringify(cacheName)}, ${JSON.stringify(files)}, ${networkLimitMs});\n`;
 }

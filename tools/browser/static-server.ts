@@ -1,7 +1,8 @@
 /**
  * A tiny static file server for the built game, on 127.0.0.1, with gzip and the game's security
  * headers as a real host would. Its folder can be swapped (a new release) and it can go offline
- * (every connection dropped, as with no network). Asked to, it makes its pages cross-origin
+ * (every connection dropped, as with no network), stall (every request accepted and never
+ * answered) or answer everything with one error status, as a broken host would. Asked to, it makes its pages cross-origin
  * isolated, which gives them a finer `performance.now()` (the benchmark's timings).
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
@@ -32,6 +33,10 @@ export interface StaticServer {
   setRoot(root: string): void;
   /** Offline, every request's connection is dropped without an answer. */
   setOffline(offline: boolean): void;
+  /** Stalled, every request is accepted and never answered. */
+  setStalled(stalled: boolean): void;
+  /** Every request answered with this status (and no body), or files served again with null. */
+  setStatus(status: number | null): void;
   close(): Promise<void>;
 }
 
@@ -47,9 +52,16 @@ export async function serveDirectory(
 ): Promise<StaticServer> {
   let root = start;
   let offline = false;
+  let stalled = false;
+  let status: number | null = null;
   const server: Server = createServer((req, res) => {
     if (offline) {
       req.socket.destroy();
+      return;
+    }
+    if (stalled) return;
+    if (status !== null) {
+      res.writeHead(status).end();
       return;
     }
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -90,6 +102,13 @@ export async function serveDirectory(
     setOffline(next: boolean) {
       offline = next;
       if (next) server.closeAllConnections();
+    },
+    setStalled(next: boolean) {
+      stalled = next;
+      if (!next) server.closeAllConnections();
+    },
+    setStatus(next: number | null) {
+      status = next;
     },
     close: () =>
       new Promise((resolve) => {

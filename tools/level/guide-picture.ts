@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { Bitmap as ArtBitmap } from '../art/bitmap.ts';
 import { drawText } from '../art/font.ts';
-import { decodePng, encodePng, newBitmap, type Bitmap } from '../atlas/png.ts';
+import { decodePng, encodePng, newBitmap, type Bitmap } from '../png/png.ts';
 import { findChromium, launchChromium } from '../browser/chromium.ts';
 import { formatLevel } from './level-file.ts';
 import { importTiledMap } from './tiled-import.ts';

@@ -8,6 +8,7 @@
 import type { Placement } from '../../engine/scene.ts';
 import { parseLevel, validateLevel } from '../../content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
+import { LOAD_LIMIT_MS, TIMED_OUT, withinTime } from './start-failure.ts';
 
 /** Level name → its file, loaded on demand. */
 const LEVELS: Readonly<Record<string, () => Promise<{ default: unknown }>>> = {
@@ -32,11 +33,14 @@ export interface LevelChoice {
   content?: unknown;
   /** Why the level asked for is not played, in one line for the page. */
   error?: string;
+  /** The shipped level asked for could not be loaded in time: the default level stands in. */
+  unavailable?: string;
 }
 
 /**
- * The level the address asks for. A shipped level that cannot be loaded falls back to the default
- * level silently; a project file the dev server or the validator refuses says why.
+ * The level the address asks for. A shipped level that cannot be loaded within the pictures' time
+ * limit falls back to the default level, marked `unavailable` so the page can say so; a project
+ * file the dev server or the validator refuses says why.
  */
 export async function chooseLevel(
   search: string,
@@ -47,11 +51,12 @@ export async function chooseLevel(
   const name = levelName(search);
   if (name) {
     try {
-      const file = await LEVELS[name]();
+      const file = await withinTime(LEVELS[name](), LOAD_LIMIT_MS);
+      if (file === TIMED_OUT) return { name: 'default', unavailable: name };
       const placements = validateLevel(file.default, OBJECT_CATALOGUE, `src/content/levels/${name}.json`);
       return { placements, name };
     } catch {
-      return { name: 'default' };
+      return { name: 'default', unavailable: name };
     }
   }
   if (!dev || asked === null || asked === '') return { name: 'default' };

@@ -1,7 +1,8 @@
 /**
  * The browser game's entry point: builds the view, input, sound and ad service around the core,
- * loads the level and the atlas pages needed for the first frame and starts the frame loop; after
- * the first frame come the other pages, the sounds and then the offline cache.
+ * loads the level and the atlas pages needed for the first frame, puts the shell (title, pause
+ * and end cards, kept progress) around the game and starts the frame loop; after the first frame
+ * come the other pages, the sounds and then the offline cache.
  */
 import { pages, sounds, sprites } from 'virtual:vornax-assets';
 import { pointInInstance } from '../../engine/collision.ts';
@@ -11,7 +12,7 @@ import { IMAGE_FILES } from '../../content/images.ts';
 import { createVornax } from '../../game.ts';
 import { WebAdService } from './ads.ts';
 import { WebAudio } from './audio.ts';
-import { AD_SETTINGS } from './build-settings.ts';
+import { AD_SETTINGS, BOSS_ON_TITLE } from './build-settings.ts';
 import { drawButtonPress } from './button-press.ts';
 import { FrameLoop } from './frame-loop.ts';
 import { STEP } from './frame-pacing.ts';
@@ -30,8 +31,20 @@ import { validateLevel, LevelError } from '../../content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
 import { spriteTable } from './renderer.ts';
+import {
+  framedByAnotherOrigin,
+  loadPicture,
+  offerDefaultLevel,
+  refuseFraming,
+  removePageMessage,
+  showPicturesFailed,
+  showStartFailed,
+} from './start-failure.ts';
 import { Settings } from './settings.ts';
 import { View } from './view.ts';
+import { keepLayer } from './shell/backdrop.ts';
+import { Shell } from './shell/shell.ts';
+import { KeptStore } from './shell/storage.ts';
 
 /** The running game's parts, as the test hook sees them. */
 export interface BrowserGame {
@@ -46,11 +59,12 @@ export interface BrowserGame {
   readonly settings: Settings;
   readonly haptics: Haptics;
   readonly gamepad: GamepadInput;
+  readonly shell: Shell;
   /** The level played: its name, or 'default'. */
   readonly level: string;
   /** Draws the current state, as the frame loop does. */
   drawFrame(): void;
-  /** Replaces the game by a fresh one with the given seed. */
+  /** Replaces the game by a fresh one of the level played with the given seed, in play. */
   restart(seed: number): void;
   /** The run so far as a replay file's text. */
   replayFile(): string;
@@ -64,20 +78,6 @@ export interface BrowserGame {
   readonly playback: Playback | undefined;
 }
 
-/** Waits at most this long for a page of the atlas before starting without it. */
-const PAGE_WAIT_MS = 5000;
-
-function loadImage(url: string): Promise<HTMLImageElement | undefined> {
-  return new Promise((resolve) => {
-    const img = new Image();
-    img.decoding = 'async';
-    img.onload = () => resolve(img);
-    // A page that fails to load draws nothing; the game goes on.
-    img.onerror = () => resolve(undefined);
-    img.src = url;
-  });
-}
-
 function seedFromPage(): number {
   if (import.meta.env.MODE === 'test') {
     const s = Number(new URLSearchParams(location.search).get('seed'));
@@ -89,6 +89,8 @@ function seedFromPage(): number {
 
 async function boot(): Promise<void> {
   const host = document.body;
+  removePageMessage();
+  if (framedByAnotherOrigin()) return refuseFraming(host);
   const drawList = new DrawList();
   const level = chooseLevel(location.search);
   const firstPages = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group === 0);
@@ -99,6 +101,13 @@ async function boot(): Promise<void> {
     const scene = game.scene;
     // Reduced motion: the picture leaves the camera's shake out (the scene still shakes).
     drawList.build(scene, settings.get('reducedMotion'));
+    shell.place();
+    // Behind the title the level has not started: only its star background shows.
+    if (shell.screen === 'title') {
+      keepLayer(drawList, 0);
+      view.draw(drawList);
+      return;
+    }
     const button = scene.first('ChangeButton');
     if (button) {
       let layer = 0;
@@ -128,12 +137,14 @@ async function boot(): Promise<void> {
       }
       input.afterStep();
       watchOverlay.refresh();
+      shell.afterStep();
       return;
     }
     recording.record(input.state);
     game.step(STEP, input.state);
     haptics.afterStep(game.scene);
     input.afterStep();
+    shell.afterStep();
   };
   const loop = new FrameLoop({
     frame() {
@@ -158,7 +169,10 @@ async function boot(): Promise<void> {
     pages,
     onInvalidate: () => loop.invalidate(),
   });
+  /** Set once the game exists: a message shown before that takes touches the game must not read. */
+  let started = false;
   const onButton = (x: number, y: number): boolean => {
+    if (!started) return false;
     for (const b of game.scene.instances('ChangeButton')) {
       const cam = game.scene.camera(b.layer);
       if (!b.deleted && pointInInstance(b, cam.left + x, cam.top + y)) return true;
@@ -166,10 +180,15 @@ async function boot(): Promise<void> {
     return false;
   };
   const input = new BrowserInput(window, view.toPicture, onButton);
-  const gamepad = new GamepadInput({ target: input });
+  const gamepad = new GamepadInput({
+    target: input,
+    onPress: () => shell.gamepadPress(),
+    onPause: () => shell.togglePause(),
+  });
   const haptics = new Haptics();
   const audio = new WebAudio(sounds);
-  const settings = new Settings();
+  const store = new KeptStore();
+  const settings = new Settings({ store });
   settings.watch((name, on) => {
     if (name === 'music') audio.setMusic(on);
     else if (name === 'effects') audio.setEffects(on);
@@ -188,28 +207,34 @@ async function boot(): Promise<void> {
   }
   fullscreenOnFirstTap(window);
 
-  const quiet = (): void => audio.setQuiet(document.visibilityState === 'hidden' || hint.showing);
+  let paused = false;
+  const quiet = (): void => audio.setQuiet(document.visibilityState === 'hidden' || hint.showing || paused);
   const hint = new RotateHint({
     host,
     onChange(showing) {
-      loop.hold(showing);
+      loop.hold(showing, 'rotate');
       input.releaseAll();
       quiet();
       loop.invalidate();
     },
   });
 
-  const load = async (i: number, url: string): Promise<void> => {
-    const img = await loadImage(url);
+  /** A page of the atlas, retried a few times; a later page that never comes draws nothing. */
+  const load = async (i: number, url: string): Promise<boolean> => {
+    const img = await loadPicture(url);
     if (img) view.setPage(i, img);
+    return img !== undefined;
   };
-  const [chosen] = await Promise.all([
+  const [chosen, pictures] = await Promise.all([
     level,
-    Promise.race([
-      Promise.all(firstPages.map(([p, i]) => load(i, p.url))),
-      new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS)),
-    ]),
+    Promise.all(firstPages.map(([p, i]) => load(i, p.url))),
   ]);
+  // Without its main pictures the game would step a black picture: it says so instead.
+  if (!pictures.every(Boolean)) {
+    input.dispose();
+    return showPicturesFailed(host);
+  }
+  if (chosen.unavailable) await offerDefaultLevel(host);
   /** The level played now; an opened file replaces it, and every restart replays it. */
   let played: LevelChoice = chosen;
   const make = (seed: number, level: readonly Placement[] | undefined = played.placements) =>
@@ -225,8 +250,11 @@ async function boot(): Promise<void> {
     new RunRecording(seed, { name: played.name, content: played.content });
   const startSeed = seedFromPage();
   let game = make(startSeed);
+  started = true;
   // Every run is recorded, so that it can be saved as a replay at any time.
   let recording = recordingOf(startSeed);
+  /** The game the recording is of (the last run's, while the title holds the next one). */
+  let recorded = game;
 
   const notice = new LevelNotice(host);
   if (chosen.error) notice.show(chosen.error);
@@ -240,14 +268,7 @@ async function boot(): Promise<void> {
       return;
     }
     notice.hide();
-    stopWatching();
-    played = { placements, name: file.name, content: { instances: placements } };
-    audio.stopAll();
-    input.releaseAll();
-    const seed = seedFromPage();
-    game = make(seed);
-    recording = recordingOf(seed);
-    loop.invalidate();
+    shell.play({ placements, name: file.name, content: { instances: placements } });
   };
 
   // Watching a replay: its input drives the game until it ends or the player takes over.
@@ -270,10 +291,13 @@ async function boot(): Promise<void> {
         level = shipped;
       }
       audio.stopAll();
+      played = { name: replay.level, placements: level, content: replay.levelContent };
       game = make(replay.seed, level);
       // Saved again, the watched run (and whatever the player adds) is the same replay.
       recording = new RunRecording(replay.seed, { name: replay.level, content: replay.levelContent });
+      recorded = game;
       playback = new Playback(replay);
+      shell.adopt(played);
       gesturesAtWatch = input.gestures;
       input.releaseAll();
       watchOverlay.show(playback);
@@ -284,6 +308,42 @@ async function boot(): Promise<void> {
       throw e;
     }
   };
+
+  let gameSeed = startSeed;
+  /** A fresh game of a level, not yet stepped: the shell starts it. */
+  const newGame = (level: LevelChoice, seed = seedFromPage()): void => {
+    audio.stopAll();
+    stopWatching();
+    played = level;
+    gameSeed = seed;
+    game = make(seed);
+    loop.invalidate();
+  };
+  const shell = new Shell(
+    {
+      host,
+      loop,
+      input,
+      store,
+      game: () => game,
+      newGame: (level) => newGame(level),
+      // The last run stays the one a replay saves until the next one begins.
+      onBegin() {
+        recording = recordingOf(gameSeed);
+        recorded = game;
+      },
+      loadBoss: async () => (await shippedLevel('boss')) ?? undefined,
+      bossAlways: BOSS_ON_TITLE,
+      watching: () => playback !== undefined,
+      onScreen(screen) {
+        paused = screen === 'paused';
+        quiet();
+      },
+      placement: () => ({ fit: view.fit, dpr: window.devicePixelRatio || 1 }),
+    },
+    chosen,
+  );
+  shell.showTitle();
 
   /** A file opened or dropped: a replay is watched, anything else is tried as a level. */
   const openFile = async (file: File): Promise<void> => {
@@ -322,19 +382,17 @@ async function boot(): Promise<void> {
       settings,
       haptics,
       gamepad,
+      shell,
       drawFrame,
       get level() {
         return played.name;
       },
       restart(seed: number) {
-        audio.stopAll();
-        stopWatching();
-        game = make(seed);
-        recording = recordingOf(seed);
-        loop.invalidate();
+        newGame(played, seed);
+        shell.start();
       },
-      replayFile: () => recording.file(game),
-      saveReplay: () => recording.save(game),
+      replayFile: () => recording.file(recorded),
+      saveReplay: () => recording.save(recorded),
       stepOnce,
       watch,
       get playback() {
@@ -345,4 +403,7 @@ async function boot(): Promise<void> {
   }
 }
 
-void boot();
+boot().catch((e: unknown) => {
+  showStartFailed(document.body);
+  throw e;
+});

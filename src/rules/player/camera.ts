@@ -3,12 +3,14 @@
  * and the level's scrolling, which moves the view, pushes the craft along and slides the stars.
  */
 import type { Scene } from '../../engine/scene.ts';
-import { vibrateCameraAroundPosition } from '../../behaviors/vibrating-camera.ts';
+import { vibrateCameraAroundPosition, type Shake } from '../../behaviors/vibrating-camera.ts';
 import { any } from '../pick.ts';
 import { isBlinking } from './damage.ts';
 
 export const SCROLL_SPEED = 20;
 export const STAR_DRIFT = 10;
+/** A hit shakes the view up and down, 60 times a second, while the craft blinks. */
+const HIT_SHAKE: Shake = { xAmplitude: 0, yAmplitude: 1, frequency: 60, layer: '' };
 
 const notBlinking = (p: Parameters<typeof isBlinking>[0]): boolean => !isBlinking(p);
 
@@ -16,7 +18,7 @@ const notBlinking = (p: Parameters<typeof isBlinking>[0]): boolean => !isBlinkin
 export function shakeWhileBlinking(scene: Scene): void {
   if (!any(scene.instances('Player'), isBlinking)) return;
   const cam = scene.camera('');
-  vibrateCameraAroundPosition(scene, cam.x, scene.height / 2, 0, 1, 60, '');
+  vibrateCameraAroundPosition(scene, cam.x, scene.height / 2, HIT_SHAKE);
 }
 
 /** Rule 10. */

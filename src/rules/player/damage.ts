@@ -3,7 +3,7 @@
  * explosion even within the damage cooldown), touching hostiles 20 (in the hostiles' contact rule); a hit that took health makes the craft blink for
  * as long as the cooldown, with the shield-down sound.
  */
-import type { Flash } from '../../engine/behaviors/flash.ts';
+import { Flash } from '../../engine/behaviors/flash.ts';
 import type { Instance } from '../../engine/instance.ts';
 import type { Scene } from '../../engine/scene.ts';
 import { healthOf } from '../../behaviors/health.ts';
@@ -55,12 +55,12 @@ export function damageFeedback(scene: Scene): void {
   for (let i = 0, xs = scene.instances('Player'); i < xs.length; i++) {
     const p = xs[i];
     if (p.deleted || !healthOf(p)?.isJustDamaged(p)) continue;
-    p.behavior<Flash>('Flash')?.flash(p, BLINK_SECONDS);
+    p.behavior(Flash)?.flash(p, BLINK_SECONDS);
     any = true;
   }
   if (any) scene.audio.playSound(SHIELD_DOWN_SOUND, 100, 1, false);
 }
 
 export function isBlinking(p: Instance): boolean {
-  return p.behavior<Flash>('Flash')?.isFlashing() === true;
+  return p.behavior(Flash)?.isFlashing() === true;
 }

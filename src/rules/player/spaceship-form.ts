@@ -5,11 +5,13 @@
  */
 import type { Instance } from '../../engine/instance.ts';
 import type { Scene } from '../../engine/scene.ts';
-import { fireBulletOf } from '../../behaviors/fire-bullet.ts';
+import { fireBulletOf, type ShotKind } from '../../behaviors/fire-bullet.ts';
 import { shouldFire, shouldTransform } from '../../behaviors/space-shooter-controls.ts';
 import { any, choosePose, pick, setAnimationAll } from '../pick.ts';
 
 export const PLAYER_SHOT_SPEED = 310;
+/** The craft's shots fly straight right. */
+const PLAYER_SHOT: ShotKind = { bullet: 'PlayerBullet', angle: 0, speed: PLAYER_SHOT_SPEED };
 export const LASER_SOUND = 'assets/audio/sfx_laser1.ogg';
 
 const isShip = (p: Instance): boolean => p.text('State') === 'Spaceship';
@@ -33,15 +35,7 @@ export function createSpaceshipForm(): (scene: Scene) => void {
       if (shouldFire(scene)) {
         for (let i = 0; i < flying.length; i++) {
           const p = flying[i];
-          fireBulletOf(p)?.fire(
-            p,
-            scene,
-            p.pointX('Bullets'),
-            p.pointY('Bullets'),
-            'PlayerBullet',
-            0,
-            PLAYER_SHOT_SPEED,
-          );
+          fireBulletOf(p)?.fire(p, scene, PLAYER_SHOT, p.pointX('Bullets'), p.pointY('Bullets'));
         }
         for (let i = 0; i < flames.length; i++) {
           const f = flames[i];

@@ -1,7 +1,7 @@
 /**
- * A small PNG reader and writer for the build: reads every colour type at bit depths 1 to 16
- * (not interlaced) into 8-bit RGBA, and writes RGBA or, when at most 256 colours are used, an
- * indexed image, which is what keeps pixel-art atlases small.
+ * The one PNG codec of the tools (the art pipeline, the atlas, the tests' screenshots): reads every
+ * colour type at bit depths 1 to 16 (not interlaced) into 8-bit RGBA, and writes RGBA or, when at
+ * most 256 colours are used, an indexed image, which is what keeps pixel art small.
  */
 import { deflateSync, inflateSync } from 'node:zlib';
 
@@ -192,64 +192,69 @@ function filterRows(rows: Uint8Array, stride: number, height: number, bpp: numbe
   return out;
 }
 
-/** Encodes a bitmap, as an indexed PNG when it has at most 256 distinct colours. */
+/**
+ * Encodes a bitmap. With at most 256 distinct colours (all our pixel art) it is an indexed PNG at
+ * the smallest bit depth, the palette in first-use order and every fully clear pixel one clear
+ * colour, so the bytes depend only on the pixels; otherwise RGBA with adaptive row filters.
+ */
 export function encodePng(bmp: Bitmap): Uint8Array {
   const { width, height, data } = bmp;
+  const keyAt = (i: number): number =>
+    data[i + 3] === 0 ? 0 : ((data[i] << 24) | (data[i + 1] << 16) | (data[i + 2] << 8) | data[i + 3]) >>> 0;
   const colours = new Map<number, number>();
   for (let i = 0; i < data.length && colours.size <= 256; i += 4) {
-    // Fully transparent pixels all become one colour.
-    const key =
-      data[i + 3] === 0
-        ? 0
-        : ((data[i] << 24) | (data[i + 1] << 16) | (data[i + 2] << 8) | data[i + 3]) >>> 0;
+    const key = keyAt(i);
     if (!colours.has(key)) colours.set(key, colours.size);
   }
   const ihdr = new Uint8Array(13);
   const hv = new DataView(ihdr.buffer);
   hv.setUint32(0, width);
   hv.setUint32(4, height);
-  ihdr[8] = 8;
   const parts: Uint8Array[] = [Uint8Array.from(SIGNATURE)];
-  let rows: Uint8Array;
-  let stride: number;
-  let bpp: number;
+  let filtered: Uint8Array;
   if (colours.size <= 256) {
+    const depth = colours.size <= 2 ? 1 : colours.size <= 4 ? 2 : colours.size <= 16 ? 4 : 8;
+    ihdr[8] = depth;
     ihdr[9] = 3;
     const plte = new Uint8Array(colours.size * 3);
-    const trns = new Uint8Array(colours.size);
+    const alphas = new Uint8Array(colours.size);
     for (const [key, k] of colours) {
       plte[k * 3] = key >>> 24;
       plte[k * 3 + 1] = (key >>> 16) & 0xff;
       plte[k * 3 + 2] = (key >>> 8) & 0xff;
-      trns[k] = key & 0xff;
+      alphas[k] = key & 0xff;
     }
-    stride = width;
-    bpp = 1;
-    rows = new Uint8Array(width * height);
-    for (let p = 0; p < width * height; p++) {
-      const i = p * 4;
-      const key =
-        data[i + 3] === 0
-          ? 0
-          : ((data[i] << 24) | (data[i + 1] << 16) | (data[i + 2] << 8) | data[i + 3]) >>> 0;
-      rows[p] = colours.get(key)!;
+    // Indexed rows compress best unfiltered (filter byte 0 on every row).
+    const stride = Math.ceil((width * depth) / 8);
+    filtered = new Uint8Array((stride + 1) * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const k = colours.get(keyAt((y * width + x) * 4))!;
+        const bit = x * depth;
+        filtered[y * (stride + 1) + 1 + (bit >> 3)] |= k << (8 - depth - (bit & 7));
+      }
     }
-    parts.push(chunk('IHDR', ihdr), chunk('PLTE', plte), chunk('tRNS', trns));
+    // Trailing opaque entries need no alpha.
+    let last = alphas.length;
+    while (last > 0 && alphas[last - 1] === 255) last--;
+    parts.push(chunk('IHDR', ihdr), chunk('PLTE', plte));
+    if (last > 0) parts.push(chunk('tRNS', alphas.subarray(0, last)));
   } else {
+    ihdr[8] = 8;
     ihdr[9] = 6;
-    stride = width * 4;
-    bpp = 4;
-    rows = data;
+    filtered = filterRows(data, width * 4, height, 4);
     parts.push(chunk('IHDR', ihdr));
   }
-  // Indexed rows compress best unfiltered; RGBA rows profit from the adaptive filters.
-  const filtered = bpp === 1 ? unfiltered(rows, stride, height) : filterRows(rows, stride, height, bpp);
-  parts.push(chunk('IDAT', deflateSync(filtered, { level: 9 })), chunk('IEND', new Uint8Array(0)));
+  parts.push(
+    chunk('IDAT', deflateSync(filtered, { level: 9, memLevel: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  );
   return Buffer.concat(parts);
 }
 
-function unfiltered(rows: Uint8Array, stride: number, height: number): Uint8Array {
-  const out = new Uint8Array((stride + 1) * height);
-  for (let y = 0; y < height; y++) out.set(rows.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
-  return out;
+/** Width and height from a PNG's header, without decoding it. */
+export function pngSize(file: Uint8Array): [number, number] {
+  for (let i = 0; i < 8; i++) if (file[i] !== SIGNATURE[i]) throw new Error('not a PNG file');
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  return [view.getUint32(16), view.getUint32(20)];
 }

@@ -1,0 +1,158 @@
+/**
+ * Reference pictures: known moments of the game drawn by both renderers, WebGL2 and Canvas 2D,
+ * and compared pixel for pixel with stored 160 × 90 pictures, so a fault the two share (a wrong
+ * sprite, layer, colour or position) is caught as well as one where they differ. When the art or
+ * the drawing changes on purpose, `npm run pictures` stores the WebGL2 pictures again (Canvas 2D
+ * must still draw the same).
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DENSEST } from '../../bench/density.ts';
+import { decodePng, encodePng, type Bitmap } from '../../tools/png/png.ts';
+import { haveChromium, launch, noWebGL2, openGame } from './harness.ts';
+
+const DIR = path.resolve(import.meta.dirname, '../fixtures/pictures');
+const RESULTS = path.resolve(import.meta.dirname, '../../test-results');
+const UPDATE = process.env.VORNAX_UPDATE_PICTURES === '1';
+
+/** A moment: which level, and what to play (in the page) from a fresh game of seed 1. */
+interface Moment {
+  name: string;
+  query?: string;
+  play: (densestFrom: number) => void;
+}
+
+const MOMENTS: Moment[] = [
+  {
+    name: 'start',
+    play: () => window.__vornax!.step(45),
+  },
+  {
+    name: 'densest-stretch',
+    play: (from) => {
+      const v = window.__vornax!;
+      const keepAlive = () => {
+        const h = v.game.scene.first('Player')!.behavior('Health') as unknown as { health: number };
+        h.health = 100;
+      };
+      for (let i = 0; i < 40_000 && v.game.scene.camera('').right < from + 80; i++) {
+        keepAlive();
+        v.game.step(1 / 60, { ...v.game.scene.input, keys: { ...v.game.scene.input.keys } });
+      }
+      keepAlive();
+      v.step(1);
+    },
+  },
+  {
+    name: 'mech-strike',
+    play: () => {
+      const v = window.__vornax!;
+      const key = (code: string, down: boolean) =>
+        window.dispatchEvent(new KeyboardEvent(down ? 'keydown' : 'keyup', { code }));
+      v.step(90);
+      key('KeyX', true);
+      v.step(1);
+      key('KeyX', false);
+      v.step(40);
+      key('Space', true);
+      for (let i = 0; i < 60 && v.count('PlayerAttackArea') === 0; i++) v.step(1);
+      v.step(2);
+      key('Space', false);
+    },
+  },
+  {
+    name: 'boss-laser',
+    query: 'level=boss',
+    play: () => {
+      const v = window.__vornax!;
+      for (let i = 0; i < 30_000 && v.count('BossSuperLaser') === 0; i++) {
+        const h = v.game.scene.first('Player')!.behavior('Health') as unknown as { health: number };
+        h.health = 100;
+        v.game.step(1 / 60, { ...v.game.scene.input, keys: { ...v.game.scene.input.keys } });
+      }
+      v.step(20);
+    },
+  },
+  {
+    name: 'game-over',
+    play: () => {
+      const v = window.__vornax!;
+      v.step(30);
+      const h = v.game.scene.first('Player')!.behavior('Health') as unknown as { health: number };
+      h.health = 0;
+      v.step(60);
+    },
+  },
+];
+
+/** The picture as the page shows it, at one device pixel per picture pixel (nothing over it). */
+async function picture(page: Page): Promise<Bitmap> {
+  await page.evaluate(() => {
+    const canvas = document.querySelector('canvas')!;
+    for (const el of document.body.querySelectorAll<HTMLElement>('*'))
+      if (el !== canvas && !el.contains(canvas)) el.style.visibility = 'hidden';
+  });
+  return decodePng(await page.screenshot({ clip: { x: 0, y: 0, width: 160, height: 90 }, scale: 'device' }));
+}
+
+/**
+ * Pixels whose colour differs between two pictures of the same size by more than the rounding of
+ * a translucent blend (the fade: WebGL2 and Canvas 2D round it one step apart).
+ */
+function differing(a: Bitmap, b: Bitmap): number {
+  let n = 0;
+  const d = (i: number) => Math.abs(a.data[i] - b.data[i]);
+  for (let i = 0; i < a.data.length; i += 4) if (d(i) > 2 || d(i + 1) > 2 || d(i + 2) > 2) n++;
+  return n;
+}
+
+describe.runIf(haveChromium)('reference pictures', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+    mkdirSync(RESULTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each(MOMENTS)('$name: both renderers draw the stored picture', async (moment) => {
+    const shots: Record<string, Bitmap> = {};
+    for (const [renderer, initScript] of [
+      ['webgl2', undefined],
+      ['canvas2d', noWebGL2],
+    ] as const) {
+      const { page, errors } = await openGame(browser, {
+        width: 160,
+        height: 90,
+        dpr: 1,
+        query: moment.query,
+        ...(initScript ? { initScript } : {}),
+      });
+      await page.evaluate(() => {
+        const v = window.__vornax!;
+        v.pause();
+        v.restart(1);
+      });
+      await page.evaluate(moment.play, DENSEST.from);
+      expect(await page.evaluate(() => window.__vornax!.stats().renderer)).toBe(renderer);
+      expect(await page.evaluate(() => window.__vornax!.stats().fit.scale)).toBe(1);
+      shots[renderer] = await picture(page);
+      writeFileSync(path.join(RESULTS, `picture-${moment.name}-${renderer}.png`), encodePng(shots[renderer]));
+      expect(errors).toEqual([]);
+    }
+    const file = path.join(DIR, `${moment.name}.png`);
+    if (UPDATE || !existsSync(file)) {
+      if (!UPDATE) throw new Error(`no reference picture ${file}: run npm run pictures`);
+      writeFileSync(file, encodePng(shots.webgl2));
+    }
+    const stored = decodePng(readFileSync(file));
+    expect([stored.width, stored.height]).toEqual([160, 90]);
+    expect({ webgl2: differing(shots.webgl2, stored), canvas2d: differing(shots.canvas2d, stored) }).toEqual({
+      webgl2: 0,
+      canvas2d: 0,
+    });
+  });
+});

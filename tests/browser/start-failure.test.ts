@@ -1,0 +1,144 @@
+/**
+ * A game that cannot start says so: a main sprite sheet that is missing or not a picture is tried
+ * a few times and then the page says why, with a reload button; a boss level that fails or never
+ * comes is reported with the default level on offer; a main script that never runs, or a browser
+ * without scripts, leaves a message of the index page's own; and another site's frame is refused.
+ */
+import { randomBytes } from 'node:crypto';
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { env, haveChromium, launch, newContext } from './harness.ts';
+
+const MAIN_SHEET = /\/assets\/atlas-0-[0-9a-f]+\.png(\?|$)/;
+const BOSS_CHUNK = /\/assets\/boss-[\w-]+\.js$/;
+const MAIN_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
+
+const text = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.start-failure')]
+      .filter((e) => getComputedStyle(e).visibility === 'visible' && getComputedStyle(e).display !== 'none')
+      .map((e) => [...e.children].map((c) => c.textContent!.trim()).join(' | ')),
+  );
+
+describe.runIf(haveChromium)('a game that cannot start', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function openPage(touch = false) {
+    const context = await newContext(browser, {
+      viewport: { width: 844, height: 390 },
+      hasTouch: touch,
+      isMobile: touch,
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    return { context, page, errors };
+  }
+
+  it.each([
+    ['missing', (r: Route) => r.fulfill({ status: 404, body: 'not here' })],
+    [
+      'an HTML page',
+      (r: Route) => r.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Oops</h1>' }),
+    ],
+    [
+      'random bytes',
+      (r: Route) => r.fulfill({ status: 200, contentType: 'image/png', body: randomBytes(4000) }),
+    ],
+  ])('a main sprite sheet that is %s is retried, then the page says so and reloads', async (_n, broken) => {
+    const { context, page, errors } = await openPage();
+    let asked = 0;
+    await context.route(MAIN_SHEET, (r) => {
+      asked++;
+      return broken(r);
+    });
+    await page.goto(`${env.testUrl}?seed=1`);
+    await page.getByRole('button', { name: 'Reload' }).waitFor({ timeout: 15_000 });
+    expect(await text(page)).toEqual([
+      'The game could not load its pictures. Check the connection and reload. | Reload',
+    ]);
+    expect(asked).toBe(3);
+    // Nothing runs behind the message.
+    expect(await page.evaluate(() => window.__vornax === undefined)).toBe(true);
+    // With the connection back, the button brings the game.
+    await context.unroute(MAIN_SHEET);
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+    expect(await text(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['fails', (r: Route) => r.fulfill({ status: 500, body: '' }), false],
+    // The page cancels touches for the game: the button must still answer a finger.
+    ['never comes (answered by touch)', () => {}, true],
+  ])(
+    'a boss level that %s is reported, and the default level plays on request',
+    async (_n, broken, touch) => {
+      const { context, page, errors } = await openPage(touch);
+      await context.route(BOSS_CHUNK, broken);
+      await page.goto(`${env.testUrl}?seed=1&level=boss`);
+      await page.getByRole('button', { name: 'Play the default level' }).waitFor({ timeout: 15_000 });
+      expect(await text(page)).toEqual([
+        'The boss level could not load. Check the connection and reload, or play the default level. | Reload | Play the default level',
+      ]);
+      const offer = page.getByRole('button', { name: 'Play the default level' });
+      if (touch) await offer.tap();
+      else await offer.click();
+      await page.waitForFunction(() => (window.__vornax?.stats().steps ?? 0) > 10);
+      expect(await page.evaluate(() => window.__vornax!.level())).toBe('default');
+      expect(await text(page)).toEqual([]);
+      expect(errors.filter((e) => !/boss/.test(e))).toEqual([]);
+    },
+  );
+
+  it('a main script that never runs leaves the page saying so, with a reload link', async () => {
+    const { context, page } = await openPage();
+    await context.route(MAIN_SCRIPT, (r) => r.fulfill({ status: 404, body: '' }));
+    await page.goto(`${env.testUrl}?seed=1`);
+    await page.getByRole('link', { name: 'Reload' }).waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await text(page)).toEqual(['The game could not start. Check the connection and reload. | Reload']);
+    expect(await page.getByRole('link', { name: 'Reload' }).getAttribute('href')).toBe('');
+  });
+
+  it('a browser without scripts is told the game needs them', async () => {
+    const context = await newContext(browser, { javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(`${env.testUrl}?seed=1`);
+    await page.waitForTimeout(6500);
+    expect(await page.locator('body').innerText()).toBe('VORNAX needs JavaScript. Turn it on and reload.');
+  });
+
+  it('refuses to run in a frame of another site, and runs in its own', async () => {
+    const { context, page } = await openPage();
+    // A host that sends only the page (its meta tag), without the frame-ancestors header.
+    const game = new URL(env.releaseUrl);
+    await context.route(`${game.origin}/**`, async (r) => {
+      const res = await r.fetch();
+      const headers = { ...res.headers() };
+      delete headers['content-security-policy'];
+      await r.fulfill({ response: res, headers });
+    });
+    await context.route('http://framing.test/', (r) =>
+      r.fulfill({
+        contentType: 'text/html',
+        body: `<iframe src="${env.releaseUrl}?seed=1" width=800 height=360></iframe>`,
+      }),
+    );
+    await page.goto('http://framing.test/');
+    const frame = page.frameLocator('iframe');
+    await frame.getByText('VORNAX plays only on its own page.').waitFor({ timeout: 15_000 });
+    expect(await frame.getByRole('link', { name: 'Open VORNAX' }).getAttribute('target')).toBe('_blank');
+    expect(await frame.locator('canvas').count()).toBe(0);
+
+    await page.goto(`${env.releaseUrl}?seed=1`);
+    await page.locator('canvas').first().waitFor();
+    expect(await text(page)).toEqual([]);
+  });
+});
