@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { env, haveChromium, launch, newContext } from './harness.ts';
+import { env, haveChromium, launch, newContext, startFromTitle } from './harness.ts';
 
 const MAIN_SHEET = /\/assets\/atlas-0-[0-9a-f]+\.png(\?|$)/;
 const BOSS_CHUNK = /\/assets\/boss-[\w-]+\.js$/;
@@ -91,6 +91,9 @@ describe.runIf(haveChromium)('a game that cannot start', () => {
       const offer = page.getByRole('button', { name: 'Play the default level' });
       if (touch) await offer.tap();
       else await offer.click();
+      // The default level comes up behind its title card, as at any start.
+      await page.waitForFunction(() => window.__vornax !== undefined);
+      await startFromTitle(page);
       await page.waitForFunction(() => (window.__vornax?.stats().steps ?? 0) > 10);
       expect(await page.evaluate(() => window.__vornax!.level())).toBe('default');
       expect(await text(page)).toEqual([]);

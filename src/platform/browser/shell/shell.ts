@@ -111,8 +111,6 @@ export class Shell {
   /** Scene time at which the boss fight began (the view locked), or NaN. */
   private fightStart = NaN;
   private resumeTo: Screen = 'play';
-  /** The display frame in which a gamepad press left the title card. */
-  private startedAtFrame = -1;
   /** The card under the paused one, shown again on resuming. */
   private cardBefore: CardName | undefined;
 
@@ -193,17 +191,13 @@ export class Shell {
 
   /** P, Escape and a gamepad's Start: pause, or resume when paused. */
   togglePause(): void {
-    // The Start press that left the title card does not pause the game it started.
-    if (this.host.loop.frames === this.startedAtFrame) return;
     if (this.screenNow === 'paused') this.resume();
     else this.pause();
   }
 
   /** A gamepad control pressed: on the title card it starts the game. */
   gamepadPress(): void {
-    if (this.screenNow !== 'title') return;
-    this.startedAtFrame = this.host.loop.frames;
-    this.start();
+    if (this.screenNow === 'title') this.start();
   }
 
   /** The page put a new game of `level` in place (a replay to watch): follow it, in play. */
