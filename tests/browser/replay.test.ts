@@ -18,9 +18,12 @@ import { clientOf, haveChromium, launch, openGame, steps, touchScreen } from './
 
 const run = promisify(execFile);
 
-/** The whole-level replay: the boss level won, and a second of the level begun again after it. */
+/**
+ * The whole-level replay: the boss level won, up to the level's restart 4 s later, where the title
+ * card comes back and the run ends.
+ */
 export const WHOLE_LEVEL_FIXTURE = 'tests/fixtures/boss-win.replay.json';
-const WHOLE_LEVEL_FRAMES = 8708;
+const WHOLE_LEVEL_FRAMES = 8648;
 
 /** Drops a file onto the page, as a drag from the desktop does. */
 function drop(page: Page, name: string, text: string): Promise<void> {
@@ -172,7 +175,7 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
     async () => {
       const { page, errors, context } = await openGame(browser, { query: 'level=boss', seed: 3 });
       const events = parseInputScript(readFileSync('tests/fixtures/boss-win.json', 'utf8'), 'boss-win.json');
-      const { file, won, lost } = await page.evaluate(
+      const { file, won, lost, title } = await page.evaluate(
         ([evs, frames]) => {
           const hook = window.__vornax!;
           hook.pause();
@@ -195,17 +198,19 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
               window.dispatchEvent(new KeyboardEvent(e.down ? 'keydown' : 'keyup', { code: codes[e.key] }));
             }
             hook.step(1);
+            // After the win the level's restart brings the title card back: the run is over.
+            if (hook.screen() === 'title') break;
             const scene = hook.game.scene;
             if (!won && scene.variable('LevelComplete') === 1) won = f + 1;
             if (scene.variable('GameOver') === 1) lost = true;
           }
-          return { file: hook.replayFile(), won, lost };
+          return { file: hook.replayFile(), won, lost, title: hook.screen() === 'title' };
         },
         [events, WHOLE_LEVEL_FRAMES] as [InputEvent[], number],
       );
       const recorded = parseReplay(file);
-      // Won without a game over; the fade after the win brought the level back.
-      expect([won > 0, lost]).toEqual([true, false]);
+      // Won without a game over; the fade after the win brought the level back, and the title.
+      expect([won > 0, lost, title]).toEqual([true, false, true]);
       expect(recorded.end!.variables.LevelComplete).toBe(0);
       expect(recorded.end!.restarts).toBe(1);
       expect(recorded.end!.frames).toBe(WHOLE_LEVEL_FRAMES);

@@ -8,7 +8,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Health } from '../../src/behaviors/health.ts';
 import type { Flash } from '../../src/engine/behaviors/flash.ts';
-import { haveChromium, launch, openGame, picture, player, screenshot, steps } from './harness.ts';
+import {
+  haveChromium,
+  launch,
+  openGame,
+  picture,
+  player,
+  screenshot,
+  startFromTitle,
+  steps,
+} from './harness.ts';
 
 interface StubButton {
   pressed: boolean;
@@ -235,6 +244,7 @@ describe.runIf(haveChromium)('more ways to play in Chromium', () => {
     await page.waitForFunction(() => window.__vornax!.settings().reducedMotion);
     await page.reload();
     await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+    await startFromTitle(page);
     expect((await page.evaluate(() => window.__vornax!.settings())).reducedMotion).toBe(true);
     await steps(page, 30);
     await page.evaluate(() => {
