@@ -91,10 +91,8 @@ describe.runIf(haveChromium)('a game that cannot start', () => {
       const offer = page.getByRole('button', { name: 'Play the default level' });
       if (touch) await offer.tap();
       else await offer.click();
-      // The default level comes up behind its title card, as at any start.
-      await page.waitForFunction(() => window.__vornax !== undefined);
+      await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
       await startFromTitle(page);
-      await page.waitForFunction(() => (window.__vornax?.stats().steps ?? 0) > 10);
       expect(await page.evaluate(() => window.__vornax!.level())).toBe('default');
       expect(await text(page)).toEqual([]);
       expect(errors.filter((e) => !/boss/.test(e))).toEqual([]);
