@@ -173,7 +173,7 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
     });
     expect(await screen(page)).toBe('title');
     const title = (await cardTexts(page))!;
-    expect(title.buttons).toEqual(['Boss']);
+    expect(title.buttons).toEqual(['Boss', 'Settings']);
     expect(title.texts[2]).toMatch(/^WAVES CLEARED · BOSS \d+:\d\d\.\d$/);
     await page.evaluate(() => window.__vornax!.draw());
     await screenshot(page, path.join(CARDS, 'title-after-win-desktop-1280x720.png'));
@@ -182,7 +182,7 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
     await page.reload();
     await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
     expect(await page.evaluate(() => window.__vornax!.progress())).toMatchObject(progress);
-    expect((await cardTexts(page))!.buttons).toEqual(['Boss']);
+    expect((await cardTexts(page))!.buttons).toEqual(['Boss', 'Settings']);
     await page.getByRole('button', { name: 'Boss' }).click();
     await page.waitForFunction(
       () => window.__vornax!.level() === 'boss' && window.__vornax!.stats().steps > 0,
