@@ -65,11 +65,12 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
     expect(sharpness(shot, fit)).toEqual({ blurred: 0, outside: 0 });
     const layout = await page.evaluate(() => window.__vornax!.card().layout!);
     expect(layout.texts.map((t) => t.text)).toEqual(['VORNAX', 'TAP TO START', 'NEW PILOT']);
-    // No boss before the waves are cleared; a replay (or level) file can be opened.
-    expect(layout.buttons.map((b) => b.label)).toEqual(['Open…']);
+    // No boss before the waves are cleared: a replay (or level) file can be opened, and the
+    // settings.
+    expect(layout.buttons.map((b) => b.label)).toEqual(['Open…', 'Settings']);
 
-    // A tap anywhere but on a button starts the game.
-    await page.touchscreen.tap(420, 150);
+    // A tap anywhere but on a button (here below the card's last line) starts.
+    await page.touchscreen.tap(420, 360);
     await page.waitForFunction(() => window.__vornax!.audio().musicPlaying);
     const play = await state(page);
     expect(play).toMatchObject({ screen: 'play', card: null, ads: 1 });
@@ -103,7 +104,13 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
     await page.waitForTimeout(400);
     expect((await state(page)).steps).toBe(paused.steps);
     const layout = await page.evaluate(() => window.__vornax!.card().layout!);
-    expect(layout.buttons.map((b) => b.label)).toEqual(['Resume', 'Restart', 'Title', 'Save replay']);
+    expect(layout.buttons.map((b) => b.label)).toEqual([
+      'Resume',
+      'Restart',
+      'Title',
+      'Save replay',
+      'Settings',
+    ]);
     await screenshot(page, path.join(CARDS, 'paused-phone-844x390@3x.png'));
     // Every button's target is 44 CSS pixels at least.
     for (const name of ['Resume', 'Restart', 'Title', 'Save replay']) {
@@ -191,6 +198,7 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
       'Save replay',
       'Share',
       '<img src=x onerror=alert(1)>',
+      'Settings',
     ]);
     expect(await page.locator('.cards img').count()).toBe(0);
     await page.getByRole('button', { name: 'Share' }).tap();
