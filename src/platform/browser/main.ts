@@ -20,13 +20,14 @@ import { GamepadInput } from './gamepad.ts';
 import { Haptics } from './haptics.ts';
 import { BrowserInput } from './input.ts';
 import { chooseLevel, shippedLevel, type LevelChoice } from './level-choice.ts';
-import { acceptDroppedLevels, LevelNotice, readLevelFile } from './level-open.ts';
+import { acceptDroppedLevels, LevelNotice, pickLevelFile, readLevelFile } from './level-open.ts';
 import { registerServiceWorker } from './offline.ts';
 import { RunRecording } from './run-recording.ts';
 import { WatchOverlay } from './replay-watch.ts';
 import { Playback } from '../replay/playback.ts';
 import { parseReplay, ReplayError } from '../replay/replay-file.ts';
 import { replayText } from './replay-open.ts';
+import { addReplayButtons } from './replay-buttons.ts';
 import { validateLevel, LevelError } from '../../content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
@@ -362,6 +363,14 @@ async function boot(): Promise<void> {
     else notice.hide();
   };
   acceptDroppedLevels(window, (file) => void openFile(file));
+  addReplayButtons(shell.cards, {
+    save: () => recording.save(recorded),
+    canSave: () => recording.recorder.frames > 0,
+    open: () =>
+      void pickLevelFile().then((file) => {
+        if (file) return openFile(file);
+      }),
+  });
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') loop.suspend();
