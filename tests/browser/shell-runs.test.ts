@@ -61,7 +61,7 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
     const over = await cardTexts(page);
     const share = await page.evaluate(() => window.__vornax!.share());
     expect(share).toBeGreaterThan(0);
-    expect(over).toEqual({ texts: [`${Math.floor(share * 100)}% · BEST 51%`], buttons: [] });
+    expect(over).toEqual({ texts: [`${Math.floor(share * 100)}% · BEST 51%`], buttons: ['Save replay'] });
     expect(await screen(page)).toBe('play');
     await screenshot(page, path.join(CARDS, 'gameover-phone-844x390@3x.png'));
     await page.waitForFunction(() => window.__vornax!.game.restarts === 1, null, { timeout: 10_000 });
@@ -109,7 +109,7 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
     const cleared = (await cardTexts(page))!;
     expect(cleared.texts[0]).toBe('WAVES CLEARED');
     expect(cleared.texts[1]).toMatch(/^TIME 0:0\d\.\d$/);
-    expect(cleared.buttons).toEqual(['Face the boss', 'Title']);
+    expect(cleared.buttons).toEqual(['Face the boss', 'Title', 'Save replay']);
     expect(JSON.parse((await kept(page))!).progress).toMatchObject({ furthest: 1, wavesCleared: true });
     // The level scrolls on under the card.
     const cam = await page.evaluate(() => window.__vornax!.camera().x);
@@ -173,7 +173,7 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
     });
     expect(await screen(page)).toBe('title');
     const title = (await cardTexts(page))!;
-    expect(title.buttons).toEqual(['Boss', 'Settings']);
+    expect(title.buttons).toEqual(['Boss', 'Open…', 'Settings']);
     expect(title.texts[2]).toMatch(/^WAVES CLEARED · BOSS \d+:\d\d\.\d$/);
     await page.evaluate(() => window.__vornax!.draw());
     await screenshot(page, path.join(CARDS, 'title-after-win-desktop-1280x720.png'));
@@ -182,7 +182,7 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
     await page.reload();
     await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
     expect(await page.evaluate(() => window.__vornax!.progress())).toMatchObject(progress);
-    expect((await cardTexts(page))!.buttons).toEqual(['Boss', 'Settings']);
+    expect((await cardTexts(page))!.buttons).toEqual(['Boss', 'Open…', 'Settings']);
     await page.getByRole('button', { name: 'Boss' }).click();
     await page.waitForFunction(
       () => window.__vornax!.level() === 'boss' && window.__vornax!.stats().steps > 0,
