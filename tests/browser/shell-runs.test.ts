@@ -11,6 +11,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InputEvent } from '../../src/platform/replay/input-script.ts';
 import { parseInputScript } from '../../src/platform/replay/input-script.ts';
+import { writeReplay } from '../../src/platform/replay/replay-file.ts';
+import { GAME } from '../../src/content/settings.ts';
 import { haveChromium, launch, openGame, screenshot, startFromTitle, steps } from './harness.ts';
 
 const CARDS = path.resolve(import.meta.dirname, '../../test-results/cards');
@@ -188,6 +190,20 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
       () => window.__vornax!.level() === 'boss' && window.__vornax!.stats().steps > 0,
     );
     expect(await screen(page)).toBe('play');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a replay being watched keeps nothing of its run as the player's progress", async () => {
+    const { page, errors, context } = await openGame(browser);
+    const replay = writeReplay({ game: GAME.version, seed: 4, level: 'default', frames: 900, events: [] });
+    expect(await page.evaluate((t) => window.__vornax!.watch(t), replay)).toBe(null);
+    await page.waitForFunction(() => window.__vornax!.camera().x > 90);
+    // A pause keeps how far a run got: not this one.
+    await page.keyboard.press('KeyP');
+    expect(await screen(page)).toBe('paused');
+    expect(await page.evaluate(() => window.__vornax!.progress().furthest)).toBe(0);
+    expect(await kept(page)).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -262,7 +262,9 @@ export class Shell {
     if (!this.wonSeen && s.variable('LevelComplete') === 1) {
       this.wonSeen = true;
       const time = s.time - (Number.isNaN(this.fightStart) ? 0 : this.fightStart);
-      if (this.level.name === 'boss') this.setProgress(withBossWin(this.progressNow, time));
+      // A replay being watched is someone else's run: it shows its time but keeps nothing.
+      if (this.level.name === 'boss' && !this.host.watching())
+        this.setProgress(withBossWin(this.progressNow, time));
       const best = this.progressNow.bestBossTime;
       const lines = [`TIME ${clock(time)}`];
       if (best !== null && this.level.name === 'boss')
@@ -308,7 +310,7 @@ export class Shell {
 
   /** Keeps how far the default level's run got (and that it cleared the waves). */
   private keepProgress(cleared = false): void {
-    if (this.level.name !== 'default' || this.screenNow === 'title') return;
+    if (this.level.name !== 'default' || this.screenNow === 'title' || this.host.watching()) return;
     const next = withRun(this.progressNow, this.share(), cleared);
     if (next.furthest !== this.progressNow.furthest || next.wavesCleared !== this.progressNow.wavesCleared)
       this.setProgress(next);
