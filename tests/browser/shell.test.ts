@@ -65,10 +65,11 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
     expect(sharpness(shot, fit)).toEqual({ blurred: 0, outside: 0 });
     const layout = await page.evaluate(() => window.__vornax!.card().layout!);
     expect(layout.texts.map((t) => t.text)).toEqual(['VORNAX', 'TAP TO START', 'NEW PILOT']);
-    // No boss before the waves are cleared.
-    expect(layout.buttons).toEqual([]);
+    // No boss before the waves are cleared: only the level makers' "Open level…".
+    expect(layout.buttons.map((b) => b.id)).toEqual(['open-level']);
 
-    await page.touchscreen.tap(420, 300);
+    // Below the button, on the card's background.
+    await page.touchscreen.tap(420, 345);
     await page.waitForFunction(() => window.__vornax!.audio().musicPlaying);
     const play = await state(page);
     expect(play).toMatchObject({ screen: 'play', card: null, ads: 1 });
