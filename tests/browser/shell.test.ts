@@ -65,11 +65,11 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
     expect(sharpness(shot, fit)).toEqual({ blurred: 0, outside: 0 });
     const layout = await page.evaluate(() => window.__vornax!.card().layout!);
     expect(layout.texts.map((t) => t.text)).toEqual(['VORNAX', 'TAP TO START', 'NEW PILOT']);
-    // No boss before the waves are cleared: only the level makers' "Open level…".
-    expect(layout.buttons.map((b) => b.id)).toEqual(['open-level']);
+    // No boss before the waves are cleared: only "Open level…" and the way to the settings.
+    expect(layout.buttons.map((b) => b.label)).toEqual(['Open level…', 'Settings']);
 
-    // Below the button, on the card's background.
-    await page.touchscreen.tap(420, 345);
+    // A tap anywhere but on a button (here below the card's last line) starts.
+    await page.touchscreen.tap(420, 360);
     await page.waitForFunction(() => window.__vornax!.audio().musicPlaying);
     const play = await state(page);
     expect(play).toMatchObject({ screen: 'play', card: null, ads: 1 });
@@ -103,7 +103,7 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
     await page.waitForTimeout(400);
     expect((await state(page)).steps).toBe(paused.steps);
     const layout = await page.evaluate(() => window.__vornax!.card().layout!);
-    expect(layout.buttons.map((b) => b.label)).toEqual(['Resume', 'Restart', 'Title']);
+    expect(layout.buttons.map((b) => b.label)).toEqual(['Resume', 'Restart', 'Title', 'Settings']);
     await screenshot(page, path.join(CARDS, 'paused-phone-844x390@3x.png'));
     // Every button's target is 44 CSS pixels at least.
     for (const name of ['Resume', 'Restart', 'Title']) {
@@ -184,7 +184,14 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
     });
     await page.locator('.pause-button').tap();
     const labels = await page.evaluate(() => window.__vornax!.card().layout!.buttons.map((b) => b.label));
-    expect(labels).toEqual(['Resume', 'Restart', 'Title', 'Save replay', '<img src=x onerror=alert(1)>']);
+    expect(labels).toEqual([
+      'Resume',
+      'Restart',
+      'Title',
+      'Save replay',
+      '<img src=x onerror=alert(1)>',
+      'Settings',
+    ]);
     expect(await page.locator('.cards img').count()).toBe(0);
     await page.getByRole('button', { name: 'Save replay' }).tap();
     expect(await page.evaluate(() => window.__vornax!.selected())).toEqual({ extra: 1, markup: 0 });

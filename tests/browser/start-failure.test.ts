@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { env, haveChromium, launch, newContext } from './harness.ts';
+import { env, haveChromium, launch, newContext, startFromTitle } from './harness.ts';
 
 const MAIN_SHEET = /\/assets\/atlas-0-[0-9a-f]+\.png(\?|$)/;
 const BOSS_CHUNK = /\/assets\/boss-[\w-]+\.js$/;
@@ -91,7 +91,8 @@ describe.runIf(haveChromium)('a game that cannot start', () => {
       const offer = page.getByRole('button', { name: 'Play the default level' });
       if (touch) await offer.tap();
       else await offer.click();
-      await page.waitForFunction(() => (window.__vornax?.stats().steps ?? 0) > 10);
+      await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+      await startFromTitle(page);
       expect(await page.evaluate(() => window.__vornax!.level())).toBe('default');
       expect(await text(page)).toEqual([]);
       expect(errors.filter((e) => !/boss/.test(e))).toEqual([]);

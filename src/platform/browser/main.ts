@@ -41,6 +41,7 @@ import {
   showStartFailed,
 } from './start-failure.ts';
 import { Settings } from './settings.ts';
+import { addSettingsCard } from './settings-card.ts';
 import { View } from './view.ts';
 import { keepLayer } from './shell/backdrop.ts';
 import { Shell } from './shell/shell.ts';
@@ -346,6 +347,13 @@ async function boot(): Promise<void> {
     },
     chosen,
   );
+  addSettingsCard({
+    cards: shell.cards,
+    settings,
+    show: (open) => (open ? shell.openCard('settings') : shell.closeCard()),
+    // Vibration is offered only where the browser can vibrate.
+    offered: (name) => name !== 'vibration' || haptics.available,
+  });
   shell.showTitle();
 
   /** A file opened or dropped: a replay is watched, anything else is tried as a level. */

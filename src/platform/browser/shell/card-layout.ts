@@ -62,6 +62,7 @@ const PANEL: Readonly<Record<CardName, CardLayout['panel']>> = {
   cleared: 'box',
   won: 'box',
   gameover: 'none',
+  settings: 'screen',
 };
 
 /** Buttons flowed into rows no wider than `maxWidth`, each row centred; y from `top`. */

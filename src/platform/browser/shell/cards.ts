@@ -11,8 +11,11 @@
  * as the text (never markup) of an accessible button of the same name.
  */
 
-/** The cards: the title, the pause, the end of the waves, the boss won, and the game over's line. */
-export type CardName = 'title' | 'paused' | 'cleared' | 'won' | 'gameover';
+/**
+ * The cards: the title, the pause, the end of the waves, the boss won, the game over's line, and
+ * the settings (opened over the title or the pause).
+ */
+export type CardName = 'title' | 'paused' | 'cleared' | 'won' | 'gameover' | 'settings';
 
 export interface CardAction {
   /** Unique on its card; the button's `data-action`. */

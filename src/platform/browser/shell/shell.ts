@@ -115,6 +115,8 @@ export class Shell {
   private startedAtFrame = -1;
   /** The card under the paused one, shown again on resuming. */
   private cardBefore: CardName | undefined;
+  /** A card opened over the title or paused card (the settings), until it goes back. */
+  private over: CardName | undefined;
 
   constructor(host: ShellHost, home: LevelChoice) {
     this.host = host;
@@ -199,11 +201,31 @@ export class Shell {
     else this.pause();
   }
 
-  /** A gamepad control pressed: on the title card it starts the game. */
+  /** A gamepad control pressed: on the title card it starts the game; over it, it goes back. */
   gamepadPress(): void {
+    if (this.over !== undefined) {
+      this.closeCard();
+      return;
+    }
     if (this.screenNow !== 'title') return;
     this.startedAtFrame = this.host.loop.frames;
     this.start();
+  }
+
+  /** Opens a card over the title or paused card, blocking as they do; `closeCard` goes back. */
+  openCard(card: CardName): void {
+    if (this.screenNow !== 'title' && this.screenNow !== 'paused') return;
+    this.over = card;
+    this.layer.show(card, true);
+    this.host.loop.invalidate();
+  }
+
+  /** Back from a card opened over the title or paused card. */
+  closeCard(): void {
+    if (this.over === undefined) return;
+    this.over = undefined;
+    this.layer.show(this.screenNow === 'title' ? 'title' : 'paused', true);
+    this.host.loop.invalidate();
   }
 
   /** The page put a new game of `level` in place (a replay to watch): follow it, in play. */
@@ -324,6 +346,7 @@ export class Shell {
 
   private setScreen(screen: Screen, card?: CardName): void {
     this.screenNow = screen;
+    this.over = undefined;
     document.documentElement.dataset.screen = screen;
     const held = screen === 'title' || screen === 'paused';
     this.host.loop.hold(held, 'shell');
@@ -381,11 +404,19 @@ export class Shell {
   }
 
   private onBackgroundTap(): void {
-    if (this.screenNow === 'title') this.start();
+    if (this.screenNow === 'title' && this.over === undefined) this.start();
   }
 
   private onKey(e: KeyboardEvent): void {
     if (e.repeat || e.ctrlKey || e.metaKey || e.altKey) return;
+    // Over the title or the pause, a card takes no start or pause key; Escape goes back.
+    if (this.over !== undefined) {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        this.closeCard();
+      }
+      return;
+    }
     const onButton = e.target instanceof HTMLButtonElement && (e.key === 'Enter' || e.key === ' ');
     if (this.screenNow === 'title') {
       if (!onButton && !NOT_A_START.has(e.key)) {
