@@ -65,8 +65,9 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
     expect(sharpness(shot, fit)).toEqual({ blurred: 0, outside: 0 });
     const layout = await page.evaluate(() => window.__vornax!.card().layout!);
     expect(layout.texts.map((t) => t.text)).toEqual(['VORNAX', 'TAP TO START', 'NEW PILOT']);
-    // No boss before the waves are cleared: only "Open level…" and the way to the settings.
-    expect(layout.buttons.map((b) => b.label)).toEqual(['Open level…', 'Settings']);
+    // No boss before the waves are cleared: a level file can be opened, a replay (or level) file,
+    // and the settings.
+    expect(layout.buttons.map((b) => b.label)).toEqual(['Open level…', 'Open…', 'Settings']);
 
     // A tap anywhere but on a button (here below the card's last line) starts.
     await page.touchscreen.tap(420, 360);
@@ -103,10 +104,16 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
     await page.waitForTimeout(400);
     expect((await state(page)).steps).toBe(paused.steps);
     const layout = await page.evaluate(() => window.__vornax!.card().layout!);
-    expect(layout.buttons.map((b) => b.label)).toEqual(['Resume', 'Restart', 'Title', 'Settings']);
+    expect(layout.buttons.map((b) => b.label)).toEqual([
+      'Resume',
+      'Restart',
+      'Title',
+      'Save replay',
+      'Settings',
+    ]);
     await screenshot(page, path.join(CARDS, 'paused-phone-844x390@3x.png'));
     // Every button's target is 44 CSS pixels at least.
-    for (const name of ['Resume', 'Restart', 'Title']) {
+    for (const name of ['Resume', 'Restart', 'Title', 'Save replay']) {
       const box = await page.getByRole('button', { name, exact: true }).boundingBox();
       expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
     }
@@ -179,7 +186,7 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
   it('takes buttons from other parts of the game, labelled with text, never markup', async () => {
     const { page, errors, context } = await openGame(browser, { touch: true });
     await page.evaluate(() => {
-      window.__vornax!.addAction('paused', 'extra', 'Save replay');
+      window.__vornax!.addAction('paused', 'extra', 'Share');
       window.__vornax!.addAction('paused', 'markup', '<img src=x onerror=alert(1)>');
     });
     await page.locator('.pause-button').tap();
@@ -189,11 +196,12 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
       'Restart',
       'Title',
       'Save replay',
+      'Share',
       '<img src=x onerror=alert(1)>',
       'Settings',
     ]);
     expect(await page.locator('.cards img').count()).toBe(0);
-    await page.getByRole('button', { name: 'Save replay' }).tap();
+    await page.getByRole('button', { name: 'Share' }).tap();
     expect(await page.evaluate(() => window.__vornax!.selected())).toEqual({ extra: 1, markup: 0 });
     // The card stays up after a button of its own kind, until Resume.
     expect((await state(page)).screen).toBe('paused');

@@ -27,6 +27,7 @@ import { WatchOverlay } from './replay-watch.ts';
 import { Playback } from '../replay/playback.ts';
 import { parseReplay, ReplayError } from '../replay/replay-file.ts';
 import { replayText } from './replay-open.ts';
+import { addReplayButtons } from './replay-buttons.ts';
 import { validateLevel, LevelError } from '../../content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
@@ -380,6 +381,14 @@ async function boot(): Promise<void> {
       onSelect: () => opened && shell.play(opened),
     });
   }
+  addReplayButtons(shell.cards, {
+    save: () => recording.save(recorded),
+    canSave: () => recording.recorder.frames > 0,
+    open: () =>
+      void pickLevelFile().then((file) => {
+        if (file) return openFile(file);
+      }),
+  });
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') loop.suspend();
