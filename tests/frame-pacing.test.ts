@@ -105,19 +105,24 @@ describe('frame pacing', () => {
 
   it('held, runs no step however long, draws only when invalidated, and goes on without catching up', () => {
     const { c, loop } = counted();
-    loop.hold(true);
-    // Held from the start, the first picture still shows one step.
+    loop.hold(true, 'card');
+    // Held from the start (a title card), nothing steps: the first picture is drawn unstepped.
     loop.tick(0);
     for (let f = 1; f <= 600; f++) loop.tick((f * 1000) / 60);
-    expect(c).toEqual({ steps: 1, draws: 1 });
+    expect(c).toEqual({ steps: 0, draws: 1 });
     loop.invalidate();
     loop.tick(10_020);
-    expect(c).toEqual({ steps: 1, draws: 2 });
-    loop.hold(false);
+    expect(c).toEqual({ steps: 0, draws: 2 });
+    // Two reasons: both must let go.
+    loop.hold(true, 'hint');
+    loop.hold(false, 'card');
+    loop.tick(20_000);
+    expect(c.steps).toBe(0);
+    loop.hold(false, 'hint');
     loop.tick(30_000);
-    expect(c.steps).toBe(2);
+    expect(c.steps).toBe(1);
     loop.tick(30_000 + 1000 / 60);
-    expect(c.steps).toBe(3);
+    expect(c.steps).toBe(2);
   });
 
   it('draws again without a step when the picture was invalidated', () => {

@@ -16,6 +16,14 @@ describe('soak (short)', () => {
     expect(c.finalDigest).not.toBe(a.finalDigest);
   });
 
+  it('a restart in a frame with a fresh press is checked against a fresh scene that saw the press', () => {
+    // Seed 5 restarts at frame 2357 while a press is new: the restart frame's first frame of the
+    // fresh scene sees it, and so must the scene it is compared with.
+    const r = soak({ seed: 5, seconds: 40, placements: defaultPlacements(), levelName: 'default' });
+    expect(r.restarts).toBeGreaterThan(0);
+    expect(r.violations).toEqual([]);
+  });
+
   it('the invariant check catches what it looks for', () => {
     const h = harness();
     h.step(1);

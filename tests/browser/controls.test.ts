@@ -47,10 +47,14 @@ describe.runIf(haveChromium)('the controls in Chromium', () => {
     await page.keyboard.down('ArrowRight');
     await steps(page, 12);
     expect((await player(page)).screenX).toBeGreaterThan(up.screenX + 10);
-    // The window loses the focus with both keys still down: they count as released.
+    // The window loses the focus with both keys still down: the game pauses and they count as
+    // released, and once resumed (P) they do nothing until lifted and pressed again.
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    expect(await page.evaluate(() => window.__vornax!.screen())).toBe('paused');
     const keys = await page.evaluate(() => window.__vornax!.input().keys);
     expect(keys).toEqual({ Left: false, Right: false, Up: false, Down: false, Space: false });
+    await page.keyboard.press('KeyP');
+    expect(await page.evaluate(() => window.__vornax!.screen())).toBe('play');
     await steps(page, 15);
     const coasted = await player(page);
     await steps(page, 15);
@@ -148,14 +152,24 @@ describe.runIf(haveChromium)('the controls in Chromium', () => {
     await context.close();
   });
 
-  it('sound starts with the first gesture, music first, then the shots', async () => {
-    const { page, errors, context } = await openGame(browser);
-    // Everything is loaded, yet nothing plays before the player touches the game.
+  it('sound starts with the click that leaves the title card, music first, then the shots', async () => {
+    const { page, errors, context } = await openGame(browser, { start: false });
+    // Everything is loaded, yet nothing plays (and nothing steps) before the player starts.
     await page.waitForFunction(() => window.__vornax!.sounds().loaded >= 5, null, { timeout: 15_000 });
-    await steps(page, 30);
-    const locked = await page.evaluate(() => window.__vornax!.audio());
-    expect(locked).toMatchObject({ state: 'suspended', musicPlaying: false, musicStarts: 0, oneShots: 0 });
+    await page.waitForTimeout(300);
+    const locked = await page.evaluate(() => ({
+      ...window.__vornax!.audio(),
+      steps: window.__vornax!.stats().steps,
+    }));
+    expect(locked).toMatchObject({
+      state: 'suspended',
+      musicPlaying: false,
+      musicStarts: 0,
+      oneShots: 0,
+      steps: 0,
+    });
     await page.mouse.click(420, 200);
+    expect(await page.evaluate(() => window.__vornax!.screen())).toBe('play');
     await page.waitForFunction(() => window.__vornax!.audio().musicPlaying);
     await page.waitForFunction(() => window.__vornax!.audio().level > 0.001, null, { timeout: 5000 });
     await page.keyboard.down('Space');
@@ -163,7 +177,7 @@ describe.runIf(haveChromium)('the controls in Chromium', () => {
     await page.keyboard.up('Space');
     const open = await page.evaluate(() => window.__vornax!.audio());
     expect(open).toMatchObject({ state: 'running', musicPlaying: true, musicStarts: 1, failed: 0 });
-    // A hidden page goes quiet and plays on when shown again.
+    // A hidden page pauses and goes quiet; shown again it stays paused and quiet until resumed.
     const setVisibility = (state: string): void => {
       Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -171,6 +185,12 @@ describe.runIf(haveChromium)('the controls in Chromium', () => {
     await page.evaluate(setVisibility, 'hidden');
     await page.waitForFunction(() => window.__vornax!.audio().state === 'suspended');
     await page.evaluate(setVisibility, 'visible');
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => [window.__vornax!.screen(), window.__vornax!.audio().state])).toEqual([
+      'paused',
+      'suspended',
+    ]);
+    await page.keyboard.press('Escape');
     await page.waitForFunction(() => window.__vornax!.audio().state === 'running');
     expect(await page.evaluate(() => window.__vornax!.audio())).toMatchObject({
       musicPlaying: true,

@@ -17,7 +17,9 @@ import {
   launch,
   mustFailWithoutChromium,
   noWebGL2,
+  inBox,
   openGame,
+  pauseControl,
   picture,
   screenshot,
   sharpness,
@@ -64,14 +66,19 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
     const shot = await screenshot(page, path.join(RESULTS, 'vornax-844x390@3x.png'));
     expect([shot.width, shot.height]).toEqual([2532, 1170]);
     const x0 = 226;
+    // The pause control sits in the left margin, all of it: the margin is black but for it.
+    const pause = await pauseControl(page);
+    expect(pause.x + pause.width).toBeLessThanOrEqual(x0);
     let blurred = 0;
     let outside = 0;
+    let control = 0;
     for (let y = 0; y < shot.height; y++) {
       for (let x = 0; x < shot.width; x++) {
         const i = (y * shot.width + x) * 4;
         const rgb = (shot.data[i] << 16) | (shot.data[i + 1] << 8) | shot.data[i + 2];
         if (x < x0 || x >= x0 + 2080) {
-          if (rgb !== 0) outside++;
+          if (inBox(pause, x, y)) control += rgb !== 0 ? 1 : 0;
+          else if (rgb !== 0) outside++;
           continue;
         }
         // Sharp: every device pixel equals the top-left one of its 13 × 13 block.
@@ -87,6 +94,7 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
       }
     }
     expect(outside).toBe(0);
+    expect(control).toBeGreaterThan(100);
     expect(blurred).toBe(0);
     const pic = picture(shot, x0, 0, 13);
     expect(new Set(pic).size).toBeGreaterThan(12);
@@ -117,6 +125,8 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
 
   it('after a game over, draws the new scene after its first frame in the restart frame', async () => {
     const { page, errors, context } = await openGame(browser);
+    // A player is there (a key was pressed): the restart plays on instead of going to the title.
+    await page.keyboard.press('ArrowUp');
     const seen = await page.evaluate(() => {
       const v = window.__vornax!;
       v.pause();
@@ -181,7 +191,7 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
         h.draw();
       });
       const shot = await screenshot(page);
-      expect(sharpness(shot, fit)).toEqual({ blurred: 0, outside: 0 });
+      expect(sharpness(shot, fit, [await pauseControl(page)])).toEqual({ blurred: 0, outside: 0 });
       pics.push(picture(shot, 226, 0, 13));
     }
     const kinds = await Promise.all(pages.map(({ page }) => page.evaluate(() => window.__vornax!.stats())));

@@ -44,6 +44,11 @@ export interface OpenOptions {
   initScript?: () => void;
   /** Wait for the test hook (test builds only). */
   hook?: boolean;
+  /**
+   * Start the game from the title card with a key press, as a player does, and wait for its
+   * first step (default, with the hook); false leaves the title card up.
+   */
+  start?: boolean;
   /** More of the address's query, e.g. `level=boss`. */
   query?: string;
   userAgent?: string;
@@ -88,8 +93,23 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
   });
   if (o.initScript) await page.addInitScript(o.initScript);
   await page.goto(`${base}?seed=${o.seed ?? 1}${o.query ? `&${o.query}` : ''}`);
-  if (o.hook ?? true) await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+  if (o.hook ?? true) {
+    await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+    if (o.start ?? true) await startFromTitle(page);
+  }
   return { context, page, errors };
+}
+
+/** Leaves the title card with a key press and waits until the level has taken its first step. */
+export async function startFromTitle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.screen === 'title');
+  await page.keyboard.press('Enter');
+  // Held by the rotate hint, the level waits for the phone to be turned.
+  await page.waitForFunction(
+    () =>
+      document.documentElement.dataset.screen === 'play' &&
+      (window.__vornax!.stats().steps > 0 || window.__vornax!.held().hint),
+  );
 }
 
 /** An init script: a browser without WebGL2, where the game draws with Canvas 2D. */
@@ -138,17 +158,46 @@ export interface PictureBox {
   height: number;
 }
 
+/** A box of the screenshot in device pixels. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The pause control's box in device pixels (it may sit in the black margin beside the picture). */
+export async function pauseControl(page: Page): Promise<Box> {
+  const [r, dpr] = await page.evaluate(() => {
+    const b = document.querySelector('.pause-button')!.getBoundingClientRect();
+    return [{ x: b.x, y: b.y, width: b.width, height: b.height }, devicePixelRatio] as const;
+  });
+  const x = Math.floor(r.x * dpr);
+  const y = Math.floor(r.y * dpr);
+  return { x, y, width: Math.ceil((r.x + r.width) * dpr) - x, height: Math.ceil((r.y + r.height) * dpr) - y };
+}
+
+export function inBox(b: Box, x: number, y: number): boolean {
+  return x >= b.x && x < b.x + b.width && y >= b.y && y < b.y + b.height;
+}
+
 /**
  * How far a screenshot is from a sharp picture at the fit: device pixels inside the picture that
- * differ from the top-left pixel of their scale × scale block, and pixels outside it not black.
+ * differ from the top-left pixel of their scale × scale block, and pixels outside it not black;
+ * the boxes of `controls` (crisp page elements over or beside the picture) are left out.
  */
-export function sharpness(shot: Bitmap, f: PictureBox): { blurred: number; outside: number } {
+export function sharpness(
+  shot: Bitmap,
+  f: PictureBox,
+  controls: Box[] = [],
+): { blurred: number; outside: number } {
   let blurred = 0;
   let outside = 0;
   const d = shot.data;
   for (let y = 0; y < shot.height; y++) {
     for (let x = 0; x < shot.width; x++) {
       const i = (y * shot.width + x) * 4;
+      if (controls.some((b) => inBox(b, x, y))) continue;
       if (x < f.x || x >= f.x + f.width || y < f.y || y >= f.y + f.height) {
         if (d[i] !== 0 || d[i + 1] !== 0 || d[i + 2] !== 0) outside++;
         continue;

@@ -54,6 +54,8 @@ const state = (page: Page) =>
       level: h.level(),
       asteroids: h.count('Asteroid'),
       enemy1: h.count('Enemy1'),
+      /** Read in the same look as the frames: the patrol moves it from the second step on. */
+      enemy1X: h.instance('Enemy1')?.x,
       frames: h.game.frames,
     };
   });
@@ -75,7 +77,8 @@ describe.runIf(haveChromium)('level files in the page', () => {
     const now = await state(page);
     expect(now).toMatchObject({ asteroids: 2, enemy1: 1 });
     expect(now.frames).toBeLessThan(30);
-    expect(await page.evaluate(() => window.__vornax!.instance('Enemy1')!.x)).toBe(400);
+    // At its placed x, or one patrol step (140 px/s) from it.
+    expect([400, 400 - 140 / 60]).toContain(now.enemy1X);
     expect(await notice(page)).toBeNull();
     await page.evaluate(() => window.__vornax!.restart(5));
     expect(await state(page)).toMatchObject({ level: 'opening.json', asteroids: 2, enemy1: 1 });

@@ -17,10 +17,12 @@ import {
   launch,
   noWebGL2,
   openGame,
+  pauseControl,
   picture,
   player,
   screenshot,
   sharpness,
+  startFromTitle,
   steps,
   touchScreen,
 } from './harness.ts';
@@ -171,6 +173,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
       await expect(fetch(server.url)).rejects.toThrow();
       await page.goto(`${server.url}?seed=2&level=boss`);
       await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+      await startFromTitle(page);
       await page.waitForFunction(() => window.__vornax!.sounds().loading === 0, null, { timeout: 15_000 });
       const state = await page.evaluate(() => ({
         level: window.__vornax!.level(),
@@ -308,7 +311,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
       // Every picture pixel a whole scale × scale block of device pixels, black all around.
       const shot = await screenshot(page);
       expect([shot.width, shot.height]).toEqual([w, h]);
-      expect(sharpness(shot, stats.fit)).toEqual({ blurred: 0, outside: 0 });
+      expect(sharpness(shot, stats.fit, [await pauseControl(page)])).toEqual({ blurred: 0, outside: 0 });
       expect(new Set(picture(shot, stats.fit.x, stats.fit.y, scale)).size).toBeGreaterThan(12);
       console.log(`${width} × ${height} at dpr ${dpr}: scale ${scale}`);
       expect(errors).toEqual([]);
@@ -508,7 +511,14 @@ describe.runIf(haveChromium)('the game on a phone', () => {
     await page.evaluate(() => window.__vornax!.interruptAudio());
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => window.__vornax!.audio().state)).toBe('suspended');
+    // Back in front the game stays paused and quiet; a tap on Resume brings the sound back.
     await page.evaluate(setVisibility, 'visible');
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => [window.__vornax!.screen(), window.__vornax!.audio().state])).toEqual([
+      'paused',
+      'suspended',
+    ]);
+    await page.getByRole('button', { name: 'Resume' }).tap();
     await page.waitForFunction(() => window.__vornax!.audio().state === 'running');
     expect(await page.evaluate(() => window.__vornax!.audio())).toMatchObject({
       musicPlaying: true,

@@ -18,9 +18,12 @@ import { clientOf, haveChromium, launch, openGame, steps, touchScreen } from './
 
 const run = promisify(execFile);
 
-/** The whole-level replay: the boss level won, and a second of the level begun again after it. */
+/**
+ * The whole-level replay: the boss level won, up to the level's restart 4 s later, where the title
+ * card comes back and the run ends.
+ */
 export const WHOLE_LEVEL_FIXTURE = 'tests/fixtures/boss-win.replay.json';
-const WHOLE_LEVEL_FRAMES = 8708;
+const WHOLE_LEVEL_FRAMES = 8648;
 
 /** Drops a file onto the page, as a drag from the desktop does. */
 function drop(page: Page, name: string, text: string): Promise<void> {
@@ -97,7 +100,13 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
       await page.keyboard.press('x');
       await steps(page, 30);
 
-      // Hands off until the craft is shot down and the level starts again.
+      // Hands off until the craft is shot down (the game-over card offers the replay) and the level
+      // starts again.
+      await page.waitForFunction(() => window.__vornax!.card().name === 'gameover', null, {
+        timeout: 120_000,
+      });
+      const over = await page.evaluate(() => window.__vornax!.card().layout!.buttons.map((b) => b.label));
+      expect(over).toContain('Save replay');
       await page.waitForFunction(() => window.__vornax!.game.restarts >= 1, null, { timeout: 120_000 });
       // Then keys: up, fire and right, and a finger again, until over a minute has been played.
       await page.keyboard.down('ArrowUp');
@@ -172,7 +181,7 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
     async () => {
       const { page, errors, context } = await openGame(browser, { query: 'level=boss', seed: 3 });
       const events = parseInputScript(readFileSync('tests/fixtures/boss-win.json', 'utf8'), 'boss-win.json');
-      const { file, won, lost } = await page.evaluate(
+      const { file, won, lost, title } = await page.evaluate(
         ([evs, frames]) => {
           const hook = window.__vornax!;
           hook.pause();
@@ -195,17 +204,19 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
               window.dispatchEvent(new KeyboardEvent(e.down ? 'keydown' : 'keyup', { code: codes[e.key] }));
             }
             hook.step(1);
+            // After the win the level's restart brings the title card back: the run is over.
+            if (hook.screen() === 'title') break;
             const scene = hook.game.scene;
             if (!won && scene.variable('LevelComplete') === 1) won = f + 1;
             if (scene.variable('GameOver') === 1) lost = true;
           }
-          return { file: hook.replayFile(), won, lost };
+          return { file: hook.replayFile(), won, lost, title: hook.screen() === 'title' };
         },
         [events, WHOLE_LEVEL_FRAMES] as [InputEvent[], number],
       );
       const recorded = parseReplay(file);
-      // Won without a game over; the fade after the win brought the level back.
-      expect([won > 0, lost]).toEqual([true, false]);
+      // Won without a game over; the fade after the win brought the level back, and the title.
+      expect([won > 0, lost, title]).toEqual([true, false, true]);
       expect(recorded.end!.variables.LevelComplete).toBe(0);
       expect(recorded.end!.restarts).toBe(1);
       expect(recorded.end!.frames).toBe(WHOLE_LEVEL_FRAMES);
@@ -308,4 +319,44 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
       await context.close();
     },
   );
+
+  it('"Save replay" on the paused card downloads the run, and "Open…" on the title card watches it', async () => {
+    const { page, errors } = await openGame(browser, { touch: true, seed: 77 });
+    const fingers = await touchScreen(page);
+    await fingers.start([
+      await (async () => {
+        const [x, y] = await clientOf(page, 110, 30);
+        return { id: 1, x, y };
+      })(),
+    ]);
+    await steps(page, 90);
+    await fingers.end();
+    await fingers.detach();
+    await page.keyboard.press('p');
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'paused');
+    const end = await page.evaluate(() => window.__vornax!.state().end);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Save replay', exact: true }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('vornax-replay-default-77.json');
+    const text = readFileSync((await download.path())!, 'utf8');
+    const saved = parseReplay(text);
+    expect(saved).toMatchObject({ seed: 77, level: 'default', frames: end.frames, end });
+    expect(saved.events.some((e) => 'pointer' in e && e.pointer)).toBe(true);
+    // The core, given the file, ends where the browser stood.
+    expect(runEnd(runSim({ seed: 77, frames: saved.frames, events: saved.events }).game)).toEqual(end);
+
+    await page.getByRole('button', { name: 'Title', exact: true }).click();
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'title');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Open…', exact: true }).click(),
+    ]);
+    await chooser.setFiles({ name: 'run.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    await page.waitForFunction(() => window.__vornax!.watching()?.ended === true);
+    expect(await page.evaluate(() => window.__vornax!.state().end)).toEqual(end);
+    expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('play');
+    expect(errors).toEqual([]);
+  });
 });

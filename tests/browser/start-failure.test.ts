@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { env, haveChromium, launch, newContext } from './harness.ts';
+import { env, haveChromium, launch, newContext, startFromTitle } from './harness.ts';
 
 const MAIN_SHEET = /\/assets\/atlas-0-[0-9a-f]+\.png(\?|$)/;
 const BOSS_CHUNK = /\/assets\/boss-[\w-]+\.js$/;
@@ -29,8 +29,12 @@ describe.runIf(haveChromium)('a game that cannot start', () => {
     await browser?.close();
   });
 
-  async function openPage() {
-    const context = await newContext(browser, { viewport: { width: 844, height: 390 } });
+  async function openPage(touch = false) {
+    const context = await newContext(browser, {
+      viewport: { width: 844, height: 390 },
+      hasTouch: touch,
+      isMobile: touch,
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -71,22 +75,29 @@ describe.runIf(haveChromium)('a game that cannot start', () => {
   });
 
   it.each([
-    ['fails', (r: Route) => r.fulfill({ status: 500, body: '' })],
-    ['never comes', () => {}],
-  ])('a boss level that %s is reported, and the default level plays on request', async (_n, broken) => {
-    const { context, page, errors } = await openPage();
-    await context.route(BOSS_CHUNK, broken);
-    await page.goto(`${env.testUrl}?seed=1&level=boss`);
-    await page.getByRole('button', { name: 'Play the default level' }).waitFor({ timeout: 15_000 });
-    expect(await text(page)).toEqual([
-      'The boss level could not load. Check the connection and reload, or play the default level. | Reload | Play the default level',
-    ]);
-    await page.getByRole('button', { name: 'Play the default level' }).click();
-    await page.waitForFunction(() => (window.__vornax?.stats().steps ?? 0) > 10);
-    expect(await page.evaluate(() => window.__vornax!.level())).toBe('default');
-    expect(await text(page)).toEqual([]);
-    expect(errors.filter((e) => !/boss/.test(e))).toEqual([]);
-  });
+    ['fails', (r: Route) => r.fulfill({ status: 500, body: '' }), false],
+    // The page cancels touches for the game: the button must still answer a finger.
+    ['never comes (answered by touch)', () => {}, true],
+  ])(
+    'a boss level that %s is reported, and the default level plays on request',
+    async (_n, broken, touch) => {
+      const { context, page, errors } = await openPage(touch);
+      await context.route(BOSS_CHUNK, broken);
+      await page.goto(`${env.testUrl}?seed=1&level=boss`);
+      await page.getByRole('button', { name: 'Play the default level' }).waitFor({ timeout: 15_000 });
+      expect(await text(page)).toEqual([
+        'The boss level could not load. Check the connection and reload, or play the default level. | Reload | Play the default level',
+      ]);
+      const offer = page.getByRole('button', { name: 'Play the default level' });
+      if (touch) await offer.tap();
+      else await offer.click();
+      await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+      await startFromTitle(page);
+      expect(await page.evaluate(() => window.__vornax!.level())).toBe('default');
+      expect(await text(page)).toEqual([]);
+      expect(errors.filter((e) => !/boss/.test(e))).toEqual([]);
+    },
+  );
 
   it('a main script that never runs leaves the page saying so, with a reload link', async () => {
     const { context, page } = await openPage();

@@ -14,7 +14,9 @@ import {
   launch,
   newContext,
   openGame,
+  pauseControl,
   sharpness,
+  startFromTitle,
   steps,
   touchScreen,
 } from './harness.ts';
@@ -55,6 +57,8 @@ describe.runIf(haveChromium)('the game under stress', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`${env.testUrl}?seed=1`);
+    await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+    await startFromTitle(page);
     await page.waitForFunction(() => (window.__vornax?.stats().steps ?? 0) > 30);
     await page.mouse.click(400, 200);
     // Every encoding of every sound was tried and given up.
@@ -141,12 +145,15 @@ describe.runIf(haveChromium)('the game under stress', () => {
         keys: { Left: false, Right: false, Up: false, Down: false, Space: false },
         pointerDown: false,
       });
-      // Back in front, the finger that was down moves: it does not come back to life.
+      // Back in front the game waits, paused, for the player; resumed, the finger that was down
+      // moves and the keys are still down: none of them comes back to life.
       await page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
         document.dispatchEvent(new Event('visibilitychange'));
         window.dispatchEvent(new Event('focus'));
       });
+      expect(await page.evaluate(() => window.__vornax!.screen())).toBe('paused');
+      await page.keyboard.press('KeyP');
       await finger.move([{ id: 1, x: x - 30, y: y - 30 }]);
       await steps(page, 10);
       const shots = await page.evaluate(() => window.__vornax!.count('PlayerBullet'));
@@ -203,8 +210,23 @@ describe.runIf(haveChromium)('the game under stress', () => {
           );
         }),
     );
-    expect(back.steps - before.steps).toBeLessThanOrEqual(2);
-    expect(back.cam.x - before.cam.x).toBeLessThanOrEqual(2 * STEP_PX + 1e-9);
+    // Paused while hidden: nothing moved, and resuming goes on by a step, not by 10 s.
+    expect(await page.evaluate(() => window.__vornax!.screen())).toBe('paused');
+    expect(back.steps).toBe(before.steps);
+    expect(back.cam.x).toBe(before.cam.x);
+    const resumed = await page.evaluate(
+      () =>
+        new Promise<{ cam: { x: number }; steps: number }>((resolve) => {
+          window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyP', key: 'p' }));
+          requestAnimationFrame(() =>
+            setTimeout(() =>
+              resolve({ cam: window.__vornax!.camera(), steps: window.__vornax!.stats().steps }),
+            ),
+          );
+        }),
+    );
+    expect(resumed.steps - before.steps).toBeLessThanOrEqual(2);
+    expect(resumed.cam.x - before.cam.x).toBeLessThanOrEqual(2 * STEP_PX + 1e-9);
     await steps(page, 30);
     expect(errors).toEqual([]);
     await context.close();
@@ -253,7 +275,7 @@ describe.runIf(haveChromium)('the game under stress', () => {
       const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
       const shot = decodePng(Buffer.from(data, 'base64'));
       expect([shot.width, shot.height]).toEqual([w, h]);
-      expect(sharpness(shot, now.stats.fit)).toEqual({ blurred: 0, outside: 0 });
+      expect(sharpness(shot, now.stats.fit, [await pauseControl(page)])).toEqual({ blurred: 0, outside: 0 });
     }
     expect(errors).toEqual([]);
     await context.close();

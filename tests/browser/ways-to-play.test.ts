@@ -8,7 +8,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Health } from '../../src/behaviors/health.ts';
 import type { Flash } from '../../src/engine/behaviors/flash.ts';
-import { haveChromium, launch, openGame, picture, player, screenshot, steps } from './harness.ts';
+import {
+  haveChromium,
+  launch,
+  openGame,
+  picture,
+  player,
+  screenshot,
+  startFromTitle,
+  steps,
+} from './harness.ts';
 
 interface StubButton {
   pressed: boolean;
@@ -100,7 +109,7 @@ describe.runIf(haveChromium)('more ways to play in Chromium', () => {
     await context.close();
   });
 
-  it('a gamepad plugged in mid-game steers, fires, transforms, and lets go of everything when unplugged', async () => {
+  it('a gamepad plugged in mid-game steers, fires, transforms, pauses, and lets go of everything when unplugged', async () => {
     const { page, errors, context } = await openGame(browser, { initScript: stubGamepads });
     await steps(page, 40);
     expect(await page.evaluate(() => window.__vornax!.gamepads())).toBe(0);
@@ -140,6 +149,23 @@ describe.runIf(haveChromium)('more ways to play in Chromium', () => {
     await page.waitForFunction(() => window.__vornax!.instance('Player')!.state === 'Spaceship', null, {
       timeout: 5000,
     });
+    // Start pauses, and a second press resumes.
+    const screen = () => page.evaluate(() => document.documentElement.dataset.screen);
+    // Only Start changes; the loop stands still while paused, so no steps are waited for.
+    const startButton = (down: boolean) =>
+      page.evaluate((d) => {
+        (window as unknown as PadWindow).pads[0]!.buttons[9] = { pressed: d, value: d ? 1 : 0 };
+      }, down);
+    await pad(page, [0, 0], []);
+    await startButton(true);
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'paused');
+    expect(await page.evaluate(() => window.__vornax!.card().name)).toBe('paused');
+    await startButton(false);
+    await page.waitForTimeout(100);
+    expect(await screen()).toBe('paused');
+    await startButton(true);
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'play');
+    await pad(page, [0, 0], []);
     // Unplugged while steering and firing: everything is let go.
     await pad(page, [-1, 0], [0]);
     expect(await keys(page)).toMatchObject({ Left: true, Space: true });
@@ -235,6 +261,7 @@ describe.runIf(haveChromium)('more ways to play in Chromium', () => {
     await page.waitForFunction(() => window.__vornax!.settings().reducedMotion);
     await page.reload();
     await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+    await startFromTitle(page);
     expect((await page.evaluate(() => window.__vornax!.settings())).reducedMotion).toBe(true);
     await steps(page, 30);
     await page.evaluate(() => {

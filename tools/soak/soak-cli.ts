@@ -11,9 +11,9 @@ import { fork } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { OBJECT_CATALOGUE } from '../../src/content/levels.ts';
 import { parseLevel } from '../../src/content/level-format.ts';
+import { numberArg, parseStrictly, UsageError } from '../../src/platform/headless/command-line.ts';
 import type { Placement } from '../../src/engine/scene.ts';
 import { layoutEnd, soak, type SoakResult } from './soak.ts';
 
@@ -50,60 +50,31 @@ function runJob(job: Job): SoakResult {
   });
 }
 
-class UsageError extends Error {}
-
 interface Settings {
   seeds: number;
   minutes: number;
   jobs: number;
 }
 
-function whole(flag: string, v: string | undefined, fallback: number): number {
-  if (v === undefined) return fallback;
-  if (!/^\d+$/.test(v) || Number(v) < 1)
-    throw new UsageError(`--${flag}: expected a whole number of at least 1, got "${v}"`);
-  return Number(v);
-}
-
 function readSettings(argv: string[]): Settings {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: argv,
-      strict: true,
-      tokens: true,
-      options: { seeds: { type: 'string' }, minutes: { type: 'string' }, jobs: { type: 'string' } },
-    });
-  } catch (e) {
-    const err = e as { code?: string; message?: string };
-    const quoted = /'([^']*)'/.exec(err.message ?? '')?.[1] ?? '';
-    if (err.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION')
-      throw new UsageError(`unknown argument "${quoted}" (give --seeds, --minutes or --jobs)`);
-    if (err.code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL')
-      throw new UsageError(`unexpected argument "${quoted}"`);
-    if (err.code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE')
-      throw new UsageError(`${quoted.split(' ')[0]} needs a value`);
-    throw new UsageError(err.message?.split('\n')[0] ?? String(e));
-  }
-  const seen = new Set<string>();
-  for (const t of parsed.tokens) {
-    if (t.kind !== 'option') continue;
-    if (seen.has(t.name)) throw new UsageError(`--${t.name} given twice`);
-    seen.add(t.name);
-  }
-  const v = parsed.values;
+  const { values: v } = parseStrictly(
+    argv,
+    { seeds: { type: 'string' }, minutes: { type: 'string' }, jobs: { type: 'string' } },
+    'give --seeds, --minutes or --jobs',
+  );
   let minutes = 30;
   if (v.minutes !== undefined) {
-    minutes = Number(v.minutes);
-    if (!/^(\d+(\.\d*)?|\.\d+)$/.test(v.minutes))
-      throw new UsageError(`--minutes: expected a number, got "${v.minutes}"`);
+    minutes = numberArg('minutes', v.minutes, { whole: false, min: 0 });
     if (Math.round(minutes * 60 * FPS) < 1)
       throw new UsageError(`--minutes: ${v.minutes} minutes run no frame (a frame is 1/${FPS} s)`);
   }
   return {
-    seeds: whole('seeds', v.seeds, 12),
+    seeds: v.seeds === undefined ? 12 : numberArg('seeds', v.seeds, { whole: true, min: 1 }),
     minutes,
-    jobs: whole('jobs', v.jobs, Math.max(1, cpus().length - 1)),
+    jobs:
+      v.jobs === undefined
+        ? Math.max(1, cpus().length - 1)
+        : numberArg('jobs', v.jobs, { whole: true, min: 1 }),
   };
 }
 

@@ -136,9 +136,12 @@ export function soak(options: SoakOptions): SoakResult {
   let bossesDestroyed = 0;
   let scrolling = true;
   let complete = false;
+  /** This frame's input as the step saw it (the step clears its edges). */
+  const seen = emptyInput() as MutableInput;
   for (let f = 1; f <= frames && violations.length < MAX_VIOLATIONS; f++) {
     randomInput(rng, input);
     if (options.invulnerable) keepAlive(game);
+    Object.assign(seen, input, { keys: { ...input.keys } });
     try {
       game.step(1 / fps, input);
     } catch (e) {
@@ -149,7 +152,7 @@ export function soak(options: SoakOptions): SoakResult {
       restarts = game.restarts;
       // The restart frame already ran the new scene's first frame, with this frame's input.
       const first = createVornax({ seed: options.seed, placements: options.placements });
-      first.step(1 / fps, input);
+      first.step(1 / fps, seen);
       const fresh = sceneDigest(first.scene);
       const d = sceneDigest(game.scene);
       if (d !== fresh)

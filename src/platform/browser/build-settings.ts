@@ -16,3 +16,11 @@ export const AD_SETTINGS: AdSettings = {
   ),
   packageId: setting(import.meta.env.VITE_PACKAGE_ID, DEFAULT_AD_SETTINGS.packageId),
 };
+
+/** Whether a build setting that is a switch is on ('1', 'true', 'yes' or 'on', in any case). */
+export function switchedOn(value: string | undefined): boolean {
+  return /^(1|true|yes|on)$/i.test((value ?? '').trim());
+}
+
+/** `VITE_BOSS_ON_TITLE=1`: the title card always offers the boss level (for testing). */
+export const BOSS_ON_TITLE = switchedOn(import.meta.env.VITE_BOSS_ON_TITLE);

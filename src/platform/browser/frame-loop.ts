@@ -34,6 +34,7 @@ export class FrameLoop {
   private handle: number | undefined;
   private redraw = true;
   private held = false;
+  private readonly reasons = new Set<string>();
   private readonly onFrame = (now: number): void => {
     this.handle = this.scheduler.request(this.onFrame);
     this.tick(now);
@@ -48,13 +49,18 @@ export class FrameLoop {
   tick(now: number): void {
     this.frames++;
     this.hooks.frame?.();
-    // Held, the game stands still and the clock starts afresh when it goes on; but the first
-    // picture always shows a stepped scene (the first step sets the level up).
+    // Held (a card over the game, the rotate hint), the game stands still, and the clock starts
+    // afresh when it goes on: the time held never comes back as steps to catch up.
     if (this.held) pausePacer(this.pacer);
-    const steps = this.held ? (this.steps === 0 ? 1 : 0) : pace(this.pacer, now);
-    for (let i = 0; i < steps; i++) this.hooks.step();
-    this.steps += steps;
-    if (steps > 0 || this.redraw) {
+    const steps = this.held ? 0 : pace(this.pacer, now);
+    // A step may hold the game (a card comes up): the steps after it wait.
+    let ran = 0;
+    while (ran < steps && !this.held) {
+      this.hooks.step();
+      ran++;
+    }
+    this.steps += ran;
+    if (ran > 0 || this.redraw) {
       this.redraw = false;
       this.hooks.draw();
       this.draws++;
@@ -77,9 +83,14 @@ export class FrameLoop {
     pausePacer(this.pacer);
   }
 
-  /** Holds the game still (it is still drawn when invalidated), or lets it go on without catching up. */
-  hold(held: boolean): void {
-    this.held = held;
+  /**
+   * Holds the game still for a reason (it is still drawn when invalidated), or lets it go on,
+   * without catching up, once no reason holds it any more.
+   */
+  hold(held: boolean, reason = 'default'): void {
+    if (held) this.reasons.add(reason);
+    else this.reasons.delete(reason);
+    this.held = this.reasons.size > 0;
   }
 
   get isHeld(): boolean {

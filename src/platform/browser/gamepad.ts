@@ -20,6 +20,8 @@ export interface GamepadOptions {
   readonly target: PadTarget;
   /** Start was pressed. */
   readonly onPause?: () => void;
+  /** Any control was pressed with none held before (called before `onPause`). */
+  readonly onPress?: () => void;
   readonly win?: Window;
 }
 
@@ -47,6 +49,7 @@ export class GamepadInput {
   private polling = false;
   private transformHeld = false;
   private startHeld = false;
+  private anyHeld = false;
 
   constructor(o: GamepadOptions) {
     this.o = o;
@@ -82,7 +85,7 @@ export class GamepadInput {
       this.polling = false;
       this.connected = 0;
       t.releasePad();
-      this.transformHeld = this.startHeld = false;
+      this.transformHeld = this.startHeld = this.anyHeld = false;
       return;
     }
     let left = false;
@@ -121,6 +124,9 @@ export class GamepadInput {
     t.setPadKey('Down', dn);
     t.setPadKey('Space', fire);
     // Transform and pause act once per press.
+    const any = left || right || up || dn || fire || transform || start;
+    if (any && !this.anyHeld) this.o.onPress?.();
+    this.anyHeld = any;
     if (transform && !this.transformHeld) t.requestTransform();
     if (start && !this.startHeld) this.o.onPause?.();
     this.transformHeld = transform;

@@ -5,6 +5,10 @@
  * gamepad holds it. Presses shorter than a step are held until a step has seen them, so a quick
  * tap still fires. Losing the focus releases everything.
  *
+ * Switched off (behind a card), it takes no new press. A key, pad button or finger held when the
+ * input is released (a pause, a lost focus) counts for nothing until it is lifted: a key still
+ * held after a pause does not act after it, even through the key's auto-repeat.
+ *
  * Two fingers: while one finger steers, a second one that lands on the transform button asks
  * for the transformation without taking the pointer away from the steering finger, so the craft
  * goes on following it.
@@ -47,7 +51,10 @@ export class BrowserInput {
   /** Presses on the transform button so far, and the time of the last (performance.now()). */
   buttonPresses = 0;
   lastButtonPress = -Infinity;
-  /** Keys, pointers and pad buttons put down so far: the player is there (a watched replay gives way). */
+  /**
+   * Keys, pointers and pad buttons put down so far: the player is there (a watched replay gives
+   * way, a restart stays in play).
+   */
   gestures = 0;
   /** Held pointers (touches, or the mouse's left button) by id, latest last. */
   private readonly pointers = new Map<number, Held>();
@@ -59,6 +66,14 @@ export class BrowserInput {
   private readonly keyboardHeld = new Map<string, KeyName>();
   private readonly padHeld = new Set<KeyName>();
   private focused = true;
+  /** Presses are taken (off while a card is over the game). */
+  private enabled = true;
+  /** Codes of keys physically down, as far as this page has seen. */
+  private readonly down = new Set<string>();
+  /** Keys held through a release: ignored until lifted. */
+  private readonly stale = new Set<string>();
+  /** Pad keys held through a release: ignored until the pad lets go of them. */
+  private readonly padStale = new Set<KeyName>();
   private readonly toPicture: ToPicture;
   private readonly onButton: OnButton;
   private readonly listeners: [EventTarget, string, EventListener, AddEventListenerOptions][] = [];
@@ -100,20 +115,25 @@ export class BrowserInput {
 
   private keyDown(e: KeyboardEvent): void {
     this.focused = true;
+    // An auto-repeat of a key this page never saw go down was held since before the focus came.
+    if (e.repeat && !this.down.has(e.code)) this.stale.add(e.code);
+    this.down.add(e.code);
     if (e.ctrlKey || e.metaKey || e.altKey) return;
     if (!e.repeat) this.gestures++;
     const key = KEYS[e.code];
+    if (key || e.code === TRANSFORM_KEY) e.preventDefault();
+    if (!this.enabled || this.stale.has(e.code)) return;
     if (key) {
-      e.preventDefault();
       this.keyboardHeld.set(e.code, key);
       this.press(key);
     } else if (e.code === TRANSFORM_KEY) {
-      e.preventDefault();
       if (!e.repeat) this.state.transformPressed = true;
     }
   }
 
   private keyUp(e: KeyboardEvent): void {
+    this.down.delete(e.code);
+    this.stale.delete(e.code);
     const key = KEYS[e.code];
     if (!key) return;
     e.preventDefault();
@@ -142,6 +162,11 @@ export class BrowserInput {
 
   /** A gamepad holds or lets go of a key (polled once per display frame). */
   setPadKey(key: KeyName, down: boolean): void {
+    if (this.padStale.has(key)) {
+      if (!down) this.padStale.delete(key);
+      return;
+    }
+    if (down && !this.enabled) return;
     if (down === this.padHeld.has(key)) return;
     if (down) {
       this.gestures++;
@@ -161,7 +186,7 @@ export class BrowserInput {
   /** Asks for a transformation, as the transform key does. */
   requestTransform(): void {
     this.gestures++;
-    this.state.transformPressed = true;
+    if (this.enabled) this.state.transformPressed = true;
   }
 
   private counts(e: PointerEvent): boolean {
@@ -195,6 +220,7 @@ export class BrowserInput {
     this.focused = true;
     if (!this.counts(e)) return;
     this.gestures++;
+    if (!this.enabled) return;
     const [x, y] = this.toPicture(e.clientX, e.clientY);
     const onButton = this.onButton(x, y);
     const steering = [...this.pointers.values()].some((h) => !h.side);
@@ -252,10 +278,28 @@ export class BrowserInput {
   private loseFocus(): void {
     this.focused = false;
     this.releaseAll();
+    // Keys lifted in another window send no keyup here: forget them (a repeat marks them again).
+    this.down.clear();
+    this.stale.clear();
   }
 
-  /** Releases every key and pointer (focus lost, page hidden). */
+  /** Takes presses (true) or ignores them (false, behind a card); either way releases everything. */
+  setEnabled(on: boolean): void {
+    this.enabled = on;
+    this.releaseAll();
+  }
+
+  get isEnabled(): boolean {
+    return this.enabled;
+  }
+
+  /**
+   * Releases every key, pad button and pointer (focus lost, page hidden, a pause): fingers still
+   * down are forgotten, and keys and pad buttons still down are ignored until lifted.
+   */
   releaseAll(): void {
+    for (const code of this.down) this.stale.add(code);
+    for (const k of this.padHeld) this.padStale.add(k);
     for (const k of KEY_NAMES) this.state.keys[k] = false;
     this.keyboardHeld.clear();
     this.padHeld.clear();

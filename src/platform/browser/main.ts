@@ -1,7 +1,8 @@
 /**
  * The browser game's entry point: builds the view, input, sound and ad service around the core,
- * loads the level and the atlas pages needed for the first frame and starts the frame loop; after
- * the first frame come the other pages, the sounds and then the offline cache.
+ * loads the level and the atlas pages needed for the first frame, puts the shell (title, pause
+ * and end cards, kept progress) around the game and starts the frame loop; after the first frame
+ * come the other pages, the sounds and then the offline cache.
  */
 import { pages, sounds, sprites } from 'virtual:vornax-assets';
 import { pointInInstance } from '../../engine/collision.ts';
@@ -11,7 +12,7 @@ import { IMAGE_FILES } from '../../content/images.ts';
 import { createVornax } from '../../game.ts';
 import { WebAdService } from './ads.ts';
 import { WebAudio } from './audio.ts';
-import { AD_SETTINGS } from './build-settings.ts';
+import { AD_SETTINGS, BOSS_ON_TITLE } from './build-settings.ts';
 import { drawButtonPress } from './button-press.ts';
 import { FrameLoop } from './frame-loop.ts';
 import { STEP } from './frame-pacing.ts';
@@ -19,13 +20,14 @@ import { GamepadInput } from './gamepad.ts';
 import { Haptics } from './haptics.ts';
 import { BrowserInput } from './input.ts';
 import { chooseLevel, shippedLevel, type LevelChoice } from './level-choice.ts';
-import { acceptDroppedLevels, LevelNotice, readLevelFile } from './level-open.ts';
+import { acceptDroppedLevels, LevelNotice, pickLevelFile, readLevelFile } from './level-open.ts';
 import { registerServiceWorker } from './offline.ts';
 import { RunRecording } from './run-recording.ts';
 import { WatchOverlay } from './replay-watch.ts';
 import { Playback } from '../replay/playback.ts';
 import { parseReplay, ReplayError } from '../replay/replay-file.ts';
 import { replayText } from './replay-open.ts';
+import { addReplayButtons } from './replay-buttons.ts';
 import { validateLevel, LevelError } from '../../content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
@@ -40,7 +42,11 @@ import {
   showStartFailed,
 } from './start-failure.ts';
 import { Settings } from './settings.ts';
+import { addSettingsCard } from './settings-card.ts';
 import { View } from './view.ts';
+import { keepLayer } from './shell/backdrop.ts';
+import { Shell } from './shell/shell.ts';
+import { KeptStore } from './shell/storage.ts';
 
 /** The running game's parts, as the test hook sees them. */
 export interface BrowserGame {
@@ -55,11 +61,12 @@ export interface BrowserGame {
   readonly settings: Settings;
   readonly haptics: Haptics;
   readonly gamepad: GamepadInput;
+  readonly shell: Shell;
   /** The level played: its name, or 'default'. */
   readonly level: string;
   /** Draws the current state, as the frame loop does. */
   drawFrame(): void;
-  /** Replaces the game by a fresh one with the given seed. */
+  /** Replaces the game by a fresh one of the level played with the given seed, in play. */
   restart(seed: number): void;
   /** The run so far as a replay file's text. */
   replayFile(): string;
@@ -96,6 +103,13 @@ async function boot(): Promise<void> {
     const scene = game.scene;
     // Reduced motion: the picture leaves the camera's shake out (the scene still shakes).
     drawList.build(scene, settings.get('reducedMotion'));
+    shell.place();
+    // Behind the title the level has not started: only its star background shows.
+    if (shell.screen === 'title') {
+      keepLayer(drawList, 0);
+      view.draw(drawList);
+      return;
+    }
     const button = scene.first('ChangeButton');
     if (button) {
       let layer = 0;
@@ -125,12 +139,14 @@ async function boot(): Promise<void> {
       }
       input.afterStep();
       watchOverlay.refresh();
+      shell.afterStep();
       return;
     }
     recording.record(input.state);
     game.step(STEP, input.state);
     haptics.afterStep(game.scene);
     input.afterStep();
+    shell.afterStep();
   };
   const loop = new FrameLoop({
     frame() {
@@ -166,10 +182,15 @@ async function boot(): Promise<void> {
     return false;
   };
   const input = new BrowserInput(window, view.toPicture, onButton);
-  const gamepad = new GamepadInput({ target: input });
+  const gamepad = new GamepadInput({
+    target: input,
+    onPress: () => shell.gamepadPress(),
+    onPause: () => shell.togglePause(),
+  });
   const haptics = new Haptics();
   const audio = new WebAudio(sounds);
-  const settings = new Settings();
+  const store = new KeptStore();
+  const settings = new Settings({ store });
   settings.watch((name, on) => {
     if (name === 'music') audio.setMusic(on);
     else if (name === 'effects') audio.setEffects(on);
@@ -188,11 +209,12 @@ async function boot(): Promise<void> {
   }
   fullscreenOnFirstTap(window);
 
-  const quiet = (): void => audio.setQuiet(document.visibilityState === 'hidden' || hint.showing);
+  let paused = false;
+  const quiet = (): void => audio.setQuiet(document.visibilityState === 'hidden' || hint.showing || paused);
   const hint = new RotateHint({
     host,
     onChange(showing) {
-      loop.hold(showing);
+      loop.hold(showing, 'rotate');
       input.releaseAll();
       quiet();
       loop.invalidate();
@@ -233,6 +255,8 @@ async function boot(): Promise<void> {
   started = true;
   // Every run is recorded, so that it can be saved as a replay at any time.
   let recording = recordingOf(startSeed);
+  /** The game the recording is of (the last run's, while the title holds the next one). */
+  let recorded = game;
 
   const notice = new LevelNotice(host);
   if (chosen.error) notice.show(chosen.error);
@@ -246,14 +270,7 @@ async function boot(): Promise<void> {
       return;
     }
     notice.hide();
-    stopWatching();
-    played = { placements, name: file.name, content: { instances: placements } };
-    audio.stopAll();
-    input.releaseAll();
-    const seed = seedFromPage();
-    game = make(seed);
-    recording = recordingOf(seed);
-    loop.invalidate();
+    shell.play({ placements, name: file.name, content: { instances: placements } });
   };
 
   // Watching a replay: its input drives the game until it ends or the player takes over.
@@ -276,10 +293,13 @@ async function boot(): Promise<void> {
         level = shipped;
       }
       audio.stopAll();
+      played = { name: replay.level, placements: level, content: replay.levelContent };
       game = make(replay.seed, level);
       // Saved again, the watched run (and whatever the player adds) is the same replay.
       recording = new RunRecording(replay.seed, { name: replay.level, content: replay.levelContent });
+      recorded = game;
       playback = new Playback(replay);
+      shell.adopt(played);
       gesturesAtWatch = input.gestures;
       input.releaseAll();
       watchOverlay.show(playback);
@@ -291,6 +311,49 @@ async function boot(): Promise<void> {
     }
   };
 
+  let gameSeed = startSeed;
+  /** A fresh game of a level, not yet stepped: the shell starts it. */
+  const newGame = (level: LevelChoice, seed = seedFromPage()): void => {
+    audio.stopAll();
+    stopWatching();
+    played = level;
+    gameSeed = seed;
+    game = make(seed);
+    loop.invalidate();
+  };
+  const shell = new Shell(
+    {
+      host,
+      loop,
+      input,
+      store,
+      game: () => game,
+      newGame: (level) => newGame(level),
+      // The last run stays the one a replay saves until the next one begins.
+      onBegin() {
+        recording = recordingOf(gameSeed);
+        recorded = game;
+      },
+      loadBoss: async () => (await shippedLevel('boss')) ?? undefined,
+      bossAlways: BOSS_ON_TITLE,
+      watching: () => playback !== undefined,
+      onScreen(screen) {
+        paused = screen === 'paused';
+        quiet();
+      },
+      placement: () => ({ fit: view.fit, dpr: window.devicePixelRatio || 1 }),
+    },
+    chosen,
+  );
+  addSettingsCard({
+    cards: shell.cards,
+    settings,
+    show: (open) => (open ? shell.openCard('settings') : shell.closeCard()),
+    // Vibration is offered only where the browser can vibrate.
+    offered: (name) => name !== 'vibration' || haptics.available,
+  });
+  shell.showTitle();
+
   /** A file opened or dropped: a replay is watched, anything else is tried as a level. */
   const openFile = async (file: File): Promise<void> => {
     const text = await replayText(file);
@@ -300,6 +363,14 @@ async function boot(): Promise<void> {
     else notice.hide();
   };
   acceptDroppedLevels(window, (file) => void openFile(file));
+  addReplayButtons(shell.cards, {
+    save: () => recording.save(recorded),
+    canSave: () => recording.recorder.frames > 0,
+    open: () =>
+      void pickLevelFile().then((file) => {
+        if (file) return openFile(file);
+      }),
+  });
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') loop.suspend();
@@ -328,19 +399,17 @@ async function boot(): Promise<void> {
       settings,
       haptics,
       gamepad,
+      shell,
       drawFrame,
       get level() {
         return played.name;
       },
       restart(seed: number) {
-        audio.stopAll();
-        stopWatching();
-        game = make(seed);
-        recording = recordingOf(seed);
-        loop.invalidate();
+        newGame(played, seed);
+        shell.start();
       },
-      replayFile: () => recording.file(game),
-      saveReplay: () => recording.save(game),
+      replayFile: () => recording.file(recorded),
+      saveReplay: () => recording.save(recorded),
       stepOnce,
       watch,
       get playback() {

@@ -16,6 +16,7 @@ import { STEP } from './frame-pacing.ts';
 import type { BrowserGame } from './main.ts';
 import type { SettingName } from './settings.ts';
 import type { WebGL2Renderer } from './webgl2-renderer.ts';
+import type { CardName } from './shell/cards.ts';
 
 export interface InstanceView {
   x: number;
@@ -51,6 +52,7 @@ function describe(g: BrowserGame, inst: Instance): InstanceView {
 }
 
 function makeHook(g: BrowserGame) {
+  const selected: Record<string, number> = {};
   const hook = {
     get game() {
       return g.game;
@@ -87,6 +89,19 @@ function makeHook(g: BrowserGame) {
       for (let i = 0; i < n; i++) g.stepOnce();
       hook.draw();
     },
+    /** The shell: the screen shown, the card's layout, the progress kept, the level's share reached. */
+    screen: () => g.shell.screen,
+    card: () => ({ name: g.shell.layer.card ?? null, layout: g.shell.layer.current ?? null }),
+    progress: () => g.shell.progress,
+    share: () => g.shell.share(),
+    /** Starts the game as a tap on the title card does (but without the gesture). */
+    start: () => g.shell.start(),
+    /** Adds a button to a card, as another part of the game would; its presses are counted. */
+    addAction(card: CardName, id: string, label: string): void {
+      selected[id] = 0;
+      g.shell.cards.addAction(card, { id, label, onSelect: () => selected[id]++ });
+    },
+    selected: () => ({ ...selected }),
     /** Starts watching a replay file's run, as "Open…" does; the refusal's line if refused. */
     watch: (text: string) => g.watch(text, 'replay.json'),
     /** The replay being watched: how far, how fast, whether paused or over. */

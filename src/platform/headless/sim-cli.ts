@@ -15,18 +15,16 @@
  * also carries the random source's state, and a replay that ends elsewhere than it did where it
  * was recorded says so on stderr and exits with 1.
  */
-import { parseArgs as parseCommandLine } from 'node:util';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { LevelError, MAX_LEVEL_BYTES, parseLevel } from '../../content/level-format.ts';
 import { FileReadError, readBoundedText } from './bounded-read.ts';
+import { numberArg, parseStrictly, UsageError } from './command-line.ts';
 import { InputError, parseInputScript } from '../replay/input-script.ts';
 import { LineOutput } from './line-output.ts';
 import { framesFor, playSim, stepRate, type SimOptions } from './sim.ts';
 import { MAX_REPLAY_BYTES, parseReplay, ReplayError, type Replay } from '../replay/replay-file.ts';
 import { replayPlacements } from '../replay/replay-level.ts';
 import { endDifference, runEnd } from '../replay/run-end.ts';
-
-class UsageError extends Error {}
 
 const USAGE =
   'usage: npm run sim -- [--seconds S | --frames N] [--fps F] [--seed N] [--level PATH] [--input PATH] [--every K] [--instances] [--invulnerable]\n' +
@@ -51,41 +49,6 @@ const OPTIONS = {
   help: { type: 'boolean' },
 } as const;
 
-const WHOLE = /^\d+$/;
-const DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/;
-
-/** A plain decimal number (no signs, exponents or hex), within [min, max]. */
-function number(flag: string, v: string, o: { whole: boolean; min: number; max?: number }): number {
-  const n = Number(v);
-  const ok = (o.whole ? WHOLE : DECIMAL).test(v) && n >= o.min && (o.max === undefined || n <= o.max);
-  if (!ok) {
-    const kind = o.whole ? 'a whole number' : 'a number';
-    const range = o.max === undefined ? `of at least ${o.min}` : `from ${o.min} to ${o.max}`;
-    throw new UsageError(`--${flag}: expected ${kind} ${range}, got "${v}"`);
-  }
-  return n;
-}
-
-/** util.parseArgs's errors, in this tool's words (the name it quotes is the offending argument). */
-function usageErrorFrom(e: unknown): UsageError {
-  const err = e as { code?: string; message?: string };
-  const quoted = /'([^']*)'/.exec(err.message ?? '')?.[1] ?? '';
-  switch (err.code) {
-    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
-      return new UsageError(`unknown argument "${quoted}" (--help lists them)`);
-    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
-      return new UsageError(`unexpected argument "${quoted}"`);
-    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE': {
-      const flag = quoted.split(' ')[0];
-      return new UsageError(
-        /does not take/.test(err.message ?? '') ? `${flag} takes no value` : `${flag} needs a value`,
-      );
-    }
-    default:
-      return new UsageError(err.message?.split('\n')[0] ?? String(e));
-  }
-}
-
 interface Arguments {
   options: SimOptions;
   level?: string;
@@ -97,29 +60,14 @@ interface Arguments {
 /** What a replay file holds, and so may not be given beside it. */
 const HELD_BY_REPLAY = ['seed', 'level', 'input', 'fps', 'invulnerable'];
 
-function strictly(argv: string[]) {
-  try {
-    return parseCommandLine({ args: argv, options: OPTIONS, strict: true, tokens: true });
-  } catch (e) {
-    throw usageErrorFrom(e);
-  }
-}
-
 function parseArgs(argv: string[]): Arguments {
-  const parsed = strictly(argv);
-  const seen = new Set<string>();
-  for (const t of parsed.tokens) {
-    if (t.kind !== 'option') continue;
-    if (seen.has(t.name)) throw new UsageError(`--${t.name} given twice`);
-    seen.add(t.name);
-  }
-  const v = parsed.values;
+  const { values: v, given: seen } = parseStrictly(argv, OPTIONS, '--help lists them');
   const o: SimOptions = {};
-  if (v.seconds !== undefined) o.seconds = number('seconds', v.seconds, { whole: false, min: 0 });
-  if (v.frames !== undefined) o.frames = number('frames', v.frames, { whole: true, min: 0 });
-  if (v.fps !== undefined) o.fps = number('fps', v.fps, { whole: false, min: 1, max: MAX_FPS });
-  if (v.seed !== undefined) o.seed = number('seed', v.seed, { whole: true, min: 0, max: MAX_SEED });
-  if (v.every !== undefined) o.every = number('every', v.every, { whole: true, min: 1 });
+  if (v.seconds !== undefined) o.seconds = numberArg('seconds', v.seconds, { whole: false, min: 0 });
+  if (v.frames !== undefined) o.frames = numberArg('frames', v.frames, { whole: true, min: 0 });
+  if (v.fps !== undefined) o.fps = numberArg('fps', v.fps, { whole: false, min: 1, max: MAX_FPS });
+  if (v.seed !== undefined) o.seed = numberArg('seed', v.seed, { whole: true, min: 0, max: MAX_SEED });
+  if (v.every !== undefined) o.every = numberArg('every', v.every, { whole: true, min: 1 });
   if (v.instances) o.instances = true;
   if (v.invulnerable) o.invulnerable = true;
   if (o.seconds !== undefined && o.frames !== undefined)

@@ -1,0 +1,78 @@
+/**
+ * The player's progress, kept between visits: the furthest point reached in the waves (a share of
+ * the way from the start to the end of the last wave), whether the waves were cleared, whether the
+ * boss was beaten, and the best time of a won boss fight. Read back through a check that turns
+ * anything unexpected into "nothing achieved yet".
+ */
+import type { KeptStore } from './storage.ts';
+
+export interface Progress {
+  /** 0 to 1. */
+  readonly furthest: number;
+  readonly wavesCleared: boolean;
+  readonly bossBeaten: boolean;
+  /** Seconds, or null before the first win. */
+  readonly bestBossTime: number | null;
+}
+
+export const NO_PROGRESS: Progress = {
+  furthest: 0,
+  wavesCleared: false,
+  bossBeaten: false,
+  bestBossTime: null,
+};
+
+const SECTION = 'progress';
+
+/** What was stored, checked field by field; a field that does not fit counts as not achieved. */
+export function checkProgress(value: unknown): Progress {
+  if (value === null || typeof value !== 'object') return NO_PROGRESS;
+  const v = value as Record<string, unknown>;
+  const furthest = typeof v.furthest === 'number' && Number.isFinite(v.furthest) ? v.furthest : 0;
+  const time = v.bestBossTime;
+  const bestBossTime = typeof time === 'number' && Number.isFinite(time) && time > 0 ? time : null;
+  const wavesCleared = v.wavesCleared === true;
+  return {
+    furthest: wavesCleared ? 1 : Math.min(1, Math.max(0, furthest)),
+    wavesCleared,
+    bossBeaten: v.bossBeaten === true && bestBossTime !== null,
+    bestBossTime: v.bossBeaten === true ? bestBossTime : null,
+  };
+}
+
+export function readProgress(store: KeptStore): Progress {
+  return checkProgress(store.read(SECTION));
+}
+
+export function writeProgress(store: KeptStore, p: Progress): boolean {
+  return store.write(SECTION, p);
+}
+
+/** Progress after a run of the waves that reached `share` of the way (1 when they were cleared). */
+export function withRun(p: Progress, share: number, cleared = false): Progress {
+  const reached = Number.isFinite(share) ? Math.min(1, Math.max(0, share)) : 0;
+  return {
+    ...p,
+    furthest: cleared ? 1 : Math.max(p.furthest, reached),
+    wavesCleared: p.wavesCleared || cleared,
+  };
+}
+
+/** Progress after a boss fight won in `seconds`. */
+export function withBossWin(p: Progress, seconds: number): Progress {
+  const best = p.bestBossTime === null ? seconds : Math.min(p.bestBossTime, seconds);
+  return { ...p, bossBeaten: true, bestBossTime: best };
+}
+
+/** A share as a whole percentage, rounded down so that 100% means the end was reached. */
+export function percent(share: number): string {
+  return `${Math.floor(Math.min(1, Math.max(0, share)) * 100 + 1e-9)}%`;
+}
+
+/** Seconds as m:ss.t (tenths rounded down, so a time is never shown better than it was). */
+export function clock(seconds: number): string {
+  const tenths = Math.floor(Math.max(0, seconds) * 10 + 1e-6);
+  const m = Math.floor(tenths / 600);
+  const s = Math.floor((tenths % 600) / 10);
+  return `${m}:${String(s).padStart(2, '0')}.${tenths % 10}`;
+}

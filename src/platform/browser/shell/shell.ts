@@ -1,0 +1,433 @@
+/**
+ * The game's shell around the scene: which screen the player is on (the root element's
+ * `data-screen`: title, play, paused, cleared or won), the cards over the picture, the pause
+ * control and keys, and the progress kept between visits. The scene's own rules run untouched:
+ * the shell only decides when the level starts (the title card holds it unstepped, so neither
+ * its music nor its ad request comes before the player's first gesture), holds it still while
+ * paused, watches its variables after each step, and replaces the game at the player's choice.
+ */
+import type { Game } from '../../../engine/game.ts';
+import type { Placement } from '../../../engine/scene.ts';
+import { defaultPlacements } from '../../../content/levels.ts';
+import type { Fit } from '../fit.ts';
+import type { FrameLoop } from '../frame-loop.ts';
+import type { BrowserInput } from '../input.ts';
+import type { LevelChoice } from '../level-choice.ts';
+import { CardLayer } from './card-layer.ts';
+import { Cards, type CardName } from './cards.ts';
+import { PauseButton } from './pause-button.ts';
+import {
+  clock,
+  percent,
+  readProgress,
+  withBossWin,
+  withRun,
+  writeProgress,
+  type Progress,
+} from './progress.ts';
+import type { KeptStore } from './storage.ts';
+
+export type Screen = 'title' | 'play' | 'paused' | 'cleared' | 'won';
+
+export interface ShellHost {
+  readonly host: HTMLElement;
+  readonly loop: FrameLoop;
+  readonly input: BrowserInput;
+  readonly store: KeptStore;
+  /** The game now. */
+  game(): Game;
+  /** Replaces the game by a fresh one of the level, not yet stepped. */
+  newGame(level: LevelChoice): void;
+  /** The game held behind the title (or a fresh one) begins: a new run. */
+  onBegin(): void;
+  /** The boss level's placements (fetched on first use), or undefined if it cannot be had. */
+  loadBoss(): Promise<Placement[] | undefined>;
+  /** The title card always offers the boss (a build setting, for testing). */
+  readonly bossAlways: boolean;
+  /** A replay is being watched: its input, not the player's, plays the game. */
+  watching(): boolean;
+  /** The screen changed (the page goes quiet while paused). */
+  onScreen(screen: Screen): void;
+  /** Where the picture lies now (device pixels) and the pixel ratio. */
+  placement(): { fit: Fit; dpr: number };
+}
+
+/** The objects of the waves; the last of them placed decides where the waves end. */
+const WAVE_OBJECTS = new Set(['Enemy1', 'Enemy2', 'Enemy3', 'Asteroid', 'HealthPack']);
+/** The camera's centre x at the start of a level. */
+const START_X = 80;
+
+/**
+ * The camera's left edge once the view has passed the level's last wave instance by a screen
+ * width (its right edge a screen width beyond it), or undefined for a level with a boss or no waves.
+ */
+export function wavesEnd(placements: readonly Placement[]): number | undefined {
+  let last = -Infinity;
+  for (const p of placements) {
+    if (p.object === 'BossBody') return undefined;
+    if ((p.layer ?? '') === '' && WAVE_OBJECTS.has(p.object) && p.x > last) last = p.x;
+  }
+  return Number.isFinite(last) ? last : undefined;
+}
+
+let defaultEnd: number | undefined | null = null;
+/** Where the default level's waves end, worked out once. */
+function defaultWavesEnd(): number | undefined {
+  if (defaultEnd === null) defaultEnd = wavesEnd(defaultPlacements());
+  return defaultEnd;
+}
+
+/** Keys that are no request to start: modifiers, focus moves, the browser's own. */
+const NOT_A_START = new Set([
+  'Tab',
+  'Shift',
+  'Control',
+  'Alt',
+  'Meta',
+  'CapsLock',
+  'ContextMenu',
+  'F5',
+  'F11',
+  'F12',
+]);
+
+export class Shell {
+  readonly cards = new Cards();
+  readonly layer: CardLayer;
+  readonly pauseButton: PauseButton;
+  private screenNow: Screen = 'title';
+  private readonly host: ShellHost;
+  private progressNow: Progress;
+  private home: LevelChoice;
+  private level: LevelChoice;
+  /** Where the current level's waves end (camera left edge), if it has waves and no boss. */
+  private end: number | undefined;
+  private watched: Game | undefined;
+  private restarts = 0;
+  private gesturesAtStart = 0;
+  private overSeen = false;
+  private clearedSeen = false;
+  private wonSeen = false;
+  /** Scene time at which the boss fight began (the view locked), or NaN. */
+  private fightStart = NaN;
+  private resumeTo: Screen = 'play';
+  /** The display frame in which a gamepad press left the title card. */
+  private startedAtFrame = -1;
+  /** The card under the paused one, shown again on resuming. */
+  private cardBefore: CardName | undefined;
+  /** A card opened over the title or paused card (the settings), until it goes back. */
+  private over: CardName | undefined;
+
+  constructor(host: ShellHost, home: LevelChoice) {
+    this.host = host;
+    this.home = home;
+    this.level = home;
+    this.end = undefined;
+    this.progressNow = readProgress(host.store);
+    this.layer = new CardLayer({
+      host: host.host,
+      cards: this.cards,
+      onBackgroundTap: () => this.onBackgroundTap(),
+    });
+    this.pauseButton = new PauseButton(host.host, () => this.pause());
+    this.addOwnActions();
+    window.addEventListener('keydown', (e) => this.onKey(e));
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') this.pause();
+    });
+    window.addEventListener('blur', () => this.pause());
+    window.addEventListener('pagehide', () => this.keepProgress());
+  }
+
+  get screen(): Screen {
+    return this.screenNow;
+  }
+
+  get progress(): Progress {
+    return this.progressNow;
+  }
+
+  /** The level being played or, on the title card, the one a start plays. */
+  get levelName(): string {
+    return this.level.name;
+  }
+
+  /** The title card, with a fresh game of the home level held behind it. */
+  showTitle(): void {
+    this.keepProgress();
+    this.level = this.home;
+    this.host.newGame(this.home);
+    this.watch();
+    this.setScreen('title');
+  }
+
+  /** Starts the game held behind the title (or a fresh one of `level`). */
+  start(level?: LevelChoice): void {
+    if (level) {
+      this.level = level;
+      this.host.newGame(level);
+    }
+    this.watch();
+    this.host.onBegin();
+    this.setScreen('play');
+  }
+
+  /** Plays a level from its start: a choice on a card, or a level maker's file. */
+  play(level: LevelChoice): void {
+    this.keepProgress();
+    this.start(level);
+  }
+
+  /** Pauses a game in play; nothing happens elsewhere (the title, already paused). */
+  pause(): void {
+    const s = this.screenNow;
+    if (s !== 'play' && s !== 'cleared' && s !== 'won') return;
+    this.resumeTo = s;
+    this.cardBefore = this.layer.card;
+    this.keepProgress();
+    this.setScreen('paused');
+  }
+
+  resume(): void {
+    if (this.screenNow !== 'paused') return;
+    this.setScreen(this.resumeTo, this.cardBefore);
+  }
+
+  /** P, Escape and a gamepad's Start: pause, or resume when paused. */
+  togglePause(): void {
+    // The Start press that left the title card does not pause the game it started.
+    if (this.host.loop.frames === this.startedAtFrame) return;
+    if (this.screenNow === 'paused') this.resume();
+    else this.pause();
+  }
+
+  /** A gamepad control pressed: on the title card it starts the game; over it, it goes back. */
+  gamepadPress(): void {
+    if (this.over !== undefined) {
+      this.closeCard();
+      return;
+    }
+    if (this.screenNow !== 'title') return;
+    this.startedAtFrame = this.host.loop.frames;
+    this.start();
+  }
+
+  /** Opens a card over the title or paused card, blocking as they do; `closeCard` goes back. */
+  openCard(card: CardName): void {
+    if (this.screenNow !== 'title' && this.screenNow !== 'paused') return;
+    this.over = card;
+    this.layer.show(card, true);
+    this.host.loop.invalidate();
+  }
+
+  /** Back from a card opened over the title or paused card. */
+  closeCard(): void {
+    if (this.over === undefined) return;
+    this.over = undefined;
+    this.layer.show(this.screenNow === 'title' ? 'title' : 'paused', true);
+    this.host.loop.invalidate();
+  }
+
+  /** The page put a new game of `level` in place (a replay to watch): follow it, in play. */
+  adopt(level: LevelChoice): void {
+    this.level = level;
+    this.watch();
+    this.setScreen('play');
+  }
+
+  /** Sees what the step just taken did to the game; called after every step. */
+  afterStep(): void {
+    const game = this.host.game();
+    if (game !== this.watched) this.watch();
+    const s = game.scene;
+    if (game.restarts !== this.restarts) {
+      this.restarts = game.restarts;
+      if (this.leavesAtRestart()) {
+        this.showTitle();
+        return;
+      }
+      this.newRun();
+      this.setScreen('play');
+      return;
+    }
+    const over = s.variable('GameOver') === 1;
+    if (Number.isNaN(this.fightStart) && !over && s.variable('Scrolling') !== 1 && s.count('BossBody') > 0)
+      this.fightStart = s.time;
+    if (over && !this.overSeen) {
+      this.overSeen = true;
+      this.keepProgress();
+      this.cards.setText('gameover', { lines: [this.gameOverLine()] });
+      this.setScreen('play', 'gameover');
+    }
+    if (!over && !this.clearedSeen && this.end !== undefined && s.camera('').left >= this.end) {
+      this.clearedSeen = true;
+      this.keepProgress(true);
+      this.cards.setText('cleared', { heading: 'WAVES CLEARED', lines: [`TIME ${clock(s.time)}`] });
+      this.setScreen('cleared', 'cleared');
+    }
+    if (!this.wonSeen && s.variable('LevelComplete') === 1) {
+      this.wonSeen = true;
+      const time = s.time - (Number.isNaN(this.fightStart) ? 0 : this.fightStart);
+      if (this.level.name === 'boss') this.setProgress(withBossWin(this.progressNow, time));
+      const best = this.progressNow.bestBossTime;
+      const lines = [`TIME ${clock(time)}`];
+      if (best !== null && this.level.name === 'boss')
+        lines.push(best === time ? 'NEW BEST' : `BEST ${clock(best)}`);
+      this.cards.setText('won', { heading: 'BOSS DESTROYED', lines });
+      this.setScreen('won', 'won');
+    }
+  }
+
+  /** Lays the cards and the pause control over the picture again (after a refit). */
+  place(): void {
+    const { fit, dpr } = this.host.placement();
+    this.layer.place(fit, dpr);
+    this.pauseButton.place(fit, dpr);
+  }
+
+  /** The share of the waves the current game has reached (0 where the level has no waves). */
+  share(): number {
+    if (this.end === undefined) return 0;
+    const cam = this.host.game().scene.camera('');
+    return Math.min(1, Math.max(0, (cam.x - START_X) / (this.end + START_X - START_X)));
+  }
+
+  private gameOverLine(): string {
+    if (this.level.name === 'default')
+      return `${percent(this.share())} · BEST ${percent(this.progressNow.furthest)}`;
+    if (this.level.name === 'boss') {
+      const best = this.progressNow.bestBossTime;
+      return best === null ? 'THE BOSS HOLDS' : `BOSS BEST ${clock(best)}`;
+    }
+    return this.end === undefined ? 'GAME OVER' : percent(this.share());
+  }
+
+  private setProgress(p: Progress): void {
+    this.progressNow = p;
+    writeProgress(this.host.store, p);
+  }
+
+  /** Keeps how far the default level's run got (and that it cleared the waves). */
+  private keepProgress(cleared = false): void {
+    if (this.level.name !== 'default' || this.screenNow === 'title') return;
+    const next = withRun(this.progressNow, this.share(), cleared);
+    if (next.furthest !== this.progressNow.furthest || next.wavesCleared !== this.progressNow.wavesCleared)
+      this.setProgress(next);
+  }
+
+  /**
+   * A phone left alone is not played all night: a restart after a start without a press, and the
+   * restart after a win, go back to the title. (The engine has already run the fresh scene's
+   * first frame within the restart's frame, so that one start-up's ad request has gone out; the
+   * title then holds a new, unstarted game.)
+   */
+  private leavesAtRestart(): boolean {
+    const idle = this.host.input.gestures === this.gesturesAtStart && !this.host.watching();
+    return this.screenNow === 'won' || idle;
+  }
+
+  /** Starts following a new game (after newGame, or a game the page put in place). */
+  private watch(): void {
+    const game = this.host.game();
+    this.watched = game;
+    this.restarts = game.restarts;
+    this.end = this.level.placements ? wavesEnd(this.level.placements) : defaultWavesEnd();
+    this.newRun();
+  }
+
+  /** A fresh scene: the run's marks start again. */
+  private newRun(): void {
+    this.gesturesAtStart = this.host.input.gestures;
+    this.overSeen = false;
+    this.clearedSeen = false;
+    this.wonSeen = false;
+    this.fightStart = NaN;
+  }
+
+  private setScreen(screen: Screen, card?: CardName): void {
+    this.screenNow = screen;
+    this.over = undefined;
+    document.documentElement.dataset.screen = screen;
+    const held = screen === 'title' || screen === 'paused';
+    this.host.loop.hold(held, 'shell');
+    this.host.input.setEnabled(!held);
+    this.pauseButton.show(!held);
+    if (screen === 'title') this.cards.setText('title', this.titleText());
+    const shown = screen === 'title' ? 'title' : screen === 'paused' ? 'paused' : card;
+    this.layer.show(shown, held);
+    this.place();
+    this.host.loop.invalidate();
+    this.host.onScreen(screen);
+  }
+
+  private titleText() {
+    const p = this.progressNow;
+    const reached = p.wavesCleared
+      ? 'WAVES CLEARED'
+      : p.furthest > 0
+        ? `FURTHEST ${percent(p.furthest)}`
+        : 'NEW PILOT';
+    const boss = p.bestBossTime !== null ? ` · BOSS ${clock(p.bestBossTime)}` : '';
+    return { heading: 'VORNAX', lines: ['TAP TO START'], controls: true, footer: [reached + boss] };
+  }
+
+  private async playBoss(): Promise<void> {
+    const placements = await this.host.loadBoss();
+    if (placements) this.play({ name: 'boss', placements });
+  }
+
+  private addOwnActions(): void {
+    const c = this.cards;
+    c.addAction('title', {
+      id: 'boss',
+      label: 'Boss',
+      order: 10,
+      shown: () => this.host.bossAlways || this.progressNow.wavesCleared,
+      onSelect: () => void this.playBoss(),
+    });
+    c.addAction('paused', { id: 'resume', label: 'Resume', order: 0, onSelect: () => this.resume() });
+    c.addAction('paused', {
+      id: 'restart',
+      label: 'Restart',
+      order: 10,
+      onSelect: () => this.play(this.level),
+    });
+    c.addAction('paused', { id: 'title', label: 'Title', order: 20, onSelect: () => this.showTitle() });
+    c.addAction('cleared', {
+      id: 'boss',
+      label: 'Face the boss',
+      order: 0,
+      onSelect: () => void this.playBoss(),
+    });
+    c.addAction('cleared', { id: 'title', label: 'Title', order: 10, onSelect: () => this.showTitle() });
+    c.setText('paused', { heading: 'PAUSED' });
+  }
+
+  private onBackgroundTap(): void {
+    if (this.screenNow === 'title' && this.over === undefined) this.start();
+  }
+
+  private onKey(e: KeyboardEvent): void {
+    if (e.repeat || e.ctrlKey || e.metaKey || e.altKey) return;
+    // Over the title or the pause, a card takes no start or pause key; Escape goes back.
+    if (this.over !== undefined) {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        this.closeCard();
+      }
+      return;
+    }
+    const onButton = e.target instanceof HTMLButtonElement && (e.key === 'Enter' || e.key === ' ');
+    if (this.screenNow === 'title') {
+      if (!onButton && !NOT_A_START.has(e.key)) {
+        e.preventDefault();
+        this.start();
+      }
+      return;
+    }
+    if (e.code === 'KeyP' || e.key === 'Escape') {
+      e.preventDefault();
+      this.togglePause();
+    }
+  }
+}
