@@ -18,7 +18,7 @@ describe('layout', () => {
   const boss = bossPlacements();
   const shipped = defaultPlacements();
 
-  it('is the default level cut after 1500 px, then a quiet stretch and the boss', () => {
+  it('is the default level cut after 390 px, then a quiet stretch and the boss', () => {
     const stream = shipped.slice(14).filter((p) => p.x < WAVES_END);
     expect(boss.slice(0, 14)).toEqual(shipped.slice(0, 14));
     expect(boss.slice(14, 14 + stream.length)).toEqual(stream);
@@ -53,8 +53,9 @@ describe('the recorded win', () => {
   let backdropAtLock = NaN;
   let bodyAtLock = NaN;
   let healthAtWin = NaN;
+  // Up to a little after the restart that follows the win (the script ends there).
   const run = runSim({
-    seconds: 150,
+    seconds: 95,
     placements: bossPlacements(),
     events,
     onFrame: (game, frame) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { bossPlacements, defaultPlacements } from '../src/content/levels.ts';
+import { BOSS_X } from '../tools/boss-level/arena.ts';
 import { checkInvariants, layoutEnd, soak } from '../tools/soak/soak.ts';
 import { harness } from './helpers.ts';
 
@@ -57,8 +58,8 @@ describe('soak (short)', () => {
     });
     expect(r.violations).toEqual([]);
     expect(r.bossFights).toBeGreaterThanOrEqual(1);
-    expect(r.bossReachedAt).toBeGreaterThan(60);
-    expect(r.bossReachedAt).toBeLessThan(90);
+    // The view locks on the boss as the scrolling brings it there, whatever the random play.
+    expect(r.bossReachedAt).toBeCloseTo((BOSS_X - 32 - 80) / 20, 1);
   });
 });
 

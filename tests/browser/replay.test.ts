@@ -23,7 +23,7 @@ const run = promisify(execFile);
  * card comes back and the run ends.
  */
 export const WHOLE_LEVEL_FIXTURE = 'tests/fixtures/boss-win.replay.json';
-const WHOLE_LEVEL_FRAMES = 8648;
+const WHOLE_LEVEL_FRAMES = 5318;
 
 /** Drops a file onto the page, as a drag from the desktop does. */
 function drop(page: Page, name: string, text: string): Promise<void> {

@@ -183,6 +183,53 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
     await context.close();
   });
 
+  it('gamepad: any button leaves the title card, Start pauses and resumes', async () => {
+    const { page, errors, context } = await openGame(browser, {
+      start: false,
+      initScript: () => {
+        const w = window as unknown as { pads: unknown[] };
+        w.pads = [];
+        Object.defineProperty(Navigator.prototype, 'getGamepads', {
+          configurable: true,
+          value: () => w.pads,
+        });
+      },
+    });
+    /** Holds the given buttons (standard indices) and waits for two display frames to read them. */
+    const hold = async (held: number[], event?: string): Promise<void> => {
+      const frames = await page.evaluate(
+        ({ held, event }) => {
+          const buttons = Array.from({ length: 17 }, (_, i) => ({
+            pressed: held.includes(i),
+            value: held.includes(i) ? 1 : 0,
+          }));
+          (window as unknown as { pads: unknown[] }).pads = [
+            { connected: true, mapping: 'standard', axes: [0, 0, 0, 0], buttons },
+          ];
+          if (event) window.dispatchEvent(new Event(event));
+          return window.__vornax!.stats().frames;
+        },
+        { held, event },
+      );
+      await page.waitForFunction((f) => window.__vornax!.stats().frames >= f + 2, frames);
+    };
+    await hold([], 'gamepadconnected');
+    expect((await state(page)).screen).toBe('title');
+    // B (transform) leaves the title card; the press does not transform the craft.
+    await hold([1]);
+    expect((await state(page)).screen).toBe('play');
+    await hold([]);
+    await steps(page, 30);
+    expect((await player(page)).state).toBe('Spaceship');
+    await hold([9]);
+    expect((await state(page)).screen).toBe('paused');
+    await hold([]);
+    await hold([9]);
+    expect((await state(page)).screen).toBe('play');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('takes buttons from other parts of the game, labelled with text, never markup', async () => {
     const { page, errors, context } = await openGame(browser, { touch: true });
     await page.evaluate(() => {

@@ -6,10 +6,16 @@
  */
 import type { LevelRecord } from './generate.ts';
 
-/** The last wave instance of the stream stands before this x. */
-export const WAVES_END = 1500;
-/** The body's position: the camera locks at x = BOSS_X - 32, 76.4 s into the level. */
-export const BOSS_X = 1640;
+/**
+ * The last wave instance of the stream stands before this x: a short opening, so that the boss
+ * is reached in well under half a minute.
+ */
+export const WAVES_END = 390;
+/**
+ * The body's position: the camera locks at x = BOSS_X - 32, 20.9 s into the level, with the
+ * locked view's right edge just past the last fixed instance of the layout (x 574).
+ */
+export const BOSS_X = 530;
 export const BOSS_Y = 5;
 
 /**
@@ -38,8 +44,8 @@ export function bossArena(x: number, y = BOSS_Y): LevelRecord[] {
 /** The level's end: a quiet stretch, then the boss with two health packs in its view. */
 export function arena(): LevelRecord[] {
   return [
-    { object: 'HealthPack', x: 1545, y: 20, zOrder: 60 },
-    { object: 'HealthPack', x: 1560, y: 58, zOrder: 61 },
+    { object: 'HealthPack', x: BOSS_X - 95, y: 20, zOrder: 60 },
+    { object: 'HealthPack', x: BOSS_X - 80, y: 58, zOrder: 61 },
     ...bossArena(BOSS_X),
   ];
 }

@@ -1,6 +1,6 @@
 /**
  * `npx tsx tools/boss-level/generate.ts`: writes src/content/levels/boss.json, the boss level: the
- * default level's 14 fixed instances and the waves of its first 1500 pixels, both in their order,
+ * default level's 14 fixed instances and the waves of its first 390 pixels, both in their order,
  * then a quiet stretch and the boss arena. Run it again whenever the default level changes (a test
  * compares the two files), and then record the scripted win afresh (record-win.ts).
  */

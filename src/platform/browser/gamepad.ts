@@ -20,7 +20,7 @@ export interface GamepadOptions {
   readonly target: PadTarget;
   /** Start was pressed. */
   readonly onPause?: () => void;
-  /** Any control was pressed with none held before (called before `onPause`). */
+  /** Any control was pressed with none held before (called after the press's other effects). */
   readonly onPress?: () => void;
   readonly win?: Window;
 }
@@ -124,11 +124,12 @@ export class GamepadInput {
     t.setPadKey('Down', dn);
     t.setPadKey('Space', fire);
     // Transform and pause act once per press.
+    if (transform && !this.transformHeld) t.requestTransform();
+    if (start && !this.startHeld) this.o.onPause?.();
+    // Last, so that a press that leaves a card (the title) does nothing else in the game.
     const any = left || right || up || dn || fire || transform || start;
     if (any && !this.anyHeld) this.o.onPress?.();
     this.anyHeld = any;
-    if (transform && !this.transformHeld) t.requestTransform();
-    if (start && !this.startHeld) this.o.onPause?.();
     this.transformHeld = transform;
     this.startHeld = start;
   }

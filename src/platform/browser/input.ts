@@ -166,7 +166,11 @@ export class BrowserInput {
       if (!down) this.padStale.delete(key);
       return;
     }
-    if (down && !this.enabled) return;
+    // Pressed behind a card, it stays ignored until the pad lets go of it.
+    if (down && !this.enabled) {
+      this.padStale.add(key);
+      return;
+    }
     if (down === this.padHeld.has(key)) return;
     if (down) {
       this.gestures++;

@@ -94,6 +94,8 @@ function makeHook(g: BrowserGame) {
     card: () => ({ name: g.shell.layer.card ?? null, layout: g.shell.layer.current ?? null }),
     progress: () => g.shell.progress,
     share: () => g.shell.share(),
+    /** Where the level's waves end: the camera's left edge that shows the cleared card. */
+    wavesEnd: () => g.shell.wavesEnd ?? null,
     /** Starts the game as a tap on the title card does (but without the gesture). */
     start: () => g.shell.start(),
     /** Adds a button to a card, as another part of the game would; its presses are counted. */

@@ -111,8 +111,6 @@ export class Shell {
   /** Scene time at which the boss fight began (the view locked), or NaN. */
   private fightStart = NaN;
   private resumeTo: Screen = 'play';
-  /** The display frame in which a gamepad press left the title card. */
-  private startedAtFrame = -1;
   /** The card under the paused one, shown again on resuming. */
   private cardBefore: CardName | undefined;
   /** A card opened over the title or paused card (the settings), until it goes back. */
@@ -195,8 +193,6 @@ export class Shell {
 
   /** P, Escape and a gamepad's Start: pause, or resume when paused. */
   togglePause(): void {
-    // The Start press that left the title card does not pause the game it started.
-    if (this.host.loop.frames === this.startedAtFrame) return;
     if (this.screenNow === 'paused') this.resume();
     else this.pause();
   }
@@ -207,9 +203,7 @@ export class Shell {
       this.closeCard();
       return;
     }
-    if (this.screenNow !== 'title') return;
-    this.startedAtFrame = this.host.loop.frames;
-    this.start();
+    if (this.screenNow === 'title') this.start();
   }
 
   /** Opens a card over the title or paused card, blocking as they do; `closeCard` goes back. */
@@ -283,6 +277,11 @@ export class Shell {
     const { fit, dpr } = this.host.placement();
     this.layer.place(fit, dpr);
     this.pauseButton.place(fit, dpr);
+  }
+
+  /** Where the current level's waves end (the camera's left edge), if it has waves and no boss. */
+  get wavesEnd(): number | undefined {
+    return this.end;
   }
 
   /** The share of the waves the current game has reached (0 where the level has no waves). */

@@ -1,0 +1,243 @@
+/**
+ * Whole runs through the shell in Chromium: a game over with its line and, with nobody playing,
+ * the way back to the title; the end of the waves, the boss level from the card, the boss
+ * destroyed by the scripted win, the best time and the title after it; the progress kept across
+ * a reload; and storage that throws, is full or holds garbage, which keeps nothing and stops
+ * nothing. Each card is saved as a screenshot.
+ */
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InputEvent } from '../../src/platform/replay/input-script.ts';
+import { parseInputScript } from '../../src/platform/replay/input-script.ts';
+import { haveChromium, launch, openGame, screenshot, startFromTitle, steps } from './harness.ts';
+
+const CARDS = path.resolve(import.meta.dirname, '../../test-results/cards');
+const KEY = 'vornax.v1';
+
+const screen = (page: Page) => page.evaluate(() => document.documentElement.dataset.screen);
+const cardTexts = (page: Page) =>
+  page.evaluate(() => {
+    const l = window.__vornax!.card().layout;
+    return l ? { texts: l.texts.map((t) => t.text), buttons: l.buttons.map((b) => b.label) } : null;
+  });
+const kept = (page: Page) => page.evaluate((k) => localStorage.getItem(k), KEY);
+
+/** Brings the craft down to 10 health and shoots it, with no input of the player's. */
+async function killCraft(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const v = window.__vornax!;
+    const p = v.game.scene.first('Player')!;
+    (p.behavior('Health') as unknown as { health: number }).health = 10;
+    const at = v.instance('Player')!;
+    v.spawn('EnemyBullet', at.screenX + 12, at.screenY + 8);
+  });
+  await page.waitForFunction(() => window.__vornax!.game.scene.variable('GameOver') === 1);
+}
+
+describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+    mkdirSync(CARDS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('phone: a game over says how far the run got and the best; with nobody playing, the restart brings the title back', async () => {
+    const { page, errors, context } = await openGame(browser, {
+      touch: true,
+      start: false,
+      initScript: () => localStorage.setItem('vornax.v1', JSON.stringify({ progress: { furthest: 0.51 } })),
+    });
+    expect((await cardTexts(page))!.texts).toContain('FURTHEST 51%');
+    await page.touchscreen.tap(420, 200);
+    await steps(page, 60);
+    // A player is there: the restart plays on.
+    await page.touchscreen.tap(600, 200);
+    await killCraft(page);
+    const over = await cardTexts(page);
+    const share = await page.evaluate(() => window.__vornax!.share());
+    expect(share).toBeGreaterThan(0);
+    expect(over).toEqual({ texts: [`${Math.floor(share * 100)}% · BEST 51%`], buttons: ['Save replay'] });
+    expect(await screen(page)).toBe('play');
+    await screenshot(page, path.join(CARDS, 'gameover-phone-844x390@3x.png'));
+    await page.waitForFunction(() => window.__vornax!.game.restarts === 1, null, { timeout: 10_000 });
+    expect([await screen(page), (await page.evaluate(() => window.__vornax!.card())).name]).toEqual([
+      'play',
+      null,
+    ]);
+    // Nobody touches it this time: the next game over ends at the title, which asks for no more ads.
+    await killCraft(page);
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'title', null, {
+      timeout: 10_000,
+    });
+    const requests = await page.evaluate(() => window.__vornax!.ads().requests);
+    const stepsAtTitle = await page.evaluate(() => window.__vornax!.stats().steps);
+    await page.waitForTimeout(1500);
+    expect(
+      await page.evaluate(() => [window.__vornax!.ads().requests, window.__vornax!.stats().steps]),
+    ).toEqual([requests, stepsAtTitle]);
+    expect(await page.evaluate(() => window.__vornax!.audio().musicPlaying)).toBe(false);
+    expect(await page.evaluate(() => window.__vornax!.game.frames)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('desktop: waves cleared, the boss from the card, the boss destroyed with its best time, the title after it, all kept across a reload', async () => {
+    const { page, errors, context } = await openGame(browser, { width: 1280, height: 720, dpr: 1 });
+    // Fly to the end of the waves: the view a step before its left edge passes the last wave.
+    const end = await page.evaluate(() => {
+      const v = window.__vornax!;
+      v.pause();
+      const s = v.game.scene;
+      const end = v.wavesEnd()!;
+      // The last stretch emptied of what could end the run there.
+      for (const name of ['Enemy1', 'Enemy2', 'Enemy3', 'Asteroid', 'EnemyBullet'])
+        for (const i of s.instances(name)) if (i.x > end - 400) s.delete(i);
+      s.camera('').x = end + 80 - 20;
+      v.step(30);
+      return end;
+    });
+    // The last wave instance of the default level stands at x 8250.
+    expect(end).toBe(8250);
+    expect(await screen(page)).toBe('play');
+    await page.evaluate(() => window.__vornax!.step(60));
+    expect(await screen(page)).toBe('cleared');
+    const cleared = (await cardTexts(page))!;
+    expect(cleared.texts[0]).toBe('WAVES CLEARED');
+    expect(cleared.texts[1]).toMatch(/^TIME 0:0\d\.\d$/);
+    expect(cleared.buttons).toEqual(['Face the boss', 'Title', 'Save replay']);
+    expect(JSON.parse((await kept(page))!).progress).toMatchObject({ furthest: 1, wavesCleared: true });
+    // The level scrolls on under the card.
+    const cam = await page.evaluate(() => window.__vornax!.camera().x);
+    await page.evaluate(() => window.__vornax!.step(30));
+    expect(await page.evaluate(() => window.__vornax!.camera().x)).toBeGreaterThan(cam + 9);
+    await screenshot(page, path.join(CARDS, 'cleared-desktop-1280x720.png'));
+
+    await page.evaluate(() => window.__vornax!.resume());
+    await page.getByRole('button', { name: 'Face the boss' }).click();
+    await page.waitForFunction(() => window.__vornax!.level() === 'boss');
+    expect(await screen(page)).toBe('play');
+    expect(await page.evaluate(() => window.__vornax!.count('BossBody'))).toBe(1);
+
+    // The scripted win, key by key through the page's input.
+    const events = parseInputScript(readFileSync('tests/fixtures/boss-win.json', 'utf8'), 'boss-win.json');
+    const result = await page.evaluate((evs: InputEvent[]) => {
+      const v = window.__vornax!;
+      v.pause();
+      v.restart(1);
+      const codes: Record<string, string> = {
+        Left: 'ArrowLeft',
+        Right: 'ArrowRight',
+        Up: 'ArrowUp',
+        Down: 'ArrowDown',
+        Space: 'Space',
+      };
+      let next = 0;
+      let won = 0;
+      let lock = 0;
+      for (let f = 0; f < 8000 && !won; f++) {
+        while (next < evs.length && evs[next].t <= f / 60 + 1e-12) {
+          const e = evs[next++] as { key: string; down: boolean };
+          window.dispatchEvent(new KeyboardEvent(e.down ? 'keydown' : 'keyup', { code: codes[e.key] }));
+        }
+        v.step(1);
+        const s = v.game.scene;
+        if (!lock && s.variable('Scrolling') === 0) lock = f + 1;
+        if (v.screen() === 'won') won = f + 1;
+      }
+      for (const code of Object.values(codes)) window.dispatchEvent(new KeyboardEvent('keyup', { code }));
+      return { won, lock };
+    }, events);
+    expect(result.lock / 60).toBeLessThan(22);
+    expect(result.won).toBeGreaterThan(result.lock);
+    const fight = (result.won - result.lock) / 60;
+    const won = (await cardTexts(page))!;
+    expect(won.texts[0]).toBe('BOSS DESTROYED');
+    // The fight's time, from the view locking on the boss to its destruction, and a first best.
+    const shown = won.texts[1].match(/^TIME (\d+):(\d\d\.\d)$/)!;
+    expect(Math.abs(Number(shown[1]) * 60 + Number(shown[2]) - fight)).toBeLessThan(0.2);
+    expect(won.texts[2]).toBe('NEW BEST');
+    const progress = JSON.parse((await kept(page))!).progress;
+    expect(progress).toMatchObject({ wavesCleared: true, bossBeaten: true });
+    expect(Math.abs(progress.bestBossTime - fight)).toBeLessThan(0.05);
+    await page.evaluate(() => window.__vornax!.draw());
+    await screenshot(page, path.join(CARDS, 'won-desktop-1280x720.png'));
+    // 4 s later the level would start again: the title comes back instead, offering the boss.
+    await page.evaluate(() => {
+      const v = window.__vornax!;
+      for (let f = 0; f < 300 && v.screen() === 'won'; f++) v.step(1);
+    });
+    expect(await screen(page)).toBe('title');
+    const title = (await cardTexts(page))!;
+    expect(title.buttons).toEqual(['Boss', 'Open…', 'Settings']);
+    expect(title.texts[2]).toMatch(/^WAVES CLEARED · BOSS \d+:\d\d\.\d$/);
+    await page.evaluate(() => window.__vornax!.draw());
+    await screenshot(page, path.join(CARDS, 'title-after-win-desktop-1280x720.png'));
+
+    // Kept across a reload: the same progress, and the boss on the title card.
+    await page.reload();
+    await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+    expect(await page.evaluate(() => window.__vornax!.progress())).toMatchObject(progress);
+    expect((await cardTexts(page))!.buttons).toEqual(['Boss', 'Open…', 'Settings']);
+    await page.getByRole('button', { name: 'Boss' }).click();
+    await page.waitForFunction(
+      () => window.__vornax!.level() === 'boss' && window.__vornax!.stats().steps > 0,
+    );
+    expect(await screen(page)).toBe('play');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    [
+      'throws at every use',
+      () => {
+        const fail = (): never => {
+          throw new DOMException('denied', 'SecurityError');
+        };
+        Storage.prototype.getItem = fail;
+        Storage.prototype.setItem = fail;
+      },
+    ],
+    [
+      'is missing',
+      () => {
+        Object.defineProperty(window, 'localStorage', {
+          get() {
+            throw new DOMException('denied', 'SecurityError');
+          },
+        });
+      },
+    ],
+    [
+      'is full',
+      () => {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        };
+      },
+    ],
+    ['holds garbage', () => localStorage.setItem('vornax.v1', '{"progress": [1, 2')],
+  ])('storage that %s keeps nothing, says nothing and stops nothing', async (_name, initScript) => {
+    const { page, errors, context } = await openGame(browser, { start: false, initScript });
+    expect((await cardTexts(page))!.texts).toContain('NEW PILOT');
+    await startFromTitle(page);
+    await page.keyboard.press('ArrowUp');
+    await steps(page, 30);
+    await killCraft(page);
+    // The run is over and would be kept; the game goes on all the same.
+    await page.waitForFunction(() => window.__vornax!.game.restarts === 1, null, { timeout: 10_000 });
+    await steps(page, 10);
+    expect(await screen(page)).toBe('play');
+    expect(await page.evaluate(() => window.__vornax!.progress().furthest)).toBeGreaterThan(0);
+    await page.reload();
+    await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+    expect((await cardTexts(page))!.texts).toContain('NEW PILOT');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

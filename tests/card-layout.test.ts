@@ -1,0 +1,97 @@
+/**
+ * The cards' layout on the 160 × 90 picture: whatever buttons other parts add, everything stays
+ * on the picture, on whole pixels, and nothing overlaps.
+ */
+import { describe, expect, it } from 'vitest';
+import { textWidth } from '../src/content/pixel-font.ts';
+import { layoutCard, type CardLayout } from '../src/platform/browser/shell/card-layout.ts';
+import type { CardName, CardText } from '../src/platform/browser/shell/cards.ts';
+import { switchedOn } from '../src/platform/browser/build-settings.ts';
+
+type Box = { x: number; y: number; w: number; h: number };
+
+function boxes(l: CardLayout): Box[] {
+  return [
+    ...l.texts.map((t) => ({ x: t.x, y: t.y, w: textWidth(t.text, t.scale), h: 5 * t.scale })),
+    ...(l.controls ? [l.controls] : []),
+    ...l.buttons,
+  ];
+}
+
+const overlap = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+const buttons = (...labels: string[]) => labels.map((label, i) => ({ id: `b${i}`, label }));
+
+describe('card layout', () => {
+  it.each<[string, CardName, CardText, { id: string; label: string }[]]>([
+    [
+      'the title with its own buttons',
+      'title',
+      { heading: 'VORNAX', lines: ['TAP TO START'], controls: true, footer: ['WAVES CLEARED · BOSS 1:03.7'] },
+      buttons('Boss', 'Settings', 'Open level…'),
+    ],
+    [
+      'the pause with every button the game adds',
+      'paused',
+      { heading: 'PAUSED' },
+      buttons(
+        'Resume',
+        'Restart',
+        'Title',
+        'Settings',
+        'Music: on',
+        'Sound effects: off',
+        'Save replay',
+        'Vibration: on',
+      ),
+    ],
+    [
+      'the waves cleared',
+      'cleared',
+      { heading: 'WAVES CLEARED', lines: ['TIME 6:52.5'] },
+      buttons('Face the boss', 'Title', 'Save replay'),
+    ],
+    [
+      'the win',
+      'won',
+      { heading: 'BOSS DESTROYED', lines: ['TIME 1:03.7', 'BEST 0:59.1'] },
+      buttons('Save replay'),
+    ],
+    ['the game over line', 'gameover', { lines: ['34% · BEST 51%'] }, buttons('Save replay')],
+  ])('%s stays on the picture, on whole pixels, without overlaps', (_name, card, text, actions) => {
+    const l = layoutCard(card, text, actions);
+    const all = boxes(l);
+    for (const b of all) {
+      expect(b.x >= 0 && b.y >= 0 && b.x + b.w <= 160 && b.y + b.h <= 90, JSON.stringify(b)).toBe(true);
+      expect([b.x, b.y, b.w, b.h].every(Number.isInteger)).toBe(true);
+    }
+    for (let i = 0; i < all.length; i++)
+      for (let j = i + 1; j < all.length; j++) expect(overlap(all[i], all[j]), `${i} and ${j}`).toBe(false);
+    expect(l.buttons.map((b) => b.label)).toEqual(actions.map((a) => a.label));
+    // A framed panel holds all of its content.
+    if (l.panel === 'box')
+      for (const b of all) expect(overlap(b, l.panelRect) && b.x >= l.panelRect.x).toBe(true);
+  });
+
+  it('puts the game-over line under the GAME OVER picture (100 × 14 at y 38)', () => {
+    const l = layoutCard('gameover', { lines: ['34% · BEST 51%'] }, []);
+    expect(l.panel).toBe('none');
+    expect(l.texts[0].y).toBeGreaterThanOrEqual(52);
+  });
+});
+
+describe('build switches', () => {
+  it.each([
+    ['1', true],
+    ['true', true],
+    [' ON ', true],
+    ['yes', true],
+    ['0', false],
+    ['', false],
+    [undefined, false],
+    ['off', false],
+  ])('%j is %s', (value, on) => {
+    expect(switchedOn(value)).toBe(on);
+  });
+});
