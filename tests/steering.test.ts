@@ -86,7 +86,7 @@ describe('steering', () => {
     expect(Math.abs(p.x - 60)).toBeLessThanOrEqual(10 + 1e-9);
     expect(Math.abs(p.y - 20)).toBeLessThanOrEqual(10 + 1e-9);
     expect(movementOf(h).speed).toBe(0);
-    expect(p.num('GoingUp')).toBe(0);
+    expect(p.variable('GoingUp')).toBe(0);
   });
 
   it('pointer held over the transform button does not steer but counts as fire', () => {
@@ -108,7 +108,7 @@ describe('steering', () => {
     h.input.pointerY = 5;
     h.step(5);
     const p = h.player();
-    expect([p.num('GoingUp'), p.num('GoingDown')]).toEqual([1, 1]);
+    expect([p.variable('GoingUp'), p.variable('GoingDown')]).toEqual([1, 1]);
     expect(p.animationName).toBe('SpaceshipIdle');
     expect(movementOf(h).vy).toBe(0);
   });

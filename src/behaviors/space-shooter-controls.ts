@@ -24,8 +24,8 @@ export function handlePlayerMovement(
   for (let i = 0; i < players.length; i++) {
     const p = players[i];
     if (p.deleted) continue;
-    p.set('GoingUp', 0);
-    p.set('GoingDown', 0);
+    p.setVariable('GoingUp', 0);
+    p.setVariable('GoingDown', 0);
   }
   const input = scene.input;
   if (input.pointerDown) {
@@ -45,11 +45,11 @@ export function handlePlayerMovement(
         if (p.x < px - DEAD_ZONE) move.simulate('right');
         if (p.y < py - DEAD_ZONE) {
           move.simulate('down');
-          p.set('GoingDown', 1);
+          p.setVariable('GoingDown', 1);
         }
         if (p.y > py + DEAD_ZONE) {
           move.simulate('up');
-          p.set('GoingUp', 1);
+          p.setVariable('GoingUp', 1);
         }
       }
     }
@@ -63,11 +63,11 @@ export function handlePlayerMovement(
     if (k.Right) move.simulate('right');
     if (k.Down) {
       move.simulate('down');
-      p.set('GoingDown', 1);
+      p.setVariable('GoingDown', 1);
     }
     if (k.Up) {
       move.simulate('up');
-      p.set('GoingUp', 1);
+      p.setVariable('GoingUp', 1);
     }
   }
 }
@@ -75,7 +75,7 @@ export function handlePlayerMovement(
 export function goingUp(players: readonly Instance[]): boolean {
   for (let i = 0; i < players.length; i++) {
     const p = players[i];
-    if (!p.deleted && p.num('GoingUp') === 1 && p.num('GoingDown') === 0) return true;
+    if (!p.deleted && p.variable('GoingUp') === 1 && p.variable('GoingDown') === 0) return true;
   }
   return false;
 }
@@ -83,7 +83,7 @@ export function goingUp(players: readonly Instance[]): boolean {
 export function goingDown(players: readonly Instance[]): boolean {
   for (let i = 0; i < players.length; i++) {
     const p = players[i];
-    if (!p.deleted && p.num('GoingUp') === 0 && p.num('GoingDown') === 1) return true;
+    if (!p.deleted && p.variable('GoingUp') === 0 && p.variable('GoingDown') === 1) return true;
   }
   return false;
 }

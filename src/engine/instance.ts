@@ -510,8 +510,8 @@ export class Instance {
 
   // ---- variables ----
 
-  /** A number variable; an undeclared one comes into being as 0. */
-  num(name: string): number {
+  /** A number variable; an undeclared one comes into being as 0 (as the scene's `variable`). */
+  variable(name: string): number {
     const v = this.variables[name];
     if (v === undefined) {
       this.variables[name] = 0;
@@ -520,6 +520,7 @@ export class Instance {
     return typeof v === 'number' ? v : Number(v) || 0;
   }
 
+  /** A variable as text; an undeclared one comes into being as 0. */
   text(name: string): string {
     const v = this.variables[name];
     if (v === undefined) {
@@ -529,7 +530,7 @@ export class Instance {
     return String(v);
   }
 
-  set(name: string, value: number | string): void {
+  setVariable(name: string, value: number | string): void {
     this.variables[name] = value;
   }
 

@@ -1,8 +1,7 @@
 /** Shared pieces of the browser tests: Chromium, the game page, its hook and picture checks. */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../tools/browser/chromium.ts';
-import { inject, onTestFinished } from 'vitest';
-import { getCurrentTest } from 'vitest/suite';
+import { inject, onTestFinished, TestRunner } from 'vitest';
 import { decodePng, type Bitmap } from '../../tools/png/png.ts';
 import type { InstanceView } from '../../src/platform/browser/test-hook.ts';
 
@@ -67,7 +66,7 @@ export async function newContext(
   options: Parameters<Browser['newContext']>[0] = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext(options);
-  if (getCurrentTest()) onTestFinished(() => context.close());
+  if (TestRunner.getCurrentTest()) onTestFinished(() => context.close());
   return context;
 }
 

@@ -7,10 +7,10 @@ export function endTransformations(scene: Scene): void {
     if (p.deleted || !p.animationEnded) continue;
     if (p.isAnimation('SpaceshipToMech')) {
       p.setAnimationByName('MechIdle');
-      p.set('State', 'Mech');
+      p.setVariable('State', 'Mech');
     } else if (p.isAnimation('MechToSpaceship')) {
       p.setAnimationByName('SpaceshipIdle');
-      p.set('State', 'Spaceship');
+      p.setVariable('State', 'Spaceship');
     }
   }
 }
