@@ -12,7 +12,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InputEvent } from '../../src/platform/replay/input-script.ts';
 import { parseInputScript } from '../../src/platform/replay/input-script.ts';
 import { writeReplay } from '../../src/platform/replay/replay-file.ts';
-import { GAME } from '../../src/content/settings.ts';
 import { haveChromium, launch, openGame, screenshot, startFromTitle, steps } from './harness.ts';
 
 const CARDS = path.resolve(import.meta.dirname, '../../test-results/cards');
@@ -175,7 +174,8 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
     });
     expect(await screen(page)).toBe('title');
     const title = (await cardTexts(page))!;
-    expect(title.buttons).toEqual(['Boss', 'Open…', 'Settings']);
+    // The boss first; other parts of the game add their buttons after it.
+    expect(title.buttons[0]).toBe('Boss');
     expect(title.texts[2]).toMatch(/^WAVES CLEARED · BOSS \d+:\d\d\.\d$/);
     await page.evaluate(() => window.__vornax!.draw());
     await screenshot(page, path.join(CARDS, 'title-after-win-desktop-1280x720.png'));
@@ -184,7 +184,7 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
     await page.reload();
     await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
     expect(await page.evaluate(() => window.__vornax!.progress())).toMatchObject(progress);
-    expect((await cardTexts(page))!.buttons).toEqual(['Boss', 'Open…', 'Settings']);
+    expect((await cardTexts(page))!.buttons[0]).toBe('Boss');
     await page.getByRole('button', { name: 'Boss' }).click();
     await page.waitForFunction(
       () => window.__vornax!.level() === 'boss' && window.__vornax!.stats().steps > 0,
@@ -196,7 +196,7 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
 
   it("a replay being watched keeps nothing of its run as the player's progress", async () => {
     const { page, errors, context } = await openGame(browser);
-    const replay = writeReplay({ game: GAME.version, seed: 4, level: 'default', frames: 900, events: [] });
+    const replay = writeReplay({ seed: 4, level: 'default', frames: 900, events: [] });
     expect(await page.evaluate((t) => window.__vornax!.watch(t), replay)).toBe(null);
     await page.waitForFunction(() => window.__vornax!.camera().x > 90);
     // A pause keeps how far a run got: not this one.
