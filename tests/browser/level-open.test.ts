@@ -129,6 +129,66 @@ describe.runIf(haveChromium)('level files in the page', () => {
     await context.close();
   });
 
+  it('"Open level…" on the title card plays the picked file at once; a refused one leaves the title as it was', async () => {
+    const { page, errors, context } = await openGame(browser, { start: false });
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'title');
+    const pick = async (file: { name: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Open level…', exact: true }).click();
+      await (await chooser).setFiles({ ...file, mimeType: 'application/json' });
+    };
+    await pick({
+      name: 'broken.json',
+      buffer: Buffer.from('{"instances": [{"object": "Enemy7", "x": 1, "y": 2}]}'),
+    });
+    await page.waitForFunction(() => !document.querySelector<HTMLElement>('.level-notice')!.hidden);
+    expect(await notice(page)).toBe('broken.json.instances[0].object: unknown object "Enemy7"');
+    expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('title');
+    expect(await state(page)).toMatchObject({ level: 'default', enemy1: 284 });
+
+    await pick({ name: 'opening.json', buffer: Buffer.from(opening) });
+    await page.waitForFunction(() => window.__vornax!.level() === 'opening.json');
+    expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('play');
+    expect(await state(page)).toMatchObject({ asteroids: 2, enemy1: 1 });
+    expect(await notice(page)).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('"Play again" on the card at the end of an opened level plays it again from its start', async () => {
+    // Two rocks far above the craft's row: nothing in the way until the waves end.
+    const level = JSON.parse(opening);
+    level.instances = level.instances
+      .filter(
+        (r: { object: string }) =>
+          !['Enemy1', 'Enemy2', 'Enemy3', 'HealthPack', 'Asteroid'].includes(r.object),
+      )
+      .concat([
+        { object: 'Asteroid', x: 200, y: -30 },
+        { object: 'Asteroid', x: 260, y: -30 },
+      ]);
+    const { page, errors, context } = await openGame(browser);
+    expect(await drop(page, { name: 'quiet.json', text: JSON.stringify(level) })).toBe(true);
+    await page.waitForFunction(() => window.__vornax!.level() === 'quiet.json');
+    await page.evaluate(() => window.__vornax!.pause());
+    for (
+      let i = 0;
+      i < 40 && (await page.evaluate(() => document.documentElement.dataset.screen)) !== 'cleared';
+      i++
+    )
+      await page.evaluate(() => window.__vornax!.step(60));
+    expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('cleared');
+    const framesAtEnd = await page.evaluate(() => window.__vornax!.game.frames);
+    await page.getByRole('button', { name: 'Play again', exact: true }).click();
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'play');
+    const again = await state(page);
+    expect(again).toMatchObject({ level: 'quiet.json', asteroids: 2, enemy1: 0 });
+    expect(again.frames).toBeLessThan(framesAtEnd);
+    expect(await page.evaluate(() => window.__vornax!.camera().x)).toBeLessThan(100);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a build ignores ?level=PATH and plays the default level without asking the server', async () => {
     const asked: string[] = [];
     const { page, errors, context } = await openGame(browser, {

@@ -270,8 +270,11 @@ async function boot(): Promise<void> {
       return;
     }
     notice.hide();
-    shell.play({ placements, name: file.name, content: { instances: placements } });
+    opened = { placements, name: file.name, content: { instances: placements } };
+    shell.play(opened);
   };
+  /** The level file opened last, while it is the level played ("Play again" plays it again). */
+  let opened: LevelChoice | undefined;
 
   // Watching a replay: its input drives the game until it ends or the player takes over.
   let playback: Playback | undefined;
@@ -363,6 +366,21 @@ async function boot(): Promise<void> {
     else notice.hide();
   };
   acceptDroppedLevels(window, (file) => void openFile(file));
+  shell.cards.addAction('title', {
+    id: 'open-level',
+    label: 'Open level…',
+    order: 30,
+    onSelect: () => void pickLevelFile().then((file) => file && openFile(file)),
+  });
+  for (const card of ['cleared', 'won'] as const) {
+    shell.cards.addAction(card, {
+      id: 'play-again',
+      label: 'Play again',
+      order: 5,
+      shown: () => opened !== undefined && played === opened,
+      onSelect: () => opened && shell.play(opened),
+    });
+  }
   addReplayButtons(shell.cards, {
     save: () => recording.save(recorded),
     canSave: () => recording.recorder.frames > 0,
