@@ -245,3 +245,13 @@ export async function steps(page: Page, n: number): Promise<void> {
 export function clientOf(page: Page, x: number, y: number): Promise<[number, number]> {
   return page.evaluate(([px, py]) => window.__vornax!.toClient(px, py), [x, y] as [number, number]);
 }
+
+/** The page's key codes for the key names of a `sim` input script, for playing one through real key events. */
+export const KEY_CODES: Readonly<Record<string, string>> = {
+  Left: 'ArrowLeft',
+  Right: 'ArrowRight',
+  Up: 'ArrowUp',
+  Down: 'ArrowDown',
+  Space: 'Space',
+  X: 'KeyX',
+};

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer } from 'vite';
+import { startDevServer } from '../../tools/browser/dev-server.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_LEVEL_BYTES } from '../../src/content/level-format.ts';
 import { formatLevel } from '../../tools/level/level-file.ts';
@@ -204,14 +204,7 @@ describe.runIf(haveChromium)('level files in the page', () => {
   });
 
   it('the dev server plays ?level=PATH for a file of the project folder, and refuses any other', async () => {
-    const server = await createServer({
-      root: ROOT,
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      mode: 'test',
-      logLevel: 'error',
-      server: { host: '127.0.0.1', port: 0, hmr: false },
-    });
-    await server.listen();
+    const server = await startDevServer(ROOT);
     try {
       const url = server.resolvedUrls!.local[0];
       const open = async (level: string) => {

@@ -14,7 +14,7 @@ import { parseReplay, writeReplay } from '../../src/platform/replay/replay-file.
 import { runSim } from '../../src/platform/headless/sim.ts';
 import { runEnd } from '../../src/platform/replay/run-end.ts';
 import { GAME } from '../../src/content/settings.ts';
-import { clientOf, haveChromium, launch, openGame, steps, touchScreen } from './harness.ts';
+import { clientOf, haveChromium, KEY_CODES, launch, openGame, steps, touchScreen } from './harness.ts';
 
 const run = promisify(execFile);
 
@@ -182,18 +182,10 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
       const { page, errors, context } = await openGame(browser, { query: 'level=boss', seed: 3 });
       const events = parseInputScript(readFileSync('tests/fixtures/boss-win.json', 'utf8'), 'boss-win.json');
       const { file, won, lost, title } = await page.evaluate(
-        ([evs, frames]) => {
+        ([evs, frames, codes]) => {
           const hook = window.__vornax!;
           hook.pause();
           hook.restart(3);
-          const codes: Record<string, string> = {
-            Left: 'ArrowLeft',
-            Right: 'ArrowRight',
-            Up: 'ArrowUp',
-            Down: 'ArrowDown',
-            Space: 'Space',
-            X: 'KeyX',
-          };
           // Real key events through the page's input, each before the step whose time it is.
           let next = 0;
           let won = 0;
@@ -212,7 +204,7 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
           }
           return { file: hook.replayFile(), won, lost, title: hook.screen() === 'title' };
         },
-        [events, WHOLE_LEVEL_FRAMES] as [InputEvent[], number],
+        [events, WHOLE_LEVEL_FRAMES, KEY_CODES] as [InputEvent[], number, Record<string, string>],
       );
       const recorded = parseReplay(file);
       // Won without a game over; the fade after the win brought the level back, and the title.

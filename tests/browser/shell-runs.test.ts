@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InputEvent } from '../../src/platform/replay/input-script.ts';
 import { parseInputScript } from '../../src/platform/replay/input-script.ts';
 import { writeReplay } from '../../src/platform/replay/replay-file.ts';
-import { haveChromium, launch, openGame, screenshot, startFromTitle, steps } from './harness.ts';
+import { haveChromium, KEY_CODES, launch, openGame, screenshot, startFromTitle, steps } from './harness.ts';
 
 const CARDS = path.resolve(import.meta.dirname, '../../test-results/cards');
 const KEY = 'vornax.v1';
@@ -126,33 +126,29 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
 
     // The scripted win, key by key through the page's input.
     const events = parseInputScript(readFileSync('tests/fixtures/boss-win.json', 'utf8'), 'boss-win.json');
-    const result = await page.evaluate((evs: InputEvent[]) => {
-      const v = window.__vornax!;
-      v.pause();
-      v.restart(1);
-      const codes: Record<string, string> = {
-        Left: 'ArrowLeft',
-        Right: 'ArrowRight',
-        Up: 'ArrowUp',
-        Down: 'ArrowDown',
-        Space: 'Space',
-      };
-      let next = 0;
-      let won = 0;
-      let lock = 0;
-      for (let f = 0; f < 8000 && !won; f++) {
-        while (next < evs.length && evs[next].t <= f / 60 + 1e-12) {
-          const e = evs[next++] as { key: string; down: boolean };
-          window.dispatchEvent(new KeyboardEvent(e.down ? 'keydown' : 'keyup', { code: codes[e.key] }));
+    const result = await page.evaluate(
+      ([evs, codes]: [InputEvent[], Record<string, string>]) => {
+        const v = window.__vornax!;
+        v.pause();
+        v.restart(1);
+        let next = 0;
+        let won = 0;
+        let lock = 0;
+        for (let f = 0; f < 8000 && !won; f++) {
+          while (next < evs.length && evs[next].t <= f / 60 + 1e-12) {
+            const e = evs[next++] as { key: string; down: boolean };
+            window.dispatchEvent(new KeyboardEvent(e.down ? 'keydown' : 'keyup', { code: codes[e.key] }));
+          }
+          v.step(1);
+          const s = v.game.scene;
+          if (!lock && s.variable('Scrolling') === 0) lock = f + 1;
+          if (v.screen() === 'won') won = f + 1;
         }
-        v.step(1);
-        const s = v.game.scene;
-        if (!lock && s.variable('Scrolling') === 0) lock = f + 1;
-        if (v.screen() === 'won') won = f + 1;
-      }
-      for (const code of Object.values(codes)) window.dispatchEvent(new KeyboardEvent('keyup', { code }));
-      return { won, lock };
-    }, events);
+        for (const code of Object.values(codes)) window.dispatchEvent(new KeyboardEvent('keyup', { code }));
+        return { won, lock };
+      },
+      [events, KEY_CODES] as [InputEvent[], Record<string, string>],
+    );
     expect(result.lock / 60).toBeLessThan(22);
     expect(result.won).toBeGreaterThan(result.lock);
     const fight = (result.won - result.lock) / 60;

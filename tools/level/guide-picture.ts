@@ -8,7 +8,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { startDevServer } from '../browser/dev-server.ts';
 import { Bitmap as ArtBitmap } from '../art/bitmap.ts';
 import { drawText } from '../art/font.ts';
 import { decodePng, encodePng, newBitmap, type Bitmap } from '../png/png.ts';
@@ -150,14 +150,7 @@ async function shootGame(level: string): Promise<Bitmap> {
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'guide-opening.json');
   writeFileSync(file, level);
-  const server = await createServer({
-    root: ROOT,
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    mode: 'test',
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-  });
-  await server.listen();
+  const server = await startDevServer(ROOT);
   const browser = await launchChromium(chromium);
   try {
     const page = await browser.newPage({ viewport: { width: 160 * SCALE, height: 90 * SCALE } });
