@@ -98,12 +98,18 @@ async function boot(): Promise<void> {
   const firstPages = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group === 0);
   const later = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group !== 0);
   let firstFrame = true;
+  /** The view's fit the cards and the pause button were last laid over (a refit makes a new one). */
+  let placedFit: View['fit'] | undefined;
   /** The core's picture, with the transform button's reaction drawn over it. */
   const drawFrame = (): void => {
     const scene = game.scene;
     // Reduced motion: the picture leaves the camera's shake out (the scene still shakes).
     drawList.build(scene, settings.get('reducedMotion'));
-    shell.place();
+    // Only a refit moves the cards and the pause button: laying them out touches the page's style.
+    if (view.fit !== placedFit) {
+      placedFit = view.fit;
+      shell.place();
+    }
     // Behind the title the level has not started: only its star background shows.
     if (shell.screen === 'title') {
       keepLayer(drawList, 0);
