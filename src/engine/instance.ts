@@ -9,8 +9,8 @@ import { DEG } from './math.ts';
 
 /**
  * The scene's clock, one object shared by the scene and its instances: frames started so far,
- * and the log of recent frames' dt that instances with deferred work catch up on (frames
- * dtLogBase to dtLogEnd, oldest first).
+ * and the log of recent frames' dt that lagging animations catch up on (frames dtLogBase to
+ * dtLogEnd, oldest first; see DeferredWork).
  */
 export class FrameClock {
   frame = 0;
@@ -46,9 +46,10 @@ export class Instance {
   hasTimers = false;
   /** On the scene's work list (see workList). */
   working = false;
-  /** Flown off for good (see Scene.departedOf): moved only when read, from this frame on. */
-  departed = false;
-  departedAt = 0;
+  /** Off the work list, moved by the drift loop instead (see DeferredWork). */
+  drifting = false;
+  /** On the drift loop's list, which lets go of it at its next visit once it stops drifting. */
+  inDriftList = false;
   readonly object: GameObject;
   readonly behaviors: Behavior[];
   private _opacity = 255;
@@ -70,7 +71,7 @@ export class Instance {
    * animation lags: from this log frame on (-1: not lagging), it is caught up when read.
    */
   animationLagFrom = -1;
-  /** On the scene's list of lagging instances (which lets it go round them, see Scene). */
+  /** On the list of lagging instances (which lets it go round them, see DeferredWork). */
   inLagList = false;
 
   /** Tiled sprites: size of the rectangle and the texture's horizontal offset. */
@@ -135,8 +136,9 @@ export class Instance {
 
   /** Puts the instance back on the frame's work list, if it rested. */
   wake(): void {
-    // A departed instance is brought up to date and put back by the scene, never woken here.
-    if (this.working || this.departed) return;
+    if (this.working) return;
+    // A drifting instance given work goes back to the frame loop.
+    this.drifting = false;
     this.stopLagging();
     this.working = true;
     this.workList.push(this);
