@@ -8,7 +8,6 @@ import { DEG } from '../engine/math.ts';
 
 export class SineMovement implements Behavior {
   readonly name = 'SineMovement';
-  enabled = true;
   sineSpeed = 0;
   amplitudeX = 0;
   amplitudeY = 0;

@@ -82,8 +82,9 @@ function moveAndAnimate(scene: Scene, dt: number): void {
       const canIdle = obj.preStepCanIdle;
       const behaviors = inst.behaviors;
       for (let s = 0; s < slots.length; s++) {
-        const beh = behaviors[slots[s]];
-        if (!beh.enabled) continue;
+        const slot = slots[s];
+        if (!inst.isSwitchedOn(slot)) continue;
+        const beh = behaviors[slot];
         beh.preStep!(inst, scene, dt);
         if (!canIdle[s] || !beh.idle!()) busy = true;
       }
@@ -117,8 +118,8 @@ function runPostSteps(scene: Scene, dt: number): void {
       const inst = list[i];
       if (inst.deleted) continue;
       for (let s = 0; s < slots.length; s++) {
-        const beh = inst.behaviors[slots[s]];
-        if (beh.enabled) beh.postStep!(inst, scene, dt);
+        const slot = slots[s];
+        if (inst.isSwitchedOn(slot)) inst.behaviors[slot].postStep!(inst, scene, dt);
       }
     }
   }

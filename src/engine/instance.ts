@@ -52,6 +52,8 @@ export class Instance {
   inDriftList = false;
   readonly object: GameObject;
   readonly behaviors: Behavior[];
+  /** Per behavior slot: switched on (see switchBehavior). */
+  private readonly switchedOn: boolean[];
   private _opacity = 255;
   layer: string;
   private _scaleX = 1;
@@ -125,6 +127,7 @@ export class Instance {
     this.layer = layer;
     this.variables = object.kind === 'sprite' ? { ...object.variables } : {};
     this.behaviors = object.behaviors.map((make) => make());
+    this.switchedOn = this.behaviors.map(() => true);
     if (object.kind === 'tiled') {
       this.tiledWidth = object.width;
       this.tiledHeight = object.height;
@@ -146,10 +149,14 @@ export class Instance {
 
   /** Switches a behavior on or off (by slot); switched on, it runs from the next frame. */
   switchBehavior(slot: number, on: boolean): void {
-    const b = this.behaviors[slot];
-    if (b === undefined) return;
-    b.enabled = on;
+    if (slot < 0 || slot >= this.switchedOn.length) return;
+    this.switchedOn[slot] = on;
     if (on) this.wake();
+  }
+
+  /** Is the behavior in the slot switched on? False for a slot the object does not have. */
+  isSwitchedOn(slot: number): boolean {
+    return this.switchedOn[slot] === true;
   }
 
   get name(): string {
