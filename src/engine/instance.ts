@@ -19,6 +19,19 @@ export class FrameClock {
   dtLogEnd = 0;
 }
 
+/** What a new instance is made of; the scene passes its clock and work list. */
+export interface InstanceSetup {
+  readonly id: number;
+  readonly object: GameObject;
+  readonly x: number;
+  readonly y: number;
+  readonly layer: string;
+  /** The scene's clock (a lone instance gets its own). */
+  readonly clock?: FrameClock;
+  /** The scene's work list (a lone instance gets its own). */
+  readonly workList?: Instance[];
+}
+
 export class Instance {
   // Number fields start as numbers. A field declared without a value starts as undefined, and
   // V8 then keeps it in a general representation that boxes every number stored in it: each
@@ -109,15 +122,7 @@ export class Instance {
    */
   private readonly workList: Instance[];
 
-  constructor(
-    id: number,
-    object: GameObject,
-    x: number,
-    y: number,
-    layer: string,
-    clock: FrameClock = new FrameClock(),
-    workList: Instance[] = [],
-  ) {
+  constructor({ id, object, x, y, layer, clock = new FrameClock(), workList = [] }: InstanceSetup) {
     this.id = id;
     this.clock = clock;
     this.workList = workList;

@@ -154,7 +154,15 @@ export class Scene {
   /** Creates an instance at z-order 0 on a layer. */
   create(name: string, x: number, y: number, layer = ''): Instance {
     const obj = this.objectNamed(name);
-    const inst = new Instance(this.nextId++, obj, x, y, layer, this.clock, this.working);
+    const inst = new Instance({
+      id: this.nextId++,
+      object: obj,
+      x,
+      y,
+      layer,
+      clock: this.clock,
+      workList: this.working,
+    });
     this.byObject[obj.index].push(inst);
     return inst;
   }
