@@ -322,9 +322,12 @@ export class BrowserInput {
    * an edge counts as a gesture, which hands the next step back to the live input.
    */
   afterStep(): void {
-    for (const k of this.lateKeyUps) this.state.keys[k] = false;
-    this.lateKeyUps.clear();
-    this.pressedSinceStep.clear();
+    // Emptied only when not empty: clearing a set makes V8 allocate its table afresh.
+    if (this.lateKeyUps.size > 0) {
+      for (const k of this.lateKeyUps) this.state.keys[k] = false;
+      this.lateKeyUps.clear();
+    }
+    if (this.pressedSinceStep.size > 0) this.pressedSinceStep.clear();
     if (this.latePointerUp) {
       this.latePointerUp = false;
       this.state.pointerDown = this.pointers.size > 0;

@@ -13,7 +13,7 @@ import { createVornax } from '../../game.ts';
 import { WebAdService } from './ads.ts';
 import { WebAudio } from './audio.ts';
 import { AD_SETTINGS, BOSS_ON_TITLE } from './build-settings.ts';
-import { drawButtonPress, type ButtonPress } from './button-press.ts';
+import { drawButtonPress, RING_MS, type ButtonPress } from './button-press.ts';
 import { FrameLoop } from './frame-loop.ts';
 import { STEP } from './frame-pacing.ts';
 import { GamepadInput } from './gamepad.ts';
@@ -117,7 +117,11 @@ async function boot(): Promise<void> {
       view.draw(drawList);
       return;
     }
-    const button = scene.first('ChangeButton');
+    // The button's press shows only while a finger is on it or its ring fades: in other frames
+    // the scene is not searched for it.
+    const now = performance.now();
+    const pressShows = input.buttonHeld || now - input.lastButtonPress < RING_MS;
+    const button = pressShows ? scene.first('ChangeButton') : undefined;
     if (button) {
       let layer = 0;
       while (layer < scene.layers.length && scene.layers[layer].name !== button.layer) layer++;
@@ -125,7 +129,7 @@ async function boot(): Promise<void> {
       press.layer = layer;
       press.held = input.buttonHeld;
       press.pressedAt = input.lastButtonPress;
-      press.now = performance.now();
+      press.now = now;
       const drawn = drawButtonPress(drawList, press);
       // The ring goes on fading even in frames that run no step.
       if (drawn !== 'none') loop.invalidate();
