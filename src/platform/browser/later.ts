@@ -13,7 +13,7 @@ export function later<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-/** The line shown when a feature's code could not be fetched. */
-export function notLoaded(what: string): string {
-  return `${what} could not be loaded. Check the connection and try again.`;
+/** The line shown when a feature's code could not be fetched, e.g. notLoaded('Watching replays'). */
+export function notLoaded(feature: string): string {
+  return `${feature} needs a part of the game that could not be loaded. Check the connection and try again.`;
 }

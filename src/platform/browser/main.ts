@@ -1,8 +1,9 @@
 /**
  * The browser game's entry point: builds the view, input, sound and ad service around the core,
- * loads the level and the atlas pages needed for the first frame, puts the shell (title, pause
- * and end cards, kept progress) around the game and starts the frame loop; after the first frame
- * come the other pages, the sounds and then the offline cache.
+ * loads the level and the atlas page the first frame draws (the title's backdrop), puts the shell
+ * (title, pause and end cards, kept progress) around the game and starts the frame loop; after
+ * the first frame come the pages the levels draw (play waits for them), the boss's, the replay
+ * code, the sounds and then the offline cache.
  */
 import { pages, sounds, sprites } from 'virtual:vornax-assets';
 import { pointInInstance } from '../../engine/collision.ts';
@@ -12,6 +13,7 @@ import { IMAGE_FILES } from '../../content/images.ts';
 import { createVornax } from '../../game.ts';
 import { WebAdService } from './ads.ts';
 import { WebAudio } from './audio.ts';
+import { PLAY_PAGES, TITLE_PAGES } from './atlas-groups.ts';
 import { AD_SETTINGS, BOSS_ON_TITLE } from './build-settings.ts';
 import { drawButtonPress } from './button-press.ts';
 import { FrameLoop } from './frame-loop.ts';
@@ -96,8 +98,13 @@ async function boot(): Promise<void> {
   if (framedByAnotherOrigin()) return refuseFraming(host);
   const drawList = new DrawList();
   const level = chooseLevel(location.search);
-  const firstPages = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group === 0);
-  const laterPages = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group !== 0);
+  const numbered = pages.map((p, i) => [p, i] as const);
+  const firstPages = numbered.filter(([p]) => p.group === TITLE_PAGES);
+  const playPages = numbered.filter(([p]) => p.group === PLAY_PAGES);
+  const latePages = numbered.filter(([p]) => p.group > PLAY_PAGES);
+  /** Fetched after the first frame: true once the pages play needs are in, false if they failed. */
+  let playPagesIn: (got: boolean) => void = () => undefined;
+  const playable = new Promise<boolean>((resolve) => (playPagesIn = resolve));
   let firstFrame = true;
   /** The core's picture, with the transform button's reaction drawn over it. */
   const drawFrame = (): void => {
@@ -161,7 +168,14 @@ async function boot(): Promise<void> {
         firstFrame = false;
         performance.mark('vornax-first-frame');
         // What the first frame does not need comes after it, and the offline cache after that.
-        for (const [p, i] of laterPages) void load(i, p.url);
+        void Promise.all(playPages.map(([p, i]) => load(i, p.url))).then((got) => {
+          const all = got.every(Boolean);
+          // Without them the level would be played unseen: the page says so, and play never begins.
+          if (all) loop.hold(false, 'pictures');
+          else showPicturesFailed(host);
+          playPagesIn(all);
+        });
+        for (const [p, i] of latePages) void load(i, p.url);
         // Fetched now so that a press finds it ready; one that fails is fetched again when asked.
         replayFiles().catch(() => undefined);
         void audio.loadAll().then(registerServiceWorker);
@@ -293,7 +307,7 @@ async function boot(): Promise<void> {
     try {
       files = await replayFiles();
     } catch {
-      return `${source}: ${notLoaded('The replay player')}`;
+      return `${source}: ${notLoaded('Watching replays')}`;
     }
     const read = await files.readReplay(text, source);
     if (typeof read === 'string') return read;
@@ -320,7 +334,7 @@ async function boot(): Promise<void> {
     try {
       (await replayFiles()).saveReplay(run, of);
     } catch {
-      notice.show(notLoaded('Saving the replay'));
+      notice.show(notLoaded('Saving replays'));
     }
   };
 
@@ -408,11 +422,15 @@ async function boot(): Promise<void> {
   window.addEventListener('pageshow', quiet);
   window.addEventListener('focus', quiet);
   hint.update();
+  // A game started before the level's pictures are in waits for them.
+  loop.hold(true, 'pictures');
   loop.start();
 
   // Written out here (not through a constant) so other builds drop the hook's module entirely.
   if (import.meta.env.MODE === 'test') {
     const { installTestHook } = await import('./test-hook.ts');
+    // The hook steps and draws the game itself: it comes once the level's pictures are in.
+    if (!(await playable)) return;
     // The hook hands out the replay file at once, from the code fetched after the first frame.
     let files: Awaited<ReturnType<typeof replayFiles>> | undefined;
     replayFiles().then(
