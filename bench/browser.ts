@@ -177,7 +177,7 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 }
 
-type HealthLike = { health: number; maxHealth: number; name: string; enabled: boolean };
+type HealthLike = { health: number; maxHealth: number; name: string };
 
 async function placeAtDensest(page: Page, density: number): Promise<void> {
   const placements = density > 1 ? denseLevel(density) : null;

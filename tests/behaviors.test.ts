@@ -83,9 +83,19 @@ describe('SineMovement', () => {
     inst.y = 7;
     s.preStep(inst, undefined, 1 / 60); // records (0, 7) now, and keeps it
     expect([s.initialX, s.initialY]).toEqual([0, 7]);
-    const phase = s.sineProgress;
-    s.enabled = false; // the frame skips switched-off behaviors: the phase stands
-    expect(s.sineProgress).toBe(phase);
+    // An asleep pack's own swing, switched off for a frame: the frame skips it and its phase stands.
+    const pack = h.game.scene.create('HealthPack', 10_000, 40);
+    const own = pack.behavior(SineMovement)!;
+    const slot = pack.object.behaviorSlots.get('SineMovement')!;
+    h.step();
+    const phase = own.sineProgress;
+    expect(phase).toBeGreaterThan(0);
+    pack.switchBehavior(slot, false);
+    h.step();
+    expect([own.sineProgress, pack.isSwitchedOn(slot)]).toEqual([phase, false]);
+    pack.switchBehavior(slot, true);
+    h.step();
+    expect(own.sineProgress).toBeGreaterThan(phase);
   });
 });
 

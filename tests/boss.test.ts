@@ -576,7 +576,7 @@ it('gives every boss picture a mask that covers it', () => {
     if (o.kind !== 'sprite' || !o.name.startsWith('Boss')) continue;
     o.animations.forEach((a, ai) =>
       a.frames.forEach((fr, k) => {
-        const inst = new Instance(1, o, fr.originX, fr.originY, '');
+        const inst = new Instance({ id: 1, object: o, x: fr.originX, y: fr.originY, layer: '' });
         inst.setAnimationIndex(ai);
         inst.frameIndex = k;
         const file = imageResource(fr.image).file;

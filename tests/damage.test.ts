@@ -168,7 +168,7 @@ describe('death, game over and restart', () => {
             i.frameIndex,
             i.variables,
             i.timers.list,
-            i.behaviors.map((b) => b.snapshot?.() ?? b.enabled),
+            i.behaviors.map((b, k) => [b.snapshot?.() ?? null, i.isSwitchedOn(k)]),
           ]),
       });
     expect(digest(h.game)).toBe(digest(fresh.game));

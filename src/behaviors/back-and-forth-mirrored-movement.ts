@@ -8,7 +8,6 @@ import type { Instance } from '../engine/instance.ts';
 
 export class BackAndForthMirroredMovement implements Behavior {
   readonly name = 'BackAndForthMirroredMovement';
-  enabled = true;
   speedX = 0;
   distanceX = 0;
   /** 0 means not recorded yet. */

@@ -20,7 +20,6 @@ export interface ShotKind {
 
 export class FireBullet implements Behavior {
   readonly name = 'FireBullet';
-  enabled = true;
   fireCooldown = 0;
   /** Frame of the last shot. */
   private firedFrame = -1;

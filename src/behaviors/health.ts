@@ -21,7 +21,6 @@ const TIMER = 'DamageCooldown';
 
 export class Health implements Behavior {
   readonly name = 'Health';
-  enabled = true;
   health = 0;
   maxHealth = 0;
   damageCooldown = 0;

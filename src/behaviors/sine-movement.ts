@@ -6,9 +6,31 @@ import type { Behavior } from '../engine/behavior.ts';
 import type { Instance } from '../engine/instance.ts';
 import { DEG } from '../engine/math.ts';
 
+// Instances placed together swing in phase: frame after frame, hundreds of them ask for the sine
+// of the same angle. The last answer is kept (the same angle always gives the same bits).
+let lastSinAt = NaN;
+let lastSin = 0;
+let lastCosAt = NaN;
+let lastCos = 0;
+
+function sinDeg(degrees: number): number {
+  if (degrees !== lastSinAt) {
+    lastSinAt = degrees;
+    lastSin = Math.sin(degrees * DEG);
+  }
+  return lastSin;
+}
+
+function cosDeg(degrees: number): number {
+  if (degrees !== lastCosAt) {
+    lastCosAt = degrees;
+    lastCos = Math.cos(degrees * DEG);
+  }
+  return lastCos;
+}
+
 export class SineMovement implements Behavior {
   readonly name = 'SineMovement';
-  enabled = true;
   sineSpeed = 0;
   amplitudeX = 0;
   amplitudeY = 0;
@@ -28,8 +50,8 @@ export class SineMovement implements Behavior {
       this.initialX = owner.x;
       this.initialY = owner.y;
     }
-    if (this.amplitudeX > 0) owner.x = this.initialX + Math.cos(this.sineProgress * DEG) * this.amplitudeX;
-    if (this.amplitudeY > 0) owner.y = this.initialY + Math.sin(this.sineProgress * DEG) * this.amplitudeY;
+    if (this.amplitudeX > 0) owner.x = this.initialX + cosDeg(this.sineProgress) * this.amplitudeX;
+    if (this.amplitudeY > 0) owner.y = this.initialY + sinDeg(this.sineProgress) * this.amplitudeY;
     this.sineProgress += this.sineSpeed * dt;
   }
 

@@ -15,7 +15,6 @@ export interface StayOnScreenMargins {
 
 export class StayOnScreen implements Behavior {
   readonly name = 'StayOnScreen';
-  enabled = true;
   readonly margins: StayOnScreenMargins;
 
   constructor(margins: Partial<StayOnScreenMargins> = {}) {

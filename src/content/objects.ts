@@ -323,8 +323,6 @@ export const OBJECTS: readonly ObjectDef[] = [
     animations: [
       anim('', seq('assets/enemy bullet/enemyBullet', 0, 2, '.png', 2), { loop: true, origin: [4, 4] }),
     ],
-    // Shots are never destroyed; once past the left edge of the view they never come back.
-    departsLeft: true,
   },
   {
     kind: 'sprite',

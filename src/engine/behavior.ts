@@ -1,7 +1,8 @@
 /**
  * A per-instance component with a pre-step (before the rules) and a post-step (after them).
- * Switched off, a behavior runs no step and keeps its state. Switch it on with
- * `Instance.switchBehavior`, so that a resting instance gets back on the frame's work list.
+ * Whether it is switched on is the instance's (`Instance.switchBehavior`, which also puts a
+ * resting instance back on the frame's work list); switched off, it runs no step and keeps its
+ * state.
  */
 import type { Instance } from './instance.ts';
 import type { Scene } from './scene.ts';
@@ -13,7 +14,6 @@ export type BehaviorClass<T extends Behavior> = abstract new (...args: any[]) =>
 export interface Behavior {
   /** The name rules use to reach it, e.g. "Health". */
   readonly name: string;
-  enabled: boolean;
   preStep?(owner: Instance, scene: Scene, dt: number): void;
   /**
    * True when the pre-step, switched on, changes nothing (a movement at speed 0). An instance with

@@ -119,10 +119,13 @@ export function collectColliding(
   }
   for (let i = 0; i < source.length; i++) {
     const a = source[i];
-    if (a.deleted) continue;
+    // Far left of all the others on x alone, with the largest reach any instance of its object
+    // can have: shots long gone off the view are passed over reading one cache line of each.
+    const obj = a.object;
+    if (a.x + obj.reach * obj.scaleSeen.largest <= uMinX || a.deleted) continue;
     const sx = a.scaleX;
     const sy = a.scaleY;
-    const r = a.object.reach * (sx > sy ? sx : sy);
+    const r = obj.reach * (sx > sy ? sx : sy);
     if (a.x + r <= uMinX || a.x - r >= uMaxX || a.y + r <= uMinY || a.y - r >= uMaxY) continue;
     const quick = quickBox(a, boxA);
     for (let j = 0; j < n; j++) {

@@ -6,8 +6,8 @@
  *   2. advance triggers: trigger-once bookkeeping moves on to the new frame;
  *   3. the rules (the level's six groups);
  *   4. post-steps of every switched-on behavior;
- *   5. end of frame: instances deleted during the frame leave the lists (and departed ones, see
- *      departsLeft, come back if the view has come near them).
+ *   5. end of frame: instances deleted during the frame leave the lists.
+ * Some of phase 1's work is left for later where that changes nothing (see DeferredWork).
  * Drawing is the platform's, after this.
  */
 import { truncate } from './list.ts';
@@ -31,7 +31,7 @@ export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
 function startFrame(scene: Scene, dt: number): void {
   scene.dt = dt;
   scene.time += dt;
-  scene.logDt(dt);
+  scene.deferred.startFrame(dt);
 }
 
 /** 1. Per-instance work: forces, animations, timers and pre-steps; then the scene's timers. */
@@ -40,14 +40,15 @@ function moveAndAnimate(scene: Scene, dt: number): void {
   // push, a pre-step's patrol step) moves the instance here, in frame N + 1. An instance left with
   // nothing to do (no force, its animation ended, no timers, no busy pre-step) rests off the list
   // until something gives it work again; the layout's asteroids and sleeping patrols mostly rest.
-  // One whose only work is a looping animation rests too, its animation lagging (see Instance).
+  // One whose only work is a looping animation rests too, its animation lagging, and one far off
+  // to the left whose only work is to fly on drifts (see DeferredWork).
   // The list keeps its order (creation order, woken instances at the end), which is roughly the
   // order the instances lie in memory.
   const work = scene.working;
   const n = work.length;
   let kept = 0;
-  const departLine = scene.departLine();
-  const lagging = scene.deferredWork;
+  const deferred = scene.deferred;
+  const viewLeft = scene.camera('').left;
   for (let i = 0; i < n; i++) {
     const inst = work[i];
     if (inst.deleted) {
@@ -81,28 +82,18 @@ function moveAndAnimate(scene: Scene, dt: number): void {
       const canIdle = obj.preStepCanIdle;
       const behaviors = inst.behaviors;
       for (let s = 0; s < slots.length; s++) {
-        const beh = behaviors[slots[s]];
-        if (!beh.enabled) continue;
+        const slot = slots[s];
+        if (!inst.isSwitchedOn(slot)) continue;
+        const beh = behaviors[slot];
         beh.preStep!(inst, scene, dt);
         if (!canIdle[s] || !beh.idle!()) busy = true;
       }
     }
-    // An object that departs left leaves for good once clear of the view (see departsLeft).
-    if (obj.departsLeft && fx < 0 && fy === 0 && !inst.hasTimers && inst.layer === '') {
-      const sx = inst.scaleX;
-      const sy = inst.scaleY;
-      const reach = obj.drawReach > obj.reach ? obj.drawReach : obj.reach;
-      const right = inst.x + reach * (sx > sy ? sx : sy);
-      if (right < departLine) {
-        scene.depart(inst, right);
-        continue;
-      }
-    }
+    if (fx < 0 && fy === 0 && deferred.drifts(inst, viewLeft, animating)) continue;
     if (busy) work[kept++] = inst;
     else if (!animating) inst.working = false;
     // Only a looping animation to run: it rests and its animation lags, caught up when read.
-    else if (lagging && inst.animation!.loop) scene.lag(inst);
-    else work[kept++] = inst;
+    else if (!inst.animation!.loop || !deferred.lag(inst)) work[kept++] = inst;
   }
   // Anything woken during the walk stays on; the rest of the list shrinks without reallocating.
   for (let i = n; i < work.length; i++) work[kept++] = work[i];
@@ -127,15 +118,15 @@ function runPostSteps(scene: Scene, dt: number): void {
       const inst = list[i];
       if (inst.deleted) continue;
       for (let s = 0; s < slots.length; s++) {
-        const beh = inst.behaviors[slots[s]];
-        if (beh.enabled) beh.postStep!(inst, scene, dt);
+        const slot = slots[s];
+        if (inst.isSwitchedOn(slot)) inst.behaviors[slot].postStep!(inst, scene, dt);
       }
     }
   }
 }
 
-/** 5. Deleted instances leave the lists; departed ones come back if the view came near them. */
+/** 5. Deleted instances leave the lists; drifting ones come back if the view came near them. */
 function endFrame(scene: Scene): void {
   scene.compact();
-  scene.recallDeparted();
+  scene.deferred.recall(scene.camera('').left);
 }

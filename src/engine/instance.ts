@@ -9,14 +9,27 @@ import { DEG } from './math.ts';
 
 /**
  * The scene's clock, one object shared by the scene and its instances: frames started so far,
- * and the log of recent frames' dt that instances with deferred work catch up on (frames
- * dtLogBase to dtLogEnd, oldest first).
+ * and the log of recent frames' dt that lagging animations catch up on (frames dtLogBase to
+ * dtLogEnd, oldest first; see DeferredWork).
  */
 export class FrameClock {
   frame = 0;
   dtLog = new Float64Array(1024);
   dtLogBase = 0;
   dtLogEnd = 0;
+}
+
+/** What a new instance is made of; the scene passes its clock and work list. */
+export interface InstanceSetup {
+  readonly id: number;
+  readonly object: GameObject;
+  readonly x: number;
+  readonly y: number;
+  readonly layer: string;
+  /** The scene's clock (a lone instance gets its own). */
+  readonly clock?: FrameClock;
+  /** The scene's work list (a lone instance gets its own). */
+  readonly workList?: Instance[];
 }
 
 export class Instance {
@@ -46,11 +59,14 @@ export class Instance {
   hasTimers = false;
   /** On the scene's work list (see workList). */
   working = false;
-  /** Flown off for good (see Scene.departedOf): moved only when read, from this frame on. */
-  departed = false;
-  departedAt = 0;
+  /** Off the work list, moved by the drift loop instead (see DeferredWork). */
+  drifting = false;
+  /** On the drift loop's list, which lets go of it at its next visit once it stops drifting. */
+  inDriftList = false;
   readonly object: GameObject;
   readonly behaviors: Behavior[];
+  /** Per behavior slot: switched on (see switchBehavior). */
+  private readonly switchedOn: boolean[];
   private _opacity = 255;
   layer: string;
   private _scaleX = 1;
@@ -70,7 +86,7 @@ export class Instance {
    * animation lags: from this log frame on (-1: not lagging), it is caught up when read.
    */
   animationLagFrom = -1;
-  /** On the scene's list of lagging instances (which lets it go round them, see Scene). */
+  /** On the list of lagging instances (which lets it go round them, see DeferredWork). */
   inLagList = false;
 
   /** Tiled sprites: size of the rectangle and the texture's horizontal offset. */
@@ -106,15 +122,7 @@ export class Instance {
    */
   private readonly workList: Instance[];
 
-  constructor(
-    id: number,
-    object: GameObject,
-    x: number,
-    y: number,
-    layer: string,
-    clock: FrameClock = new FrameClock(),
-    workList: Instance[] = [],
-  ) {
+  constructor({ id, object, x, y, layer, clock = new FrameClock(), workList = [] }: InstanceSetup) {
     this.id = id;
     this.clock = clock;
     this.workList = workList;
@@ -124,6 +132,7 @@ export class Instance {
     this.layer = layer;
     this.variables = object.kind === 'sprite' ? { ...object.variables } : {};
     this.behaviors = object.behaviors.map((make) => make());
+    this.switchedOn = this.behaviors.map(() => true);
     if (object.kind === 'tiled') {
       this.tiledWidth = object.width;
       this.tiledHeight = object.height;
@@ -135,8 +144,9 @@ export class Instance {
 
   /** Puts the instance back on the frame's work list, if it rested. */
   wake(): void {
-    // A departed instance is brought up to date and put back by the scene, never woken here.
-    if (this.working || this.departed) return;
+    if (this.working) return;
+    // A drifting instance given work goes back to the frame loop.
+    this.drifting = false;
     this.stopLagging();
     this.working = true;
     this.workList.push(this);
@@ -144,10 +154,14 @@ export class Instance {
 
   /** Switches a behavior on or off (by slot); switched on, it runs from the next frame. */
   switchBehavior(slot: number, on: boolean): void {
-    const b = this.behaviors[slot];
-    if (b === undefined) return;
-    b.enabled = on;
+    if (slot < 0 || slot >= this.switchedOn.length) return;
+    this.switchedOn[slot] = on;
     if (on) this.wake();
+  }
+
+  /** Is the behavior in the slot switched on? False for a slot the object does not have. */
+  isSwitchedOn(slot: number): boolean {
+    return this.switchedOn[slot] === true;
   }
 
   get name(): string {

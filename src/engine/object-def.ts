@@ -34,13 +34,6 @@ export interface SpriteObjectDef {
   readonly behaviors?: readonly BehaviorFactory[];
   readonly variables?: Readonly<Record<string, number | string>>;
   readonly tags?: readonly string[];
-  /**
-   * Flies off to the left for good: an instance that has left the base view on that side, moving
-   * left at a constant speed with no timers, can never be seen or touched again while the view
-   * only moves right. The scene then stops moving it frame by frame (see Scene.departedOf). Only
-   * for objects without behaviors.
-   */
-  readonly departsLeft?: boolean;
 }
 
 export interface TiledObjectDef {
@@ -139,8 +132,6 @@ export interface SpriteObject extends BehaviorLayout {
   readonly drawReach: number;
   /** See ScaleSeen. */
   readonly scaleSeen: ScaleSeen;
-  /** See SpriteObjectDef.departsLeft. */
-  readonly departsLeft: boolean;
   readonly animations: readonly Animation[];
   readonly animationIndex: ReadonlyMap<string, number>;
   readonly variables: Readonly<Record<string, number | string>>;
@@ -155,7 +146,6 @@ export interface TiledObject extends BehaviorLayout {
   readonly reach: number;
   readonly drawReach: number;
   readonly scaleSeen: ScaleSeen;
-  readonly departsLeft: false;
   readonly texture: Frame;
   readonly width: number;
   readonly height: number;
@@ -229,15 +219,12 @@ export function resolveObjects(defs: readonly ObjectDef[], images: ImageTable): 
         reach: Infinity,
         drawReach: Infinity,
         scaleSeen: { largest: 1 },
-        departsLeft: false,
         width: def.width,
         height: def.height,
         ...layoutOf(def.behaviors ?? []),
         tags: def.tags ?? [],
       };
     }
-    if (def.departsLeft && (def.behaviors?.length ?? 0) > 0)
-      throw new Error(`object "${def.name}" departs left, so it cannot have behaviors`);
     const animations = def.animations.map((a) => ({
       name: a.name,
       timeBetweenFrames: a.timeBetweenFrames,
@@ -253,7 +240,6 @@ export function resolveObjects(defs: readonly ObjectDef[], images: ImageTable): 
       reach: maskReach(animations.flatMap((a) => a.frames)),
       drawReach: drawReach(animations.flatMap((a) => a.frames)),
       scaleSeen: { largest: 1 },
-      departsLeft: def.departsLeft === true,
       ...layoutOf(def.behaviors ?? []),
       variables: def.variables ?? {},
       tags: def.tags ?? [],

@@ -159,8 +159,6 @@ export function createBossRules(): (scene: Scene) => void {
         fireBulletOf(a)?.fire(a, scene, ENEMY_SHOT, a.pointX('Bullets'), a.pointY('Bullets'));
       }
       for (let i = 0; i < before; i++) if (!enemyShots[i].deleted) enemyShots[i].zOrder = 20;
-      const departed = scene.departedOf('EnemyBullet');
-      for (let i = 0; i < departed.length; i++) departed[i].zOrder = 20;
     }
 
     // 7. Arms retract at 4 s, once a cycle.

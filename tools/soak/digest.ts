@@ -40,7 +40,7 @@ export function sceneDigest(scene: Scene): string {
           i.instantY,
           i.variables,
           i.timers.list,
-          i.behaviors.map((b) => [b.name, b.enabled, b.snapshot?.() ?? null]),
+          i.behaviors.map((b, k) => [b.name, i.isSwitchedOn(k), b.snapshot?.() ?? null]),
         ]),
       );
     }

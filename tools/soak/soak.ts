@@ -110,8 +110,9 @@ export function checkInvariants(game: Game, out: string[], frame: number): void 
   if (scene.frame === 0) return;
   for (const p of scene.instances('Player')) {
     if (p.deleted) continue;
-    const stay = p.behavior<StayOnScreen>('StayOnScreen');
-    if (!stay?.enabled) continue;
+    const slot = p.object.behaviorSlots.get('StayOnScreen');
+    if (slot === undefined || !p.isSwitchedOn(slot)) continue;
+    const stay = p.behaviors[slot] as StayOnScreen;
     const cam = scene.camera(p.layer);
     const m = stay.margins;
     const eps = 1e-9;

@@ -5,7 +5,6 @@ import type { Scene } from '../scene.ts';
 
 export class DestroyOutside implements Behavior {
   readonly name = 'DestroyOutside';
-  enabled = true;
 
   postStep(owner: Instance, scene: Scene): void {
     owner.worldMask();

@@ -10,7 +10,6 @@ export const FLASH_HALF_PERIOD = 0.05;
 
 export class Flash implements Behavior {
   readonly name = 'Flash';
-  enabled = true;
   /** Seconds of blinking left. */
   remaining = 0;
   private phase = 0;

@@ -11,7 +11,6 @@ export const LINEAR_DEFAULTS = { SpeedX: 0, SpeedY: 0 };
 
 export class LinearMovement implements Behavior {
   readonly name = 'LinearMovement';
-  enabled = true;
   SpeedX = 0;
   SpeedY = 0;
 

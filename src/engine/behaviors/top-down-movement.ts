@@ -31,7 +31,6 @@ export type Direction = 'left' | 'right' | 'up' | 'down';
 
 export class TopDownMovement implements Behavior {
   readonly name: string;
-  enabled = true;
   readonly settings: TopDownMovementSettings;
   vx = 0;
   vy = 0;

@@ -21,17 +21,25 @@ function scaleQuad(d: Float32Array, k: number, s: number): void {
   d[k + Q.h] = h * s;
 }
 
+/** The button and its press, for one frame; `now` and `pressedAt` in ms. */
+export interface ButtonPress {
+  /** The button's image index and layer index, which find its quad. */
+  image: number;
+  layer: number;
+  /** A finger is on it now. */
+  held: boolean;
+  /** When the latest press began (the ring runs from then). */
+  pressedAt: number;
+  now: number;
+}
+
 /**
- * Changes the quad of the button (image `image` on layer `layer`) in `list` for a press that
- * started at `pressedAt` and may still be held; `now` and `pressedAt` in ms. Returns what it drew.
+ * Changes the quad of the button in `list` for a press that may still be held. Returns what it
+ * drew. The caller may keep one ButtonPress and update it each frame.
  */
 export function drawButtonPress(
   list: DrawList,
-  image: number,
-  layer: number,
-  held: boolean,
-  pressedAt: number,
-  now: number,
+  { image, layer, held, pressedAt, now }: ButtonPress,
 ): 'none' | 'pressed' | 'ring' | 'pressed+ring' {
   const age = now - pressedAt;
   const ring = age >= 0 && age < RING_MS;

@@ -13,7 +13,7 @@
  * for the transformation without taking the pointer away from the steering finger, so the craft
  * goes on following it.
  */
-import { clearEdges, emptyInput, type KeyName, type MutableInput } from '../../engine/input.ts';
+import { emptyInput, type KeyName, type MutableInput } from '../../engine/input.ts';
 import { POINTER_GRID } from '../replay/input-recorder.ts';
 
 const KEYS: Readonly<Record<string, KeyName>> = {
@@ -318,10 +318,10 @@ export class BrowserInput {
 
   /**
    * Called after each step (the game has cleared the edges it stepped with): applies releases held
-   * back for it. While a replay plays, the live input is not stepped: its edges are cleared here.
+   * back for it. While a replay plays, the live input is not stepped, but any press that would set
+   * an edge counts as a gesture, which hands the next step back to the live input.
    */
   afterStep(): void {
-    clearEdges(this.state);
     for (const k of this.lateKeyUps) this.state.keys[k] = false;
     this.lateKeyUps.clear();
     this.pressedSinceStep.clear();

@@ -15,7 +15,7 @@ import { WebAdService } from './ads.ts';
 import { WebAudio } from './audio.ts';
 import { PLAY_PAGES, TITLE_PAGES } from './atlas-groups.ts';
 import { AD_SETTINGS, BOSS_ON_TITLE } from './build-settings.ts';
-import { drawButtonPress } from './button-press.ts';
+import { drawButtonPress, type ButtonPress } from './button-press.ts';
 import { FrameLoop } from './frame-loop.ts';
 import { STEP } from './frame-pacing.ts';
 import { GamepadInput } from './gamepad.ts';
@@ -106,6 +106,7 @@ async function boot(): Promise<void> {
   let playPagesIn: (got: boolean) => void = () => undefined;
   const playable = new Promise<boolean>((resolve) => (playPagesIn = resolve));
   let firstFrame = true;
+  const press: ButtonPress = { image: 0, layer: 0, held: false, pressedAt: -Infinity, now: 0 };
   /** The core's picture, with the transform button's reaction drawn over it. */
   const drawFrame = (): void => {
     const scene = game.scene;
@@ -122,14 +123,12 @@ async function boot(): Promise<void> {
     if (button) {
       let layer = 0;
       while (layer < scene.layers.length && scene.layers[layer].name !== button.layer) layer++;
-      const drawn = drawButtonPress(
-        drawList,
-        button.frame.imageIndex,
-        layer,
-        input.buttonHeld,
-        input.lastButtonPress,
-        performance.now(),
-      );
+      press.image = button.frame.imageIndex;
+      press.layer = layer;
+      press.held = input.buttonHeld;
+      press.pressedAt = input.lastButtonPress;
+      press.now = performance.now();
+      const drawn = drawButtonPress(drawList, press);
       // The ring goes on fading even in frames that run no step.
       if (drawn !== 'none') loop.invalidate();
     }

@@ -4,7 +4,7 @@
  *   {"t": 1.5, "key": "Right", "down": true}       keys: Left, Right, Up, Down, Space, X (transform)
  *   {"t": 2, "pointer": {"x": 140, "y": 10}, "down": true}   screen pixels; no pointer keeps the position
  */
-import { clearEdges, type KeyName, type MutableInput } from '../../engine/input.ts';
+import type { KeyName, MutableInput } from '../../engine/input.ts';
 
 export class InputError extends Error {
   override readonly name = 'InputError';
@@ -96,8 +96,9 @@ export class InputPlayer {
 
   /** Applies every event due by `frameStart` and sets the frame's edges, and only those. */
   apply(input: MutableInput, frameStart: number): void {
-    // The game clears a step's edges; a snapshot replayed without one starts clean all the same.
-    clearEdges(input);
+    // The frame's edges are this batch's alone, whether or not a step used the last snapshot.
+    let pressed = false;
+    let transform = false;
     // Releases held back so that the last step saw the tap.
     for (const k of this.lateKeyUps) input.keys[k] = false;
     this.lateKeyUps.clear();
@@ -110,7 +111,7 @@ export class InputPlayer {
       const e = this.events[this.next++];
       if ('key' in e) {
         if (e.key === 'X') {
-          if (e.down) input.transformPressed = true;
+          if (e.down) transform = true;
         } else if (e.down) {
           if (!input.keys[e.key]) this.pressedNow.add(e.key);
           input.keys[e.key] = true;
@@ -123,12 +124,14 @@ export class InputPlayer {
           input.pointerY = e.pointer.y;
         }
         if (e.down) {
-          if (!input.pointerDown) input.pointerPressed = true;
+          if (!input.pointerDown) pressed = true;
           input.pointerDown = true;
           this.latePointerUp = false;
-        } else if (input.pointerPressed) this.latePointerUp = true;
+        } else if (pressed) this.latePointerUp = true;
         else input.pointerDown = false;
       }
     }
+    input.pointerPressed = pressed;
+    input.transformPressed = transform;
   }
 }

@@ -1,15 +1,15 @@
 /**
  * Deferred work. Enemy shots that leave the view on the left fly on for ever, and instances whose
- * only work is a looping animation animate for ever: the scene stops stepping them frame by frame
- * and brings them up to date when they are read. A game with that must be the same game, number
- * for number, as one that steps every instance every frame.
+ * only work is a looping animation animate for ever: the frame loop hands them to cheaper loops
+ * or lets their animation lag until read. A game with that must be the same game, number for
+ * number, as one that steps every instance every frame, and every rule must still see them all.
  */
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { bossPlacements } from '../src/content/levels.ts';
 import { DrawList } from '../src/engine/draw-list.ts';
 import { emptyInput } from '../src/engine/input.ts';
-import { DEPART_MARGIN, DT_LOG_TRIM } from '../src/engine/scene.ts';
+import { DRIFT_MARGIN, DT_LOG_TRIM } from '../src/engine/deferred-work.ts';
 import { createVornax } from '../src/game.ts';
 import { parseInputScript, type InputEvent } from '../src/platform/replay/input-script.ts';
 import type { SimReport } from '../src/platform/replay/report.ts';
@@ -19,10 +19,10 @@ import { fixedPlacements } from './helpers.ts';
 interface Play {
   /** Every `every` frames and at the end, every instance included. */
   reports: SimReport[];
-  /** The most shots departed at once, and the longest the dt log got. */
+  /** The most shots drifting at once, and the longest the dt log got. */
   most: number;
   longestLog: number;
-  /** Departed shots seen at z-order 20 (frames × shots). */
+  /** Drifting shots seen at z-order 20 (frames × shots). */
   z20: number;
   /** The most instances whose looping animation lagged at once (sampled every second). */
   mostLagging: number;
@@ -45,10 +45,10 @@ function play(options: SimOptions, deferredWork: boolean): Play {
         for (const list of game.scene.byObject) for (const i of list) if (i.animationLagFrom >= 0) n++;
         mostLagging = Math.max(mostLagging, n);
       }
-      const gone = game.scene.departedOf('EnemyBullet');
-      most = Math.max(most, gone.length);
-      longestLog = Math.max(longestLog, game.scene.dtLogFrames);
-      for (const s of gone) if (s.zOrder === 20) z20++;
+      const deferred = game.scene.deferred;
+      most = Math.max(most, deferred.driftingCount);
+      longestLog = Math.max(longestLog, deferred.dtLogFrames);
+      for (const s of game.scene.instances('EnemyBullet')) if (s.drifting && s.zOrder === 20) z20++;
     },
   });
   reports.push(run.report);
@@ -65,7 +65,7 @@ function weaving(seconds: number): InputEvent[] {
   return events;
 }
 
-describe('departed shots', () => {
+describe('drifting shots', () => {
   it('leave the real level exactly as if every shot and animation had been stepped every frame', () => {
     const options: SimOptions = { seconds: 200, events: weaving(200), invulnerable: true, every: 1200 };
     const on = play(options, true);
@@ -93,7 +93,7 @@ describe('departed shots', () => {
     expect(on.reports).toEqual(off.reports);
   });
 
-  it('come back, up to date and drawn, when the view moves back to them', () => {
+  it('stay in the scene, up to date, and come back to the frame loop when given work', () => {
     const games = [true, false].map((deferredWork) => {
       const game = createVornax({ placements: fixedPlacements(), deferredWork });
       const shot = game.scene.create('EnemyBullet', 60, 8);
@@ -101,36 +101,47 @@ describe('departed shots', () => {
       return { game, shot };
     });
     const input = emptyInput();
-    const stepBoth = (n: number): void => {
-      for (let i = 0; i < n; i++) for (const g of games) g.game.step(1 / 60, input);
-    };
     const [on, off] = games;
+    const same = (): void => {
+      expect([on.shot.x, on.shot.y, on.shot.frameIndex, on.shot.frameTime]).toEqual([
+        off.shot.x,
+        off.shot.y,
+        off.shot.frameIndex,
+        off.shot.frameTime,
+      ]);
+    };
+    const stepBoth = (n: number): void => {
+      for (let i = 0; i < n; i++) {
+        for (const g of games) g.game.step(1 / 60, input);
+        // Read straight off the instance after every frame, as a rule would.
+        expect(on.shot.x).toBe(off.shot.x);
+      }
+    };
     // About a second takes it past the left edge and the margin.
     stepBoth(60);
-    expect(on.shot.departed).toBe(true);
-    expect(on.game.scene.instances('EnemyBullet')).not.toContain(on.shot);
+    expect(on.shot.drifting).toBe(true);
+    expect(on.game.scene.instances('EnemyBullet')).toEqual([on.shot]);
     expect(on.game.scene.count('EnemyBullet')).toBe(1);
-    const left = on.game.scene.camera('').left;
-    expect(off.shot.x).toBeLessThan(left - DEPART_MARGIN);
     stepBoth(90);
-    // Read through the scene, it is where it would be.
-    expect(on.game.scene.allInstances()).toContain(on.shot);
-    expect([on.shot.x, on.shot.frameIndex, on.shot.frameTime]).toEqual([
-      off.shot.x,
-      off.shot.frameIndex,
-      off.shot.frameTime,
-    ]);
-    stepBoth(30);
-    // A camera brought back left over it (read where the shot really is: a departed instance's
-    // own fields wait for the scene to bring them up to date): it returns at the end of that frame, in view.
+    same();
+    expect(on.shot.x).toBeLessThan(on.game.scene.camera('').left - DRIFT_MARGIN);
+    // A vertical force wakes it: it is the frame loop's again, and drifts again once it is gone.
+    for (const g of games) g.shot.addForce(0, 30, true);
+    stepBoth(3);
+    expect(on.shot.drifting).toBe(false);
+    same();
+    for (const g of games) g.shot.addForce(0, -30, true);
+    stepBoth(3);
+    expect(on.shot.drifting).toBe(true);
+    same();
+    // A camera brought back left over it: it returns to the frame loop at the end of that frame.
     const over = off.shot.x + 40;
     for (const g of games) {
       g.game.scene.camera('').x = over;
       g.game.step(1 / 60, input);
     }
-    expect(on.shot.departed).toBe(false);
-    expect(on.game.scene.instances('EnemyBullet')).toEqual([on.shot]);
-    expect(on.shot.x).toBe(off.shot.x);
+    expect(on.shot.drifting).toBe(false);
+    same();
     const drawn = new DrawList();
     drawn.build(on.game.scene);
     const shotImages = new Set(
@@ -139,8 +150,7 @@ describe('departed shots', () => {
     let shown = 0;
     for (let q = 0; q < drawn.count; q++) if (shotImages.has(drawn.data[q * 14])) shown++;
     expect(shown).toBe(1);
-    // And it moves on with the frame loop again.
     stepBoth(5);
-    expect(on.shot.x).toBe(off.shot.x);
+    same();
   });
 });
