@@ -123,7 +123,7 @@ interface BenchBuffers {
  * Runs in the page before the game: times every animation-frame callback into preallocated
  * buffers (the game's step is wrapped later, once the game exists, to split off its share).
  */
-function frameTimer(): void {
+export function frameTimer(): void {
   const n = 1 << 16;
   const b: BenchBuffers = {
     total: new Float64Array(n),
@@ -179,7 +179,7 @@ function quantile(sorted: number[], q: number): number {
 
 type HealthLike = { health: number; maxHealth: number; name: string };
 
-async function placeAtDensest(page: Page, density: number): Promise<void> {
+export async function placeAtDensest(page: Page, density: number): Promise<void> {
   const placements = density > 1 ? denseLevel(density) : null;
   await page.evaluate(
     ([target, placements]) => {

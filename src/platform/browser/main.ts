@@ -106,13 +106,19 @@ async function boot(): Promise<void> {
   let playPagesIn: (got: boolean) => void = () => undefined;
   const playable = new Promise<boolean>((resolve) => (playPagesIn = resolve));
   let firstFrame = true;
+  /** The view's fit the cards and the pause button were last laid over (a refit makes a new one). */
+  let placedFit: View['fit'] | undefined;
   const press: ButtonPress = { image: 0, layer: 0, held: false, pressedAt: -Infinity, now: 0 };
   /** The core's picture, with the transform button's reaction drawn over it. */
   const drawFrame = (): void => {
     const scene = game.scene;
     // Reduced motion: the picture leaves the camera's shake out (the scene still shakes).
     drawList.build(scene, settings.get('reducedMotion'));
-    shell.place();
+    // Only a refit moves the cards and the pause button: laying them out touches the page's style.
+    if (view.fit !== placedFit) {
+      placedFit = view.fit;
+      shell.place();
+    }
     // Behind the title the level has not started: only its star background shows.
     if (shell.screen === 'title') {
       keepLayer(drawList, 0);
