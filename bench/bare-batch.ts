@@ -2,7 +2,7 @@
  * The floor of the browser's frame work on this machine: a bare instanced WebGL2 batch of 150
  * sprites (or as many as the page's `?sprites=N` asks for) with no game around it. Each animation frame moves the sprites, uploads their instance
  * data and draws them in one call, on a picture-sized canvas enlarged by the page as the game's
- * is. Timed exactly as the game's frame work is, in the same browser and throttling, so the two
+ * is (the same whole number of device pixels per picture pixel, centred). Timed exactly as the game's frame work is, in the same browser and throttling, so the two
  * figures side by side show how much of the game's time is the game's own.
  */
 import { writeFileSync } from 'node:fs';
@@ -24,8 +24,13 @@ const SCRIPT = `'use strict';
   const asked = Number(new URLSearchParams(location.search).get('sprites'));
   const N = Number.isInteger(asked) && asked > 0 ? asked : ${BARE_BATCH_SPRITES};
   const canvas = document.querySelector('canvas');
-  const scale = Math.max(1, Math.floor(Math.min(innerWidth / 160, innerHeight / 90)));
-  canvas.style.transform = 'scale(' + scale + ')';
+  // Enlarged as the game's picture is: by a whole number of device pixels, centred.
+  const dpr = devicePixelRatio || 1;
+  const w = Math.round(innerWidth * dpr);
+  const h = Math.round(innerHeight * dpr);
+  const scale = Math.max(1, Math.floor(Math.min(w / 160, h / 90)));
+  const k = scale / dpr;
+  canvas.style.transform = 'matrix(' + k + ', 0, 0, ' + k + ', ' + Math.floor((w - 160 * scale) / 2) / dpr + ', ' + Math.floor((h - 90 * scale) / 2) / dpr + ')';
   const gl = canvas.getContext('webgl2', { alpha: false, antialias: false, depth: false, stencil: false, powerPreference: 'low-power' });
   const vs = '#version 300 es\\nlayout(location=0) in vec4 rect; layout(location=1) in vec4 uv;\\n' +
     'out vec2 t; void main() { vec2 c = vec2(gl_VertexID & 1, gl_VertexID >> 1);\\n' +

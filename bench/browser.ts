@@ -96,6 +96,8 @@ export interface LoadingResult {
   bytesBeforeFirstFrame: number;
   requestsBeforeFirstFrame: number;
   totalBytes: number;
+  /** What arrived before the first frame: each file's path and the bytes it took on the wire. */
+  arrivedBefore: { file: string; bytes: number }[];
 }
 
 /** Per display frame: the whole callback, the part spent stepping the game, the steps taken. */
@@ -121,7 +123,7 @@ interface BenchBuffers {
  * Runs in the page before the game: times every animation-frame callback into preallocated
  * buffers (the game's step is wrapped later, once the game exists, to split off its share).
  */
-function frameTimer(): void {
+export function frameTimer(): void {
   const n = 1 << 16;
   const b: BenchBuffers = {
     total: new Float64Array(n),
@@ -177,7 +179,7 @@ function quantile(sorted: number[], q: number): number {
 
 type HealthLike = { health: number; maxHealth: number; name: string };
 
-async function placeAtDensest(page: Page, density: number): Promise<void> {
+export async function placeAtDensest(page: Page, density: number): Promise<void> {
   const placements = density > 1 ? denseLevel(density) : null;
   await page.evaluate(
     ([target, placements]) => {
@@ -516,20 +518,59 @@ async function measureLoading(browser: Browser, url: string, slow: boolean): Pro
       before: before.reduce((sum, r) => sum + r.transferSize, 0),
       requests: before.length,
       total: all.reduce((sum, r) => sum + r.transferSize, 0),
+      arrived: before.map((r) => ({ file: new URL(r.name).pathname, bytes: r.transferSize })),
     };
   });
-  const firstFrameMs = t.first;
-  const before = t.before;
-  const requests = t.requests;
-  const total = t.total;
   await context.close();
   return {
     network: slow ? 'Slow 4G (150 ms, 1.6 Mbit/s)' : 'localhost',
-    firstFrameMs,
-    bytesBeforeFirstFrame: before,
-    requestsBeforeFirstFrame: requests,
-    totalBytes: total,
+    firstFrameMs: t.first,
+    bytesBeforeFirstFrame: t.before,
+    requestsBeforeFirstFrame: t.requests,
+    totalBytes: t.total,
+    arrivedBefore: t.arrived,
   };
+}
+
+/** The table's row for one loading measurement. */
+function loadingRow(r: LoadingResult, label = `loading: ${r.network}`): [string, string, string] {
+  return [
+    label,
+    `first frame at ${r.firstFrameMs.toFixed(0)} ms`,
+    `${(r.bytesBeforeFirstFrame / 1024).toFixed(1)} KB in ${r.requestsBeforeFirstFrame} requests before it (${(r.totalBytes / 1024).toFixed(0)} KB in all)`,
+  ];
+}
+
+/**
+ * The loading part alone (VORNAX_BENCH_ONLY=loading): the release build only, each network
+ * measured VORNAX_BENCH_RUNS times (3 by default), each time in a fresh context, with the
+ * files that arrived before the first frame listed.
+ */
+export async function runLoadingBench(rows: [string, string, string][]): Promise<LoadingResult[]> {
+  const exe = findChromium();
+  if (!exe) throw new Error('no Chromium found (put chromium on PATH or set CHROMIUM_PATH)');
+  const root = path.resolve(import.meta.dirname, '..');
+  const dir = mkdtempSync(path.join(tmpdir(), 'vornax-bench-'));
+  await buildInto({ root, outDir: dir, mode: 'production', env: { NODE_ENV: 'production' } });
+  const server = await serveDirectory(dir);
+  const browser = await launchChromium(exe);
+  try {
+    const loading: LoadingResult[] = [];
+    for (const slow of [false, true]) {
+      for (let i = 0; i < RUNS; i++) {
+        const r = await measureLoading(browser, server.url, slow);
+        loading.push(r);
+        rows.push(loadingRow(r, `loading: ${r.network}, run ${i + 1}`));
+        const files = r.arrivedBefore.map((a) => `${a.file} ${(a.bytes / 1024).toFixed(1)} KB`);
+        rows.push(['', 'before the first frame', files.join(', ')]);
+      }
+    }
+    return loading;
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 export async function runBrowserBench(rows: [string, string, string][]): Promise<unknown> {
@@ -615,11 +656,7 @@ export async function runBrowserBench(rows: [string, string, string][]): Promise
     for (const slow of [false, true]) {
       const r = await measureLoading(browser, servers[1].url, slow);
       loading.push(r);
-      rows.push([
-        `loading: ${r.network}`,
-        `first frame at ${r.firstFrameMs.toFixed(0)} ms`,
-        `${(r.bytesBeforeFirstFrame / 1024).toFixed(1)} KB in ${r.requestsBeforeFirstFrame} requests before it (${(r.totalBytes / 1024).toFixed(0)} KB in all)`,
-      ]);
+      rows.push(loadingRow(r));
     }
     return { frames, bareBatches, bareSameCount, throttling, loading };
   } finally {

@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: the benchmarks, printed as a table and written to bench/results.json.
  * Headless always; the browser and loading figures when a Chromium is found.
+ * VORNAX_BENCH_ONLY=loading runs the loading part alone and writes bench/loading-results.json.
  */
 import { writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
@@ -13,8 +14,31 @@ const DENSITIES = (process.env.VORNAX_BENCH_DENSITIES ?? '1,10,20,40').split(','
 
 const fmt = (v: number, d = 1) => v.toFixed(d);
 
+function printTable(machine: string, rows: [string, string, string][]): void {
+  const w0 = Math.max(...rows.map((r) => r[0].length));
+  const w1 = Math.max(...rows.map((r) => r[1].length));
+  console.log(`machine: ${machine}`);
+  for (const r of rows) console.log(`${r[0].padEnd(w0)}  ${r[1].padEnd(w1)}  ${r[2]}`);
+}
+
+/** The loading part alone, quick to run again; the full run's results.json is left as it is. */
+async function loadingOnly(machine: string): Promise<void> {
+  const rows: [string, string, string][] = [];
+  const { runLoadingBench } = await import('./browser.ts');
+  const loading = await runLoadingBench(rows);
+  printTable(machine, rows);
+  writeFileSync(
+    new URL('./loading-results.json', import.meta.url),
+    JSON.stringify({ date: new Date().toISOString(), machine, loading }, null, 2) + '\n',
+  );
+}
+
 async function main(): Promise<void> {
   const machine = `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
+  const only = process.env.VORNAX_BENCH_ONLY;
+  if (only === 'loading') return loadingOnly(machine);
+  if (only !== undefined && only !== '')
+    throw new Error(`VORNAX_BENCH_ONLY: unknown part "${only}" (only "loading")`);
   const headless = await runHeadlessBench();
   const rows: [string, string, string][] = [
     [
@@ -77,10 +101,7 @@ async function main(): Promise<void> {
   } catch (e) {
     rows.push(['browser', 'skipped', e instanceof Error ? e.message.split('\n')[0] : String(e)]);
   }
-  const w0 = Math.max(...rows.map((r) => r[0].length));
-  const w1 = Math.max(...rows.map((r) => r[1].length));
-  console.log(`machine: ${machine}`);
-  for (const r of rows) console.log(`${r[0].padEnd(w0)}  ${r[1].padEnd(w1)}  ${r[2]}`);
+  printTable(machine, rows);
   writeFileSync(
     new URL('./results.json', import.meta.url),
     JSON.stringify({ date: new Date().toISOString(), machine, headless, density, browser }, null, 2) + '\n',

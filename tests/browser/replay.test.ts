@@ -14,7 +14,18 @@ import { parseReplay, writeReplay } from '../../src/platform/replay/replay-file.
 import { runSim } from '../../src/platform/headless/sim.ts';
 import { runEnd } from '../../src/platform/replay/run-end.ts';
 import { GAME } from '../../src/content/settings.ts';
-import { clientOf, haveChromium, KEY_CODES, launch, openGame, steps, touchScreen } from './harness.ts';
+import {
+  clientOf,
+  env,
+  haveChromium,
+  KEY_CODES,
+  launch,
+  newContext,
+  openGame,
+  startFromTitle,
+  steps,
+  touchScreen,
+} from './harness.ts';
 
 const run = promisify(execFile);
 
@@ -349,6 +360,54 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
     await page.waitForFunction(() => window.__vornax!.watching()?.ended === true);
     expect(await page.evaluate(() => window.__vornax!.state().end)).toEqual(end);
     expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('play');
+    expect(errors).toEqual([]);
+  });
+
+  it('replay code that cannot be fetched leaves watching and saving saying so, and both work once it comes', async () => {
+    // The replay code is a chunk of its own, fetched after the first frame.
+    const CHUNK = /\/assets\/replay-files-[\w-]+\.js$/;
+    const context = await newContext(browser, { viewport: { width: 844, height: 390 } });
+    let refused = 0;
+    await context.route(CHUNK, (r) => {
+      refused++;
+      return r.fulfill({ status: 404, body: '' });
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${env.testUrl}?seed=5`);
+    await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+    await startFromTitle(page);
+    await steps(page, 30);
+    const text = writeReplay({ seed: 11, level: 'default', frames: 120, events: [] });
+    const missing = 'needs a part of the game that could not be loaded. Check the connection and try again.';
+    expect(await page.evaluate((t) => window.__vornax!.watch(t), text)).toBe(
+      `replay.json: Watching replays ${missing}`,
+    );
+    expect(await page.evaluate(() => window.__vornax!.watching())).toBe(null);
+    // The game goes on as it was.
+    const frames = await page.evaluate(() => window.__vornax!.game.frames);
+    await steps(page, 10);
+    expect(await page.evaluate(() => window.__vornax!.game.frames)).toBeGreaterThanOrEqual(frames + 10);
+    await page.keyboard.press('p');
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'paused');
+    const paused = await page.evaluate(() => window.__vornax!.game.frames);
+    await page.getByRole('button', { name: 'Save replay', exact: true }).click();
+    await expect.poll(() => page.locator('.level-notice').innerText()).toBe(`Saving replays ${missing}`);
+    // Each try asked again: a failed fetch is not kept as the answer.
+    expect(refused).toBeGreaterThanOrEqual(3);
+
+    await context.unroute(CHUNK);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Save replay', exact: true }).click(),
+    ]);
+    expect(parseReplay(readFileSync((await download.path())!, 'utf8'))).toMatchObject({
+      seed: 5,
+      frames: paused,
+    });
+    expect(await page.evaluate((t) => window.__vornax!.watch(t), text)).toBe(null);
+    await page.waitForFunction(() => window.__vornax!.watching()?.ended === true);
     expect(errors).toEqual([]);
   });
 });

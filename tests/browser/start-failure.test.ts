@@ -1,6 +1,8 @@
 /**
  * A game that cannot start says so: a main sprite sheet that is missing or not a picture is tried
- * a few times and then the page says why, with a reload button; a boss level that fails or never
+ * a few times and then the page says why, with a reload button (the title's sheet before the
+ * title, the level's, fetched after it, over the title, which then plays nothing unseen); a boss
+ * level that fails or never
  * comes is reported with the default level on offer; a main script that never runs, or a browser
  * without scripts, leaves a message of the index page's own; and another site's frame is refused.
  */
@@ -10,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { env, haveChromium, launch, newContext, startFromTitle } from './harness.ts';
 
 const MAIN_SHEET = /\/assets\/atlas-0-[0-9a-f]+\.png(\?|$)/;
+const LEVEL_SHEET = /\/assets\/atlas-1-[0-9a-f]+\.png(\?|$)/;
 const BOSS_CHUNK = /\/assets\/boss-[\w-]+\.js$/;
 const MAIN_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
 
@@ -19,6 +22,15 @@ const text = (page: Page) =>
       .filter((e) => getComputedStyle(e).visibility === 'visible' && getComputedStyle(e).display !== 'none')
       .map((e) => [...e.children].map((c) => c.textContent!.trim()).join(' | ')),
   );
+
+/** The level asks for an ad in its first step: the count tells whether it has stepped at all. */
+const countAdRequests = (page: Page) =>
+  page.addInitScript(() => {
+    const w = window as unknown as { adsAsked: number; vornaxAds: unknown };
+    w.adsAsked = 0;
+    w.vornaxAds = { loadInterstitial: () => (w.adsAsked++, new Promise(() => {})) };
+  });
+const adRequests = (page: Page) => page.evaluate(() => (window as unknown as { adsAsked: number }).adsAsked);
 
 describe.runIf(haveChromium)('a game that cannot start', () => {
   let browser: Browser;
@@ -70,6 +82,62 @@ describe.runIf(haveChromium)('a game that cannot start', () => {
     await context.unroute(MAIN_SHEET);
     await page.getByRole('button', { name: 'Reload' }).click();
     await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+    expect(await text(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a level sheet that never arrives after the title is retried, then the page says so and plays nothing', async () => {
+    const { context, page, errors } = await openPage();
+    let asked = 0;
+    await context.route(LEVEL_SHEET, (r) => {
+      // The page's own tries (the offline cache, filled after the sounds, asks once more).
+      if (!r.request().serviceWorker()) asked++;
+      return r.fulfill({ status: 404, body: 'not here' });
+    });
+    await countAdRequests(page);
+    await page.goto(`${env.testUrl}?seed=1`);
+    // The title comes first, its stars drawn from the first sheet.
+    await page.waitForFunction(() => performance.getEntriesByName('vornax-first-frame').length > 0);
+    expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('title');
+    await page.getByRole('button', { name: 'Reload' }).waitFor({ timeout: 15_000 });
+    expect(await text(page)).toEqual([
+      'The game could not load its pictures. Check the connection and reload. | Reload',
+    ]);
+    expect(asked).toBe(3);
+    // A start behind the message plays nothing: the level never takes a step (nor does the hook
+    // that steps it in tests come).
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'play');
+    await page.waitForTimeout(600);
+    expect(await adRequests(page)).toBe(0);
+    expect(await page.evaluate(() => window.__vornax === undefined)).toBe(true);
+    await context.unroute(LEVEL_SHEET);
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+    await startFromTitle(page);
+    expect(await text(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a game started before the level sheet has come waits for it, then plays', async () => {
+    const { context, page, errors } = await openPage();
+    let release = () => {};
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    await context.route(LEVEL_SHEET, async (r) => {
+      await arrived;
+      await r.continue();
+    });
+    await countAdRequests(page);
+    await page.goto(`${env.testUrl}?seed=1`);
+    await page.waitForFunction(() => performance.getEntriesByName('vornax-first-frame').length > 0);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'play');
+    await page.waitForTimeout(600);
+    expect(await adRequests(page)).toBe(0);
+    release();
+    await page.waitForFunction(() => (window.__vornax?.stats().steps ?? 0) > 10);
+    expect(await adRequests(page)).toBe(1);
+    expect(await page.evaluate(() => window.__vornax!.stats().drawn)).toBeGreaterThan(3);
     expect(await text(page)).toEqual([]);
     expect(errors).toEqual([]);
   });

@@ -50,8 +50,9 @@ describe.runIf(haveChromium)('the game under stress', () => {
       viewport: { width: 844, height: 390 },
       deviceScaleFactor: 3,
     });
-    // The main sheet (page 0) is needed to start at all; the later pages and the sounds are not.
-    await context.route(/atlas-[1-9]\d*-[0-9a-f]+\.png(\?|$)/, broken);
+    // The title's page and the level's (pages 0 and 1) are needed to play at all; the boss's
+    // pages and the sounds are not.
+    await context.route(/atlas-([2-9]|\d{2,})-[0-9a-f]+\.png(\?|$)/, broken);
     await context.route(/\.(ogg|mp3|wav)$/, broken);
     const page = await context.newPage();
     const errors: string[] = [];

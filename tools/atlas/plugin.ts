@@ -169,6 +169,16 @@ export function atlasPlugin(options: AtlasPluginOptions): Plugin {
       if (id !== RESOLVED_ID) return undefined;
       return moduleCode(collect().data, base());
     },
+    // The first frame's pages are asked for with the page, not only once the script runs.
+    transformIndexHtml() {
+      return collect()
+        .data.pages.filter((p) => p.group === 0)
+        .map((p) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'image', href: base() + p.fileName },
+          injectTo: 'head' as const,
+        }));
+    },
     buildStart() {
       if (config.command !== 'build') return;
       collected = undefined;

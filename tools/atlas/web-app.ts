@@ -55,7 +55,10 @@ export interface WebAppOptions {
   readonly maskableIcons?: readonly WebAppIcon[];
   /** The 180 × 180 icon iOS puts on the home screen. */
   readonly appleTouchIcon: string;
-  /** The icon for the browser tab. */
+  /**
+   * The icon for the browser tab, written into the page itself (a few hundred bytes): the browser
+   * fetches a linked one on its own, in among the files the first frame waits for.
+   */
   readonly favicon: string;
 }
 
@@ -136,11 +139,15 @@ export function webAppPlugin(options: WebAppOptions): Plugin {
       for (const [fileName, source] of get().files) this.emitFile({ type: 'asset', fileName, source });
     },
     transformIndexHtml() {
-      const { iconNames } = get();
-      const link = (rel: string, file: string, sizes: string): HtmlTagDescriptor[] =>
-        iconNames.has(file)
-          ? [{ tag: 'link', attrs: { rel, sizes, href: base() + iconNames.get(file) }, injectTo: 'head' }]
-          : [];
+      const { iconNames, files } = get();
+      const link = (rel: string, file: string, sizes: string, inline = false): HtmlTagDescriptor[] => {
+        const name = iconNames.get(file);
+        if (name === undefined) return [];
+        const href = inline
+          ? `data:image/png;base64,${Buffer.from(files.get(name)!).toString('base64')}`
+          : base() + name;
+        return [{ tag: 'link', attrs: { rel, sizes, href }, injectTo: 'head' }];
+      };
       const size = (file: string): string => {
         const s = options.icons.find((i) => i.file === file)?.size;
         return s ? `${s}x${s}` : 'any';
@@ -153,7 +160,7 @@ export function webAppPlugin(options: WebAppOptions): Plugin {
           injectTo: 'head-prepend',
         },
         { tag: 'link', attrs: { rel: 'manifest', href: base() + MANIFEST_FILE }, injectTo: 'head' },
-        ...link('icon', options.favicon, size(options.favicon)),
+        ...link('icon', options.favicon, size(options.favicon), true),
         ...link('apple-touch-icon', options.appleTouchIcon, size(options.appleTouchIcon)),
       ];
     },

@@ -1,8 +1,9 @@
 /**
  * The browser game's entry point: builds the view, input, sound and ad service around the core,
- * loads the level and the atlas pages needed for the first frame, puts the shell (title, pause
- * and end cards, kept progress) around the game and starts the frame loop; after the first frame
- * come the other pages, the sounds and then the offline cache.
+ * loads the level and the atlas page the first frame draws (the title's backdrop), puts the shell
+ * (title, pause and end cards, kept progress) around the game and starts the frame loop; after
+ * the first frame come the pages the levels draw (play waits for them), the boss's, the replay
+ * code, the sounds and then the offline cache.
  */
 import { pages, sounds, sprites } from 'virtual:vornax-assets';
 import { pointInInstance } from '../../engine/collision.ts';
@@ -12,6 +13,7 @@ import { IMAGE_FILES } from '../../content/images.ts';
 import { createVornax } from '../../game.ts';
 import { WebAdService } from './ads.ts';
 import { WebAudio } from './audio.ts';
+import { PLAY_PAGES, TITLE_PAGES } from './atlas-groups.ts';
 import { AD_SETTINGS, BOSS_ON_TITLE } from './build-settings.ts';
 import { drawButtonPress, type ButtonPress } from './button-press.ts';
 import { FrameLoop } from './frame-loop.ts';
@@ -22,14 +24,12 @@ import { BrowserInput } from './input.ts';
 import { chooseLevel, shippedLevel, type LevelChoice } from './level-choice.ts';
 import { acceptDroppedLevels, LevelNotice, pickLevelFile, readLevelFile } from './level-open.ts';
 import { registerServiceWorker } from './offline.ts';
+import { later, notLoaded } from './later.ts';
 import { RunRecording } from './run-recording.ts';
-import { WatchOverlay } from './replay-watch.ts';
-import { Playback } from '../replay/playback.ts';
-import { parseReplay, ReplayError } from '../replay/replay-file.ts';
+import type { WatchOverlay } from './replay-watch.ts';
+import type { Playback } from '../replay/playback.ts';
 import { replayText } from './replay-open.ts';
 import { addReplayButtons } from './replay-buttons.ts';
-import { validateLevel, LevelError } from '../../content/level-format.ts';
-import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
 import { spriteTable } from './renderer.ts';
 import {
@@ -89,22 +89,36 @@ function seedFromPage(): number {
   return 1 + Math.floor(Math.random() * 0x7ffffffe);
 }
 
+/** Watching and saving replays: a chunk of its own, fetched after the first frame. */
+const replayFiles = later(() => import('./replay-files.ts'));
+
 async function boot(): Promise<void> {
   const host = document.body;
   removePageMessage();
   if (framedByAnotherOrigin()) return refuseFraming(host);
   const drawList = new DrawList();
   const level = chooseLevel(location.search);
-  const firstPages = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group === 0);
-  const later = pages.map((p, i) => [p, i] as const).filter(([p]) => p.group !== 0);
+  const numbered = pages.map((p, i) => [p, i] as const);
+  const firstPages = numbered.filter(([p]) => p.group === TITLE_PAGES);
+  const playPages = numbered.filter(([p]) => p.group === PLAY_PAGES);
+  const latePages = numbered.filter(([p]) => p.group > PLAY_PAGES);
+  /** Fetched after the first frame: true once the pages play needs are in, false if they failed. */
+  let playPagesIn: (got: boolean) => void = () => undefined;
+  const playable = new Promise<boolean>((resolve) => (playPagesIn = resolve));
   let firstFrame = true;
+  /** The view's fit the cards and the pause button were last laid over (a refit makes a new one). */
+  let placedFit: View['fit'] | undefined;
   const press: ButtonPress = { image: 0, layer: 0, held: false, pressedAt: -Infinity, now: 0 };
   /** The core's picture, with the transform button's reaction drawn over it. */
   const drawFrame = (): void => {
     const scene = game.scene;
     // Reduced motion: the picture leaves the camera's shake out (the scene still shakes).
     drawList.build(scene, settings.get('reducedMotion'));
-    shell.place();
+    // Only a refit moves the cards and the pause button: laying them out touches the page's style.
+    if (view.fit !== placedFit) {
+      placedFit = view.fit;
+      shell.place();
+    }
     // Behind the title the level has not started: only its star background shows.
     if (shell.screen === 'title') {
       keepLayer(drawList, 0);
@@ -137,7 +151,7 @@ async function boot(): Promise<void> {
         game.step(STEP, snapshot);
       }
       input.afterStep();
-      watchOverlay.refresh();
+      watchOverlay?.refresh();
       shell.afterStep();
       return;
     }
@@ -159,7 +173,16 @@ async function boot(): Promise<void> {
         firstFrame = false;
         performance.mark('vornax-first-frame');
         // What the first frame does not need comes after it, and the offline cache after that.
-        for (const [p, i] of later) void load(i, p.url);
+        void Promise.all(playPages.map(([p, i]) => load(i, p.url))).then((got) => {
+          const all = got.every(Boolean);
+          // Without them the level would be played unseen: the page says so, and play never begins.
+          if (all) loop.hold(false, 'pictures');
+          else showPicturesFailed(host);
+          playPagesIn(all);
+        });
+        for (const [p, i] of latePages) void load(i, p.url);
+        // Fetched now so that a press finds it ready; one that fails is fetched again when asked.
+        replayFiles().catch(() => undefined);
         void audio.loadAll().then(registerServiceWorker);
       }
     },
@@ -278,38 +301,45 @@ async function boot(): Promise<void> {
   // Watching a replay: its input drives the game until it ends or the player takes over.
   let playback: Playback | undefined;
   let gesturesAtWatch = 0;
-  const watchOverlay = new WatchOverlay({ host, toClient: (x, y) => view.toClient(x, y) });
+  /** Made with the first replay watched. */
+  let watchOverlay: WatchOverlay | undefined;
   const stopWatching = (): void => {
     playback = undefined;
-    watchOverlay.hide();
+    watchOverlay?.hide();
   };
   const watch = async (text: string, source: string): Promise<string | null> => {
+    let files: Awaited<ReturnType<typeof replayFiles>>;
     try {
-      const replay = parseReplay(text, source);
-      let level: Placement[] | undefined;
-      if (replay.levelContent !== undefined) {
-        level = validateLevel(replay.levelContent, OBJECT_CATALOGUE, `${source}: levelContent`);
-      } else {
-        const shipped = await shippedLevel(replay.level);
-        if (shipped === null) return `${source}: unknown level "${replay.level}" and no "levelContent"`;
-        level = shipped;
-      }
-      audio.stopAll();
-      played = { name: replay.level, placements: level, content: replay.levelContent };
-      game = make(replay.seed, level);
-      // Saved again, the watched run (and whatever the player adds) is the same replay.
-      recording = new RunRecording(replay.seed, { name: replay.level, content: replay.levelContent });
-      recorded = game;
-      playback = new Playback(replay);
-      shell.adopt(played);
-      gesturesAtWatch = input.gestures;
-      input.releaseAll();
-      watchOverlay.show(playback);
-      loop.invalidate();
-      return null;
-    } catch (e) {
-      if (e instanceof ReplayError || e instanceof LevelError) return e.message;
-      throw e;
+      files = await replayFiles();
+    } catch {
+      return `${source}: ${notLoaded('Watching replays')}`;
+    }
+    const read = await files.readReplay(text, source);
+    if (typeof read === 'string') return read;
+    const { replay, level } = read;
+    audio.stopAll();
+    played = { name: replay.level, placements: level, content: replay.levelContent };
+    game = make(replay.seed, level);
+    // Saved again, the watched run (and whatever the player adds) is the same replay.
+    recording = new RunRecording(replay.seed, { name: replay.level, content: replay.levelContent });
+    recorded = game;
+    playback = new files.Playback(replay);
+    shell.adopt(played);
+    gesturesAtWatch = input.gestures;
+    input.releaseAll();
+    watchOverlay ??= new files.WatchOverlay({ host, toClient: (x, y) => view.toClient(x, y) });
+    watchOverlay.show(playback);
+    loop.invalidate();
+    return null;
+  };
+  /** Offers the run so far as a download, once the code that writes it is here. */
+  const saveReplay = async (): Promise<void> => {
+    // The run as it was when asked, whatever comes while the code is fetched.
+    const [run, of] = [recording, recorded];
+    try {
+      (await replayFiles()).saveReplay(run, of);
+    } catch {
+      notice.show(notLoaded('Saving replays'));
     }
   };
 
@@ -381,7 +411,7 @@ async function boot(): Promise<void> {
     });
   }
   addReplayButtons(shell.cards, {
-    save: () => recording.save(recorded),
+    save: () => void saveReplay(),
     canSave: () => recording.recorder.frames > 0,
     open: () =>
       void pickLevelFile().then((file) => {
@@ -397,11 +427,25 @@ async function boot(): Promise<void> {
   window.addEventListener('pageshow', quiet);
   window.addEventListener('focus', quiet);
   hint.update();
+  // A game started before the level's pictures are in waits for them.
+  loop.hold(true, 'pictures');
   loop.start();
 
   // Written out here (not through a constant) so other builds drop the hook's module entirely.
   if (import.meta.env.MODE === 'test') {
     const { installTestHook } = await import('./test-hook.ts');
+    // The hook steps and draws the game itself: it comes once the level's pictures are in.
+    if (!(await playable)) return;
+    // The hook hands out the replay file at once, from the code fetched after the first frame.
+    let files: Awaited<ReturnType<typeof replayFiles>> | undefined;
+    replayFiles().then(
+      (f) => (files = f),
+      () => undefined,
+    );
+    const written = () => {
+      if (!files) throw new Error('the replay code has not arrived yet');
+      return files;
+    };
     const running: BrowserGame = {
       get game() {
         return game;
@@ -425,8 +469,8 @@ async function boot(): Promise<void> {
         newGame(played, seed);
         shell.start();
       },
-      replayFile: () => recording.file(recorded),
-      saveReplay: () => recording.save(recorded),
+      replayFile: () => written().replayFile(recording, recorded),
+      saveReplay: () => written().saveReplay(recording, recorded),
       stepOnce,
       watch,
       get playback() {

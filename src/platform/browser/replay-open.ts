@@ -1,5 +1,5 @@
 /** Telling a replay file from a level file when one is opened or dropped onto the page. */
-import { MAX_REPLAY_BYTES } from '../replay/replay-file.ts';
+import { MAX_REPLAY_BYTES } from '../replay/replay-basics.ts';
 
 /**
  * The file's text if it is a replay (a JSON object with a "replay" field), else undefined: the

@@ -11,7 +11,7 @@
  */
 import type { InputState, KeyName } from '../../engine/input.ts';
 import type { InputEvent } from './input-script.ts';
-import { frameTime } from './replay-file.ts';
+import { frameTime } from './replay-basics.ts';
 
 const KEY_NAMES: readonly KeyName[] = ['Left', 'Right', 'Up', 'Down', 'Space'];
 /** Pointer positions are multiples of 1 / POINTER_GRID picture pixels. */

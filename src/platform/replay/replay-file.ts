@@ -12,15 +12,13 @@
  * checked against the core. A bad file is refused whole with one line.
  */
 import { GAME } from '../../content/settings.ts';
-import { MAX_LEVEL_BYTES } from '../../content/level-format.ts';
 import { InputError, parseInputScript, type InputEvent } from './input-script.ts';
+import { frameTime, MAX_REPLAY_BYTES, REPLAY_FPS } from './replay-basics.ts';
+
+export { frameTime, MAX_REPLAY_BYTES, REPLAY_FPS };
 
 /** The layout of the file; a reader refuses any other. */
 export const REPLAY_FORMAT = 1;
-/** A replay carries a level at most as large as a level file, and its input. */
-export const MAX_REPLAY_BYTES = 2 * MAX_LEVEL_BYTES;
-/** Replays step the game at this rate, as the browser does. */
-export const REPLAY_FPS = 60;
 
 export class ReplayError extends Error {
   override readonly name = 'ReplayError';
@@ -126,11 +124,4 @@ export function writeReplay(r: Omit<Replay, 'game'>): string {
   const events = r.events.map((e) => `    ${JSON.stringify(e)}`).join(',\n');
   lines.push(r.events.length ? `  "events": [\n${events}\n  ]` : '  "events": []');
   return `{\n${lines.join(',\n')}\n}\n`;
-}
-
-/** Frame `frame`'s start time, written short: the latest thousandth not after it. */
-export function frameTime(frame: number): number {
-  // frame / 60 in thousandths is frame * 50 / 3; a thousandth is far less than a frame, and the
-  // value read back is never past the frame's start, so the event lands on exactly that frame.
-  return Math.floor((frame * 50) / 3) / 1000;
 }
