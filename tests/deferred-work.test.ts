@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { bossPlacements } from '../src/content/levels.ts';
 import { DrawList } from '../src/engine/draw-list.ts';
 import { emptyInput } from '../src/engine/input.ts';
-import { DRIFT_MARGIN, DT_LOG_TRIM } from '../src/engine/deferred-work.ts';
+import { DRIFT_MARGIN, DT_LOG_TRIM, leadingDriftersLeftOf } from '../src/engine/deferred-work.ts';
 import { createVornax } from '../src/game.ts';
 import { parseInputScript, type InputEvent } from '../src/platform/replay/input-script.ts';
 import type { SimReport } from '../src/platform/replay/report.ts';
@@ -134,6 +134,24 @@ describe('drifting shots', () => {
     stepBoth(3);
     expect(on.shot.drifting).toBe(true);
     same();
+    // Moved by hand, or to another layer, it is the frame loop's again, from where it really was.
+    stepBoth(30);
+    expect(on.shot.drifting).toBe(true);
+    for (const g of games) g.shot.x -= 1;
+    expect([on.shot.drifting, on.shot.x]).toEqual([false, off.shot.x]);
+    stepBoth(3);
+    expect(on.shot.drifting).toBe(true);
+    const shots = on.game.scene.instances('EnemyBullet');
+    expect(leadingDriftersLeftOf(shots, on.game.scene.camera('').left)).toBe(1);
+    expect(leadingDriftersLeftOf([...shots], on.game.scene.camera('').left)).toBe(0);
+    expect(leadingDriftersLeftOf(shots, on.shot.x)).toBe(0);
+    for (const g of games) g.shot.layer = 'UI';
+    expect(on.shot.drifting).toBe(false);
+    stepBoth(3);
+    same();
+    for (const g of games) g.shot.layer = '';
+    stepBoth(3);
+    expect(on.shot.drifting).toBe(true);
     // A camera brought back left over it: it returns to the frame loop at the end of that frame.
     const over = off.shot.x + 40;
     for (const g of games) {

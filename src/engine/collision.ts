@@ -3,6 +3,7 @@
  * rejection first. Masks come from Instance.worldMask(), already in scene coordinates.
  */
 import type { Instance } from './instance.ts';
+import { leadingDriftersLeftOf } from './deferred-work.ts';
 
 function project(poly: Float64Array, ax: number, ay: number, out: Float64Array): void {
   let min = Infinity;
@@ -117,10 +118,11 @@ export function collectColliding(
       boxes[j * 4 + 3] = boxB[3];
     }
   }
-  for (let i = 0; i < source.length; i++) {
+  // Shots long gone off the view's left, at the start of their list, are passed over unread.
+  for (let i = leadingDriftersLeftOf(source, uMinX); i < source.length; i++) {
     const a = source[i];
     // Far left of all the others on x alone, with the largest reach any instance of its object
-    // can have: shots long gone off the view are passed over reading one cache line of each.
+    // can have.
     const obj = a.object;
     if (a.x + obj.reach * obj.scaleSeen.largest <= uMinX || a.deleted) continue;
     const sx = a.scaleX;

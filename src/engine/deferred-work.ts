@@ -1,59 +1,86 @@
 /**
  * Work the frame loop leaves for later, without changing the game number for number. Nothing
- * outside the engine's frame loop and scene needs to know about it: every instance stays in the
- * scene's lists, and whatever is read of it is up to date.
+ * outside the engine needs to know about it: every instance stays in the scene's lists, and
+ * whatever is read of it is up to date.
  *
  * - Drifting. An instance of an object without behaviors, on the base layer, whose only work is
  *   a constant leftward force (and perhaps a looping animation), once DRIFT_MARGIN px left of
  *   the base view, can never be seen or touched again while the view moves right: the enemies'
- *   shots fly on like that for ever. It leaves the work list, and a tight loop moves it with the
- *   frame loop's own arithmetic instead. Anything that gives it other work (a force, a timer, an
- *   animation: see Instance.wake) takes it back to the frame loop; if the view ever comes back
- *   near where one of them can be, they all go back. The collision tests pass over them as a
- *   block while everything they are tested against lies right of all of them (`driftRight`).
+ *   shots fly on like that for ever. It leaves the work list and nothing visits it any more; its
+ *   x is brought up to date from the log of each frame's dt when read (Instance.x), with the frame
+ *   loop's own arithmetic. Anything that could bring it back into play (a force, a timer, an
+ *   animation, a new x, scale or layer: see Instance.wake) puts it back on the frame loop's list;
+ *   if the view ever comes back near where one of them can be, they all go back. Drifting
+ *   instances lie mostly at the start of their object's list (they are the oldest), so the
+ *   collision tests and the draw list pass over that block without reading it
+ *   (`leadingDriftersLeftOf`).
  * - Lagging animations. An instance whose only work is a looping animation rests off the work
- *   list and each frame's dt is logged: reading its frame catches the animation up with the
- *   frame loop's own operations (see Instance.animationLagFrom). So that the log stays short,
- *   once it holds DT_LOG_TRIM frames a few lagging instances catch up each frame, in turn.
+ *   list: reading its frame catches the animation up from the same log (see
+ *   Instance.animationLagFrom).
+ *
+ * So that the log stays short, once it holds DT_LOG_TRIM frames a few drifting and lagging
+ * instances catch up each frame, in turn, and the head of the log none of them needs is dropped.
  */
 import type { FrameClock, Instance } from './instance.ts';
-import { empty, truncate } from './list.ts';
+import { empty } from './list.ts';
 
 /** How far left of the base view an instance must be before it drifts, in pixels. */
 export const DRIFT_MARGIN = 64;
-/**
- * Once the dt log holds this many frames, the lagging instances catch up a few a frame and the
- * head of the log none of them still needs is dropped.
- */
+/** Once the dt log holds this many frames, it is trimmed (see above). */
 export const DT_LOG_TRIM = 120;
 const CATCH_UP_PER_FRAME = 4;
+
+/**
+ * How many instances at the start of one of the scene's per-object lists drift with every point
+ * of theirs left of `x`: the caller may pass over them unread. 0 for any other list.
+ */
+export function leadingDriftersLeftOf(list: readonly Instance[], x: number): number {
+  const first = list[0];
+  return first === undefined || first.deferred === undefined ? 0 : first.deferred.leadingLeftOf(list, x);
+}
+
+/** Going round one list of instances with deferred work, a few a frame (see trimDtLog). */
+class CatchUpRound {
+  readonly list: Instance[] = [];
+  /** Where the round is in the list, the log frame it began at, and the frame every instance of
+   * the list is up to date to at least. */
+  cursor = 0;
+  start = 0;
+  done = 0;
+
+  restart(clock: FrameClock): void {
+    this.cursor = 0;
+    this.start = clock.dtLogEnd;
+    this.done = clock.dtLogBase;
+  }
+}
 
 export class DeferredWork {
   /** Off in comparison runs only: every instance is then stepped by the frame loop every frame. */
   readonly enabled: boolean;
   private readonly clock: FrameClock;
-  /** The drifting instances, in the order they began to; woken or deleted ones leave at the next move. */
-  private readonly drifting: Instance[] = [];
-  /** The right-most edge any drifting instance can have: they only move left. */
+  /** The scene's instances per object index (see Scene.byObject). */
+  private readonly lists: readonly Instance[][];
+  /** Per object index: how many instances at the start of its list drift. */
+  private readonly leading: number[];
+  /** Objects whose leading count may have grown this frame. */
+  private readonly grown: number[] = [];
+  /** The right-most point any drifting instance can have: they only move left. */
   private right = -Infinity;
-  /** Instances whose animation lags; some may have stopped lagging since they joined. */
-  private readonly lagging: Instance[] = [];
-  /** The catch-up round over `lagging`: where it is, the log frame it began at, and the frame
-   * every lagging instance is up to date to at least. */
-  private cursor = 0;
-  private roundStart = 0;
-  private roundDone = 0;
+  private drifters = 0;
+  private readonly drifting = new CatchUpRound();
+  private readonly lagging = new CatchUpRound();
 
-  constructor(clock: FrameClock, enabled: boolean) {
+  constructor(clock: FrameClock, lists: readonly Instance[][], enabled: boolean) {
     this.clock = clock;
+    this.lists = lists;
+    this.leading = lists.map(() => 0);
     this.enabled = enabled;
   }
 
   /** Instances drifting now (tests). */
   get driftingCount(): number {
-    let n = 0;
-    for (let i = 0; i < this.drifting.length; i++) if (this.drifting[i].drifting) n++;
-    return n;
+    return this.drifters;
   }
 
   /** Frames held in the dt log (tests). */
@@ -61,29 +88,25 @@ export class DeferredWork {
     return this.clock.dtLogEnd - this.clock.dtLogBase;
   }
 
-  /** The right-most edge any drifting instance can have (-Infinity when none drifts). */
-  get driftRight(): number {
-    return this.right;
+  /** See leadingDriftersLeftOf. */
+  leadingLeftOf(list: readonly Instance[], x: number): number {
+    if (this.right >= x) return 0;
+    const o = list[0].object.index;
+    return this.lists[o] === list ? this.leading[o] : 0;
   }
 
-  /** Start of a frame: logs its dt, and moves the drifting instances as the frame loop would. */
+  /** Start of a frame: logs its dt. */
   startFrame(dt: number): void {
-    this.logDt(dt);
-    const list = this.drifting;
-    if (list.length === 0) return;
-    let kept = 0;
-    for (let i = 0; i < list.length; i++) {
-      const inst = list[i];
-      if (!inst.drifting || inst.deleted) {
-        inst.inDriftList = false;
-        continue;
-      }
-      // The frame loop's movement with no one-frame force: x += (forceX + 0) * dt.
-      inst.x += inst.forceX * dt;
-      list[kept++] = inst;
+    const c = this.clock;
+    const held = c.dtLogEnd - c.dtLogBase;
+    if (held === c.dtLog.length) {
+      const next = new Float64Array(c.dtLog.length * 2);
+      next.set(c.dtLog);
+      c.dtLog = next;
     }
-    truncate(list, kept);
-    if (kept === 0) this.right = -Infinity;
+    c.dtLog[held] = dt;
+    c.dtLogEnd++;
+    if (held + 1 >= DT_LOG_TRIM) this.trimDtLog();
   }
 
   /**
@@ -101,13 +124,28 @@ export class DeferredWork {
     if (right >= viewLeft - DRIFT_MARGIN) return false;
     inst.working = false;
     inst.drifting = true;
+    // This frame's movement is done: it lags from the next frame's on.
+    inst.driftFrom = this.clock.dtLogEnd;
+    this.drifters++;
     if (animating) this.lag(inst);
     if (right > this.right) this.right = right;
     if (!inst.inDriftList) {
       inst.inDriftList = true;
-      this.drifting.push(inst);
+      this.drifting.list.push(inst);
     }
+    if (!this.grown.includes(obj.index)) this.grown.push(obj.index);
     return true;
+  }
+
+  /** Instance.wake, for a drifting instance (already up to date): it is the frame loop's again. */
+  stoppedDrifting(inst: Instance): void {
+    this.drifters--;
+    const o = inst.object.index;
+    // Where it stood in the leading block is not known: the block is counted again.
+    if (this.leading[o] > 0) {
+      this.leading[o] = 0;
+      if (!this.grown.includes(o)) this.grown.push(o);
+    }
   }
 
   /** Frame loop: the instance's looping animation is all it does; false if it must stay on. */
@@ -117,80 +155,66 @@ export class DeferredWork {
     inst.startLagging();
     if (!inst.inLagList) {
       inst.inLagList = true;
-      this.lagging.push(inst);
+      this.lagging.list.push(inst);
     }
     return true;
   }
 
+  /** The scene dropped deleted instances from an object's list, which begins with `lead` drifting ones. */
+  compacted(o: number, lead: number): void {
+    this.leading[o] = lead;
+    if (!this.grown.includes(o)) this.grown.push(o);
+  }
+
   /**
-   * End of a frame: if the base view has come back near where a drifting instance can be (a
-   * camera moved left), they all go back to the frame loop.
+   * End of a frame: the leading blocks take in what began to drift, and if the base view has come
+   * back near where a drifting instance can be (a camera moved left), they all go back to the
+   * frame loop.
    */
-  recall(viewLeft: number): void {
+  endFrame(viewLeft: number): void {
+    const grown = this.grown;
+    for (let g = 0; g < grown.length; g++) {
+      const o = grown[g];
+      const list = this.lists[o];
+      let n = this.leading[o];
+      while (n < list.length && list[n].drifting) n++;
+      this.leading[o] = n;
+    }
+    empty(grown);
+    if (this.drifters === 0) this.right = -Infinity;
     if (viewLeft - DRIFT_MARGIN > this.right) return;
-    const list = this.drifting;
+    const list = this.drifting.list;
     for (let i = 0; i < list.length; i++) {
       const inst = list[i];
       inst.inDriftList = false;
-      if (inst.drifting && !inst.deleted) inst.wake();
-      inst.drifting = false;
+      if (inst.drifting) inst.wake();
     }
     empty(list);
+    this.drifting.restart(this.clock);
+    this.drifters = 0;
     this.right = -Infinity;
+    for (let o = 0; o < this.leading.length; o++) this.leading[o] = 0;
   }
 
-  /** Brings every lagging animation up to date; the log starts again. */
+  /** Brings every drifting position and lagging animation up to date; the log starts again. */
   settle(): void {
-    for (const inst of this.lagging) if (inst.animationLagFrom >= 0) inst.catchUpAnimation();
+    for (const inst of this.drifting.list) if (inst.drifting) inst.catchUpDrift();
+    for (const inst of this.lagging.list) if (inst.animationLagFrom >= 0) inst.catchUpAnimation();
     this.clock.dtLogBase = this.clock.dtLogEnd;
-    this.restartRound();
-  }
-
-  private logDt(dt: number): void {
-    const c = this.clock;
-    const held = c.dtLogEnd - c.dtLogBase;
-    if (held === c.dtLog.length) {
-      const next = new Float64Array(c.dtLog.length * 2);
-      next.set(c.dtLog);
-      c.dtLog = next;
-    }
-    c.dtLog[held] = dt;
-    c.dtLogEnd++;
-    if (held + 1 >= DT_LOG_TRIM) this.trimDtLog();
+    this.drifting.restart(this.clock);
+    this.lagging.restart(this.clock);
   }
 
   /**
-   * Brings a few lagging instances up to date, going round the list; once a round is complete,
-   * every one of them is up to date to at least where the round began, so the log's head before
-   * that is dropped.
+   * Brings a few instances of each list up to date, going round it; once a round is complete,
+   * every instance of the list is up to date to at least where the round began, so the log's
+   * head before the earliest such point is dropped. Instances that stopped drifting or lagging
+   * (or were deleted) leave the list as the round meets them.
    */
   private trimDtLog(): void {
     const clock = this.clock;
     const end = clock.dtLogEnd;
-    const lag = this.lagging;
-    let needed = end;
-    if (lag.length > 0) {
-      let c = this.cursor;
-      for (let n = 0; n < CATCH_UP_PER_FRAME && c < lag.length;) {
-        const inst = lag[c];
-        if (inst.animationLagFrom < 0 || inst.deleted) {
-          // No longer lagging: the list's last (not yet visited this round) takes its place.
-          inst.inLagList = false;
-          lag[c] = lag[lag.length - 1];
-          lag.pop();
-          continue;
-        }
-        inst.catchUpAnimation();
-        c++;
-        n++;
-      }
-      if (c >= lag.length) {
-        this.cursor = 0;
-        this.roundDone = this.roundStart;
-        this.roundStart = end;
-      } else this.cursor = c;
-      needed = this.roundDone;
-    }
+    const needed = Math.min(this.goRound(this.drifting, end, true), this.goRound(this.lagging, end, false));
     const drop = needed - clock.dtLogBase;
     if (drop >= DT_LOG_TRIM) {
       clock.dtLog.copyWithin(0, drop, end - clock.dtLogBase);
@@ -198,9 +222,31 @@ export class DeferredWork {
     }
   }
 
-  private restartRound(): void {
-    this.cursor = 0;
-    this.roundStart = this.clock.dtLogEnd;
-    this.roundDone = this.clock.dtLogBase;
+  /** One frame of a round; returns the log frame the list needs from on. */
+  private goRound(round: CatchUpRound, end: number, drift: boolean): number {
+    const list = round.list;
+    if (list.length === 0) return end;
+    let c = round.cursor;
+    for (let n = 0; n < CATCH_UP_PER_FRAME && c < list.length;) {
+      const inst = list[c];
+      if (drift ? !inst.drifting : inst.animationLagFrom < 0 || inst.deleted) {
+        // Done with: the list's last (not yet visited this round) takes its place.
+        if (drift) inst.inDriftList = false;
+        else inst.inLagList = false;
+        list[c] = list[list.length - 1];
+        list.pop();
+        continue;
+      }
+      if (drift) inst.catchUpDrift();
+      else inst.catchUpAnimation();
+      c++;
+      n++;
+    }
+    if (c >= list.length) {
+      round.cursor = 0;
+      round.done = round.start;
+      round.start = end;
+    } else round.cursor = c;
+    return list.length === 0 ? end : round.done;
   }
 }

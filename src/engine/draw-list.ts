@@ -4,6 +4,7 @@
  * creation order), skipping the hidden and whatever the camera cannot see. Built without
  * allocating in steady state; renderers only turn these quads into pixels.
  */
+import { leadingDriftersLeftOf } from './deferred-work.ts';
 import type { Instance } from './instance.ts';
 import type { Scene } from './scene.ts';
 
@@ -141,6 +142,9 @@ export class DrawList {
     const rights = this.rights;
     for (let l = 0; l < nLayers; l++) rights[l] = lefts[l] + layers[l].camera.width;
     let walked = 0;
+    // Shots long gone off the base view's left are passed over unread (they are all drawn there).
+    let baseLeft = Infinity;
+    for (let l = 0; l < nLayers; l++) if (layers[l].name === '') baseLeft = lefts[l];
     for (let o = 0; o < scene.byObject.length; o++) {
       const insts = scene.byObject[o];
       if (insts.length === 0) continue;
@@ -148,7 +152,7 @@ export class DrawList {
       const drawReach = obj.drawReach;
       // No instance of the object is drawn farther than this from its position.
       const farthest = drawReach * obj.scaleSeen.largest;
-      for (let i = 0; i < insts.length; i++) {
+      for (let i = leadingDriftersLeftOf(insts, baseLeft); i < insts.length; i++) {
         const inst = insts[i];
         if (inst.deleted || !inst.visible) continue;
         // Most instances are far off to either side of every view: pass over them on x alone.

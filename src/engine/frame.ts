@@ -125,8 +125,8 @@ function runPostSteps(scene: Scene, dt: number): void {
   }
 }
 
-/** 5. Deleted instances leave the lists; drifting ones come back if the view came near them. */
+/** 5. Deleted instances leave the lists; the deferred work takes stock (see DeferredWork). */
 function endFrame(scene: Scene): void {
   scene.compact();
-  scene.deferred.recall(scene.camera('').left);
+  scene.deferred.endFrame(scene.camera('').left);
 }

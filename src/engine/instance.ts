@@ -5,6 +5,7 @@
 import type { Behavior, BehaviorClass } from './behavior.ts';
 import type { Animation, Frame, GameObject } from './object-def.ts';
 import { Timers } from './timers.ts';
+import type { DeferredWork } from './deferred-work.ts';
 import { DEG } from './math.ts';
 
 /**
@@ -30,6 +31,8 @@ export interface InstanceSetup {
   readonly clock?: FrameClock;
   /** The scene's work list (a lone instance gets its own). */
   readonly workList?: Instance[];
+  /** The scene's deferred work (a lone instance has none, and never drifts). */
+  readonly deferred?: DeferredWork;
 }
 
 export class Instance {
@@ -38,7 +41,8 @@ export class Instance {
   // move of an instance would allocate. The fields the frame loop, the wake tests and the draw
   // list read for every instance come first, so they share the instance's first cache lines.
 
-  x = 0;
+  /** See x: read it through x, which brings a drifting instance up to date. */
+  private _x = 0;
   y = 0;
   /** Set when deleted; the scene drops it from its lists at the end of the frame. */
   deleted = false;
@@ -59,16 +63,20 @@ export class Instance {
   hasTimers = false;
   /** On the scene's work list (see workList). */
   working = false;
-  /** Off the work list, moved by the drift loop instead (see DeferredWork). */
+  /**
+   * Off the work list, flying on (see DeferredWork): from log frame driftFrom on, its x lags
+   * and is brought up to date when read.
+   */
   drifting = false;
-  /** On the drift loop's list, which lets go of it at its next visit once it stops drifting. */
+  driftFrom = 0;
+  /** On the list of drifting instances, which lets go of it once it stops drifting. */
   inDriftList = false;
   readonly object: GameObject;
   readonly behaviors: Behavior[];
   /** Per behavior slot: switched on (see switchBehavior). */
   private readonly switchedOn: boolean[];
   private _opacity = 255;
-  layer: string;
+  private _layer: string;
   private _scaleX = 1;
   private _scaleY = 1;
 
@@ -121,15 +129,18 @@ export class Instance {
    * do rest off it; whatever gives it work again puts it back (`wake`).
    */
   private readonly workList: Instance[];
+  readonly deferred: DeferredWork | undefined;
 
-  constructor({ id, object, x, y, layer, clock = new FrameClock(), workList = [] }: InstanceSetup) {
+  constructor(setup: InstanceSetup) {
+    const { id, object, x, y, layer, clock = new FrameClock(), workList = [], deferred } = setup;
     this.id = id;
     this.clock = clock;
     this.workList = workList;
+    this.deferred = deferred;
     this.object = object;
-    this.x = x;
+    this._x = x;
     this.y = y;
-    this.layer = layer;
+    this._layer = layer;
     this.variables = object.kind === 'sprite' ? { ...object.variables } : {};
     this.behaviors = object.behaviors.map((make) => make());
     this.switchedOn = this.behaviors.map(() => true);
@@ -142,14 +153,52 @@ export class Instance {
     this.wake();
   }
 
-  /** Puts the instance back on the frame's work list, if it rested. */
+  /** Puts the instance back on the frame's work list, if it rested (or drifted). */
   wake(): void {
     if (this.working) return;
-    // A drifting instance given work goes back to the frame loop.
-    this.drifting = false;
+    if (this.drifting) {
+      this.catchUpDrift();
+      this.drifting = false;
+      this.deferred!.stoppedDrifting(this);
+    }
     this.stopLagging();
     this.working = true;
     this.workList.push(this);
+  }
+
+  /** Position (its frame's origin), scene pixels. */
+  get x(): number {
+    // Read back from the field either way: a value handed back by the catch-up would be boxed.
+    if (this.drifting) this.catchUpDrift();
+    return this._x;
+  }
+  /** Moving a drifting instance by hand puts it back on the work list. */
+  set x(v: number) {
+    if (this.drifting) this.wake();
+    this._x = v;
+  }
+
+  /**
+   * Brings a drifting instance's x up to date: each logged frame moves it as the frame loop
+   * would, x += forceX * dt (nothing else moves a drifting instance).
+   */
+  catchUpDrift(): void {
+    const c = this.clock;
+    const end = c.dtLogEnd;
+    let x = this._x;
+    const fx = this.forceX;
+    for (let k = this.driftFrom; k < end; k++) x += fx * c.dtLog[k - c.dtLogBase];
+    this._x = x;
+    this.driftFrom = end;
+  }
+
+  /** The layer's name ("" is the base layer). */
+  get layer(): string {
+    return this._layer;
+  }
+  set layer(v: string) {
+    if (this.drifting) this.wake();
+    this._layer = v;
   }
 
   /** Switches a behavior on or off (by slot); switched on, it runs from the next frame. */
@@ -181,6 +230,7 @@ export class Instance {
   }
   /** Never below 0. */
   set scaleX(v: number) {
+    if (this.drifting) this.wake();
     this._scaleX = v >= 0 ? v : 0;
     if (v > this.object.scaleSeen.largest) this.object.scaleSeen.largest = v;
   }
@@ -188,6 +238,7 @@ export class Instance {
     return this._scaleY;
   }
   set scaleY(v: number) {
+    if (this.drifting) this.wake();
     this._scaleY = v >= 0 ? v : 0;
     if (v > this.object.scaleSeen.largest) this.object.scaleSeen.largest = v;
   }
@@ -576,6 +627,8 @@ export class Instance {
   // ---- forces ----
 
   addForce(vx: number, vy: number, permanent: boolean): void {
+    // A drifting instance is brought up to date at the force it drifted with.
+    if ((vx !== 0 || vy !== 0) && this.drifting) this.wake();
     if (permanent) {
       this.forceX += vx;
       this.forceY += vy;

@@ -101,7 +101,7 @@ export class Scene {
     }));
     for (const l of this.layers) this.layerIndex.set(l.name, l);
     this.byObject = this.objects.map(() => []);
-    this.deferred = new DeferredWork(this.clock, setup.deferredWork ?? true);
+    this.deferred = new DeferredWork(this.clock, this.byObject, setup.deferredWork ?? true);
     this.objects.forEach((o, i) => this.objectIndex.set(o.name, i));
     this.variables = { ...setup.variables };
     for (const p of setup.placements) this.place(p);
@@ -162,6 +162,7 @@ export class Scene {
       layer,
       clock: this.clock,
       workList: this.working,
+      deferred: this.deferred,
     });
     this.byObject[obj.index].push(inst);
     return inst;
@@ -177,6 +178,8 @@ export class Scene {
 
   delete(inst: Instance): void {
     if (inst.deleted) return;
+    // Where it has drifted to stays readable.
+    if (inst.drifting) inst.wake();
     inst.deleted = true;
     const o = inst.object.index;
     if (!this.dirty.includes(o)) this.dirty.push(o);
@@ -188,11 +191,16 @@ export class Scene {
     for (let d = 0; d < dirty.length; d++) {
       const list = this.byObject[dirty[d]];
       let w = 0;
+      // How many drifting instances the list begins with, for the deferred work.
+      let lead = 0;
       for (let r = 0; r < list.length; r++) {
         const inst = list[r];
-        if (!inst.deleted) list[w++] = inst;
+        if (inst.deleted) continue;
+        if (lead === w && inst.drifting) lead++;
+        list[w++] = inst;
       }
       truncate(list, w);
+      this.deferred.compacted(dirty[d], lead);
     }
     empty(dirty);
   }
