@@ -121,13 +121,10 @@ export function collectColliding(
   // Shots long gone off the view's left, at the start of their list, are passed over unread.
   for (let i = leadingDriftersLeftOf(source, uMinX); i < source.length; i++) {
     const a = source[i];
-    // Far left of all the others on x alone, with the largest reach any instance of its object
-    // can have.
-    const obj = a.object;
-    if (a.x + obj.reach * obj.scaleSeen.largest <= uMinX || a.deleted) continue;
+    if (a.deleted) continue;
     const sx = a.scaleX;
     const sy = a.scaleY;
-    const r = obj.reach * (sx > sy ? sx : sy);
+    const r = a.object.reach * (sx > sy ? sx : sy);
     if (a.x + r <= uMinX || a.x - r >= uMaxX || a.y + r <= uMinY || a.y - r >= uMaxY) continue;
     const quick = quickBox(a, boxA);
     for (let j = 0; j < n; j++) {
