@@ -2,9 +2,9 @@
  * The controls in Chromium, through real keyboard, mouse and touch events: steering by keys and
  * by touch, the transform button and key, firing, focus loss, and sound after the first gesture.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { haveChromium, launch, openGame, player } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { haveChromium, sharedBrowser, openGame, player } from './harness.ts';
 
 /** Puts a finger on the screen at client (x, y); it can then slide and lift. */
 async function touchDown(page: Page, x: number, y: number) {
@@ -27,16 +27,10 @@ async function steps(page: Page, n: number): Promise<void> {
 }
 
 describe.runIf(haveChromium)('the controls in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('an arrow key moves the craft, and losing the focus releases it', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     // Let the craft fly in from the left and settle.
     await steps(page, 40);
     const start = await player(page);
@@ -66,7 +60,7 @@ describe.runIf(haveChromium)('the controls in Chromium', () => {
   });
 
   it('a touch steers the craft towards the finger and follows it, without scrolling or zooming the page', async () => {
-    const { page, errors, context } = await openGame(browser, { touch: true });
+    const { page, errors, context } = await openGame(browser(), { touch: true });
     await steps(page, 40);
     const start = await player(page);
     // A point 40 picture pixels right of and 25 below the craft's top-left corner.
@@ -111,7 +105,7 @@ describe.runIf(haveChromium)('the controls in Chromium', () => {
     ['a tap on the transform button', 'tap'],
     ['the X key', 'key'],
   ])('%s transforms the craft into the mech', async (_name, how) => {
-    const { page, errors, context } = await openGame(browser, { touch: how === 'tap' });
+    const { page, errors, context } = await openGame(browser(), { touch: how === 'tap' });
     await steps(page, 10);
     expect((await player(page)).state).toBe('Spaceship');
     if (how === 'tap') {
@@ -137,7 +131,7 @@ describe.runIf(haveChromium)('the controls in Chromium', () => {
   });
 
   it('holding the space bar shows shots on screen', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     await steps(page, 30);
     expect(await page.evaluate(() => window.__vornax!.count('PlayerBullet'))).toBe(0);
     await page.keyboard.down('Space');
@@ -153,7 +147,7 @@ describe.runIf(haveChromium)('the controls in Chromium', () => {
   });
 
   it('sound starts with the click that leaves the title card, music first, then the shots', async () => {
-    const { page, errors, context } = await openGame(browser, { start: false });
+    const { page, errors, context } = await openGame(browser(), { start: false });
     // Everything is loaded, yet nothing plays (and nothing steps) before the player starts.
     await page.waitForFunction(() => window.__vornax!.sounds().loaded >= 5, null, { timeout: 15_000 });
     await page.waitForTimeout(300);

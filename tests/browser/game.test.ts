@@ -3,18 +3,17 @@
  * renderers), scrolling, the first frame's cost, the test hook kept out of normal builds, and the
  * same game as `npm run sim`.
  */
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { createServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { InputEvent } from '../../src/platform/replay/input-script.ts';
 import { runSim } from '../../src/platform/headless/sim.ts';
 import { CSP_HEADER } from '../../tools/atlas/web-app.ts';
 import {
   env,
   haveChromium,
-  launch,
+  sharedBrowser,
   mustFailWithoutChromium,
   noWebGL2,
   inBox,
@@ -39,17 +38,10 @@ describe.runIf(mustFailWithoutChromium)('browser', () => {
 });
 
 describe.runIf(haveChromium)('the game in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-    mkdirSync(RESULTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser(RESULTS);
 
   it('boots on a phone in landscape (844 × 390, dpr 3) and draws a sharp, enlarged picture', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     await page.waitForFunction(() => window.__vornax!.stats().draws > 10);
     await page.evaluate(() => window.__vornax!.pause());
     const stats = await page.evaluate(() => window.__vornax!.stats());
@@ -104,7 +96,7 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
   });
 
   it('scrolls the view while the interface stays put', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     const before = await page.evaluate(() => ({
       cam: window.__vornax!.camera(),
       steps: window.__vornax!.stats().steps,
@@ -124,7 +116,7 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
   });
 
   it('after a game over, draws the new scene after its first frame in the restart frame', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     // A player is there (a key was pressed): the restart plays on instead of going to the title.
     await page.keyboard.press('ArrowUp');
     const seen = await page.evaluate(() => {
@@ -162,11 +154,11 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
 
   it('draws the same sharp picture with Canvas 2D where WebGL2 is missing, after the WebGL context is lost, and into a screen-sized canvas', async () => {
     const pages = [
-      await openGame(browser),
-      await openGame(browser, { initScript: noWebGL2 }),
-      await openGame(browser),
-      await openGame(browser),
-      await openGame(browser, { initScript: noWebGL2 }),
+      await openGame(browser()),
+      await openGame(browser(), { initScript: noWebGL2 }),
+      await openGame(browser()),
+      await openGame(browser()),
+      await openGame(browser(), { initScript: noWebGL2 }),
     ];
     const lost = pages[2].page;
     await lost.evaluate(() => window.__vornax!.loseContext());
@@ -247,7 +239,7 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
       const url = server.resolvedUrls!.local[0];
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
       expect((await fetch(url)).headers.get('content-security-policy')).toBe(CSP_HEADER);
-      const { page, errors, context } = await openGame(browser, { url, hook: false });
+      const { page, errors, context } = await openGame(browser(), { url, hook: false });
       await page.waitForFunction(() => performance.getEntriesByName('vornax-first-frame').length > 0, null, {
         timeout: 30_000,
       });
@@ -262,7 +254,7 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
   });
 
   it('plays the same game as `npm run sim` for the same seed and input', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     const events: InputEvent[] = [
       { t: 0, key: 'Right', down: true },
       { t: 0.5, key: 'Space', down: true },
@@ -291,7 +283,7 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
   ])(
     '?$query plays the $level level, whose file comes only when asked for',
     async ({ query, level, bosses }) => {
-      const { page, errors, context } = await openGame(browser, { query });
+      const { page, errors, context } = await openGame(browser(), { query });
       const state = await page.evaluate(() => ({
         level: window.__vornax!.level(),
         bosses: window.__vornax!.count('BossBody'),
@@ -306,7 +298,7 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
   );
 
   it('asks for an interstitial with the ad unit the build was made with', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     const ads = await page.evaluate(() => window.__vornax!.ads());
     expect(ads.requests).toBe(1);
     expect(ads.lastUnitId).toBe(env.testAdUnit);
@@ -319,7 +311,7 @@ describe.runIf(haveChromium)('the game in Chromium', () => {
     for (const f of shipped)
       expect(readFileSync(path.join(env.releaseDir, 'assets', f), 'utf8')).not.toContain('__vornax');
 
-    const { page, errors, context } = await openGame(browser, { url: env.releaseUrl, hook: false });
+    const { page, errors, context } = await openGame(browser(), { url: env.releaseUrl, hook: false });
     await page.waitForFunction(() => performance.getEntriesByName('vornax-first-frame').length > 0);
     const figures = await page.evaluate(() => {
       const mark = performance.getEntriesByName('vornax-first-frame')[0].startTime;

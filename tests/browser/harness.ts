@@ -1,7 +1,8 @@
 /** Shared pieces of the browser tests: Chromium, the game page, its hook and picture checks. */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../tools/browser/chromium.ts';
-import { inject, onTestFinished, TestRunner } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, inject, onTestFinished, TestRunner } from 'vitest';
 import { decodePng, type Bitmap } from '../../tools/png/png.ts';
 import type { InstanceView } from '../../src/platform/browser/test-hook.ts';
 
@@ -12,6 +13,25 @@ export const mustFailWithoutChromium = !haveChromium && process.env.CI === 'true
 
 export function launch(): Promise<Browser> {
   return launchChromium(env.chromium!);
+}
+
+/**
+ * One Chromium for the tests of a describe block: launched before them (after making
+ * `outputDir`, where they write pictures), closed after them. Call it inside the block.
+ */
+export function sharedBrowser(outputDir?: string): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    if (outputDir) mkdirSync(outputDir, { recursive: true });
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the shared browser is not running');
+    return browser;
+  };
 }
 
 export interface GamePage {

@@ -5,13 +5,13 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startDevServer } from '../../tools/browser/dev-server.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_LEVEL_BYTES } from '../../src/content/level-format.ts';
 import { formatLevel } from '../../tools/level/level-file.ts';
 import { importTiledMap } from '../../tools/level/tiled-import.ts';
-import { env, haveChromium, launch, openGame } from './harness.ts';
+import { env, haveChromium, sharedBrowser, openGame } from './harness.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 /** The hand-drawn Tiled map's level: 20 instances, two asteroids, an Enemy1 at x 400. */
@@ -61,16 +61,10 @@ const state = (page: Page) =>
   });
 
 describe.runIf(haveChromium)('level files in the page', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('a dropped level plays at once, from its start, and again after a restart', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     await page.waitForFunction(() => window.__vornax!.game.frames > 30);
     expect(await drop(page, { name: 'opening.json', text: opening })).toBe(true);
     await page.waitForFunction(() => window.__vornax!.level() === 'opening.json');
@@ -91,7 +85,7 @@ describe.runIf(haveChromium)('level files in the page', () => {
   });
 
   it('a refused file shows its one-line reason as text, and the game goes on as it was', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     await page.waitForFunction(() => window.__vornax!.game.frames > 10);
     const before = await state(page);
     const level = JSON.parse(opening);
@@ -130,7 +124,7 @@ describe.runIf(haveChromium)('level files in the page', () => {
   });
 
   it('"Open level…" on the title card plays the picked file at once; a refused one leaves the title as it was', async () => {
-    const { page, errors, context } = await openGame(browser, { start: false });
+    const { page, errors, context } = await openGame(browser(), { start: false });
     await page.waitForFunction(() => document.documentElement.dataset.screen === 'title');
     const pick = async (file: { name: string; buffer: Buffer }) => {
       const chooser = page.waitForEvent('filechooser');
@@ -167,7 +161,7 @@ describe.runIf(haveChromium)('level files in the page', () => {
         { object: 'Asteroid', x: 200, y: -30 },
         { object: 'Asteroid', x: 260, y: -30 },
       ]);
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     expect(await drop(page, { name: 'quiet.json', text: JSON.stringify(level) })).toBe(true);
     await page.waitForFunction(() => window.__vornax!.level() === 'quiet.json');
     await page.evaluate(() => window.__vornax!.pause());
@@ -191,7 +185,7 @@ describe.runIf(haveChromium)('level files in the page', () => {
 
   it('a build ignores ?level=PATH and plays the default level without asking the server', async () => {
     const asked: string[] = [];
-    const { page, errors, context } = await openGame(browser, {
+    const { page, errors, context } = await openGame(browser(), {
       url: env.testUrl,
       query: 'level=tests/fixtures/rough-level.json',
     });
@@ -208,7 +202,7 @@ describe.runIf(haveChromium)('level files in the page', () => {
     try {
       const url = server.resolvedUrls!.local[0];
       const open = async (level: string) => {
-        const g = await openGame(browser, { url, query: `level=${encodeURIComponent(level)}` });
+        const g = await openGame(browser(), { url, query: `level=${encodeURIComponent(level)}` });
         await g.page.waitForFunction(() => window.__vornax!.game.frames > 0, null, { timeout: 30_000 });
         return g;
       };

@@ -4,17 +4,17 @@
  * hint, fullscreen on the first tap, two-finger play with the button's reaction, and sound that
  * comes back after an interruption or from another encoding. Screenshots go to test-results/.
  */
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../../tools/png/png.ts';
 import {
   clientOf,
   env,
   haveChromium,
-  launch,
+  sharedBrowser,
   noWebGL2,
   openGame,
   pauseControl,
@@ -96,20 +96,17 @@ function precacheList(dir: string): string[] {
 }
 
 describe.runIf(haveChromium)('the game on a phone', () => {
-  let browser: Browser;
+  const browser = sharedBrowser(RESULTS);
   let scratch: string;
   beforeAll(async () => {
-    browser = await launch();
-    mkdirSync(RESULTS, { recursive: true });
     scratch = mkdtempSync(path.join(tmpdir(), 'vornax-phone-'));
   });
   afterAll(async () => {
-    await browser?.close();
     rmSync(scratch, { recursive: true, force: true });
   });
 
   it('is installable: the manifest, its icons, the apple-touch-icon', async () => {
-    const { page, errors, context } = await openGame(browser, { url: env.releaseUrl, hook: false });
+    const { page, errors, context } = await openGame(browser(), { url: env.releaseUrl, hook: false });
     const links = await page.evaluate(() =>
       Object.fromEntries(
         [...document.querySelectorAll('link')].map((l) => [l.rel, { href: l.href, sizes: l.sizes.value }]),
@@ -160,7 +157,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
   it('plays offline after the first visit, the boss level and every sound included', async () => {
     const server = await serveDirectory(env.testDir);
     try {
-      const { page, errors, context } = await openGame(browser, {
+      const { page, errors, context } = await openGame(browser(), {
         ...SMALL,
         url: server.url,
         serviceWorkers: true,
@@ -199,7 +196,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
   it('plays from the cache when the host stalls or answers with an error, and waits 3 s at most', async () => {
     const server = await serveDirectory(env.testDir);
     try {
-      const { page, context } = await openGame(browser, {
+      const { page, context } = await openGame(browser(), {
         ...SMALL,
         url: server.url,
         serviceWorkers: true,
@@ -236,7 +233,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
     cpSync(env.testDir, newDir, { recursive: true });
     const server = await serveDirectory(oldDir);
     try {
-      const { page, errors, context } = await openGame(browser, {
+      const { page, errors, context } = await openGame(browser(), {
         ...SMALL,
         url: server.url,
         hook: false,
@@ -286,7 +283,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
   ])(
     'enlarges by the largest whole factor at %i × %i, dpr %d, sharp and centred on black (%s)',
     async (width, height, dpr, renderer) => {
-      const { page, errors, context } = await openGame(browser, {
+      const { page, errors, context } = await openGame(browser(), {
         width,
         height,
         dpr,
@@ -320,7 +317,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
   );
 
   it('keeps the picture clear of the notch and the home indicator', async () => {
-    const { page, errors, context } = await openGame(browser, { touch: true });
+    const { page, errors, context } = await openGame(browser(), { touch: true });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', {
       insets: { top: 0, left: 47, right: 47, bottom: 21 },
@@ -350,7 +347,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
   });
 
   it('upright, shows the rotate hint and holds the game still; turned, plays on without a jump', async () => {
-    const { page, errors, context } = await openGame(browser, { width: 390, height: 844, touch: true });
+    const { page, errors, context } = await openGame(browser(), { width: 390, height: 844, touch: true });
     const hint = page.locator('.rotate-hint');
     await expect.poll(() => hint.isVisible()).toBe(true);
     expect(await hint.innerText()).toMatch(/Rotate your device/);
@@ -405,7 +402,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
           return Promise.resolve();
         };
       };
-      const { page, errors, context } = await openGame(browser, {
+      const { page, errors, context } = await openGame(browser(), {
         touch: true,
         userAgent,
         initScript: record,
@@ -422,7 +419,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
   );
 
   it('really goes fullscreen in Chromium on the first tap and plays on; left, the next tap asks again', async () => {
-    const { page, errors, context } = await openGame(browser, { touch: true, userAgent: ANDROID });
+    const { page, errors, context } = await openGame(browser(), { touch: true, userAgent: ANDROID });
     await page.touchscreen.tap(300, 200);
     await page.waitForFunction(() => document.fullscreenElement === document.documentElement);
     await steps(page, 10);
@@ -437,7 +434,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
   });
 
   it('plays with two fingers: one steers and fires while the other transforms, and the button reacts', async () => {
-    const { page, errors, context } = await openGame(browser, { touch: true });
+    const { page, errors, context } = await openGame(browser(), { touch: true });
     await steps(page, 40);
     const start = await player(page);
     const button = (await page.evaluate(() => window.__vornax!.instance('ChangeButton')))!;
@@ -494,7 +491,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
   });
 
   it('brings the sound back after an interruption and when the page returns to the front', async () => {
-    const { page, errors, context } = await openGame(browser, { touch: true });
+    const { page, errors, context } = await openGame(browser(), { touch: true });
     await page.waitForFunction(() => window.__vornax!.sounds().loaded >= 5, null, { timeout: 15_000 });
     await page.touchscreen.tap(300, 200);
     await page.waitForFunction(() => window.__vornax!.audio().state === 'running');
@@ -556,7 +553,7 @@ describe.runIf(haveChromium)('the game on a phone', () => {
       true,
     ],
   ])('a browser that %s plays the MP3 twins', async (_name, initScript, tried) => {
-    const { page, errors, context } = await openGame(browser, { initScript });
+    const { page, errors, context } = await openGame(browser(), { initScript });
     await page.waitForFunction(() => window.__vornax!.sounds().loading === 0, null, { timeout: 15_000 });
     const requested = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name));
     const { sources, loaded } = await page.evaluate(() => window.__vornax!.sounds());

@@ -5,13 +5,13 @@
  * the drawing changes on purpose, `npm run pictures` stores the WebGL2 pictures again (Canvas 2D
  * must still draw the same).
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DENSEST } from '../../bench/density.ts';
 import { decodePng, encodePng, type Bitmap } from '../../tools/png/png.ts';
-import { haveChromium, launch, noWebGL2, openGame } from './harness.ts';
+import { haveChromium, sharedBrowser, noWebGL2, openGame } from './harness.ts';
 
 const DIR = path.resolve(import.meta.dirname, '../fixtures/pictures');
 const RESULTS = path.resolve(import.meta.dirname, '../../test-results');
@@ -109,14 +109,7 @@ function differing(a: Bitmap, b: Bitmap): number {
 }
 
 describe.runIf(haveChromium)('reference pictures', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-    mkdirSync(RESULTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser(RESULTS);
 
   it.each(MOMENTS)('$name: both renderers draw the stored picture', async (moment) => {
     const shots: Record<string, Bitmap> = {};
@@ -124,7 +117,7 @@ describe.runIf(haveChromium)('reference pictures', () => {
       ['webgl2', undefined],
       ['canvas2d', noWebGL2],
     ] as const) {
-      const { page, errors } = await openGame(browser, {
+      const { page, errors } = await openGame(browser(), {
         width: 160,
         height: 90,
         dpr: 1,

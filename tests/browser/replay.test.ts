@@ -7,8 +7,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { parseInputScript, type InputEvent } from '../../src/platform/replay/input-script.ts';
 import { parseReplay, writeReplay } from '../../src/platform/replay/replay-file.ts';
 import { runSim } from '../../src/platform/headless/sim.ts';
@@ -19,7 +19,7 @@ import {
   env,
   haveChromium,
   KEY_CODES,
-  launch,
+  sharedBrowser,
   newContext,
   openGame,
   startFromTitle,
@@ -54,19 +54,13 @@ function drop(page: Page, name: string, text: string): Promise<void> {
 const stepsSoFar = (page: Page) => page.evaluate(() => window.__vornax!.stats().steps);
 
 describe.runIf(haveChromium)('replays in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it(
     'a run of over a minute with touch steering, firing, transforming, a death and a restart ends in sim exactly as in the browser',
     { timeout: 300_000 },
     async () => {
-      const { page, errors, context } = await openGame(browser, { touch: true, seed: 4242 });
+      const { page, errors, context } = await openGame(browser(), { touch: true, seed: 4242 });
       const fingers = await touchScreen(page);
       const button = (await page.evaluate(() => window.__vornax!.instance('ChangeButton')))!.client;
       const thumb = { id: 2, x: button.left + button.width / 2, y: button.top + button.height / 2 };
@@ -190,7 +184,7 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
     'the boss level, won by keys in the browser, ends as its whole-level replay records',
     { timeout: 300_000 },
     async () => {
-      const { page, errors, context } = await openGame(browser, { query: 'level=boss', seed: 3 });
+      const { page, errors, context } = await openGame(browser(), { query: 'level=boss', seed: 3 });
       const events = parseInputScript(readFileSync('tests/fixtures/boss-win.json', 'utf8'), 'boss-win.json');
       const { file, won, lost, title } = await page.evaluate(
         ([evs, frames, codes]) => {
@@ -240,7 +234,7 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
     'a replay opened in the browser plays back with the finger and keys shown, pauses, runs at ×4, ends as in sim, and gives way to the player',
     { timeout: 300_000 },
     async () => {
-      const { page, errors, context } = await openGame(browser, { touch: true });
+      const { page, errors, context } = await openGame(browser(), { touch: true });
       const events: InputEvent[] = [
         { t: 0, key: 'Up', down: true },
         { t: 0.5, key: 'Up', down: false },
@@ -324,7 +318,7 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
   );
 
   it('"Save replay" on the paused card downloads the run, and "Open…" on the title card watches it', async () => {
-    const { page, errors } = await openGame(browser, { touch: true, seed: 77 });
+    const { page, errors } = await openGame(browser(), { touch: true, seed: 77 });
     const fingers = await touchScreen(page);
     await fingers.start([
       await (async () => {
@@ -366,7 +360,7 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
   it('replay code that cannot be fetched leaves watching and saving saying so, and both work once it comes', async () => {
     // The replay code is a chunk of its own, fetched after the first frame.
     const CHUNK = /\/assets\/replay-files-[\w-]+\.js$/;
-    const context = await newContext(browser, { viewport: { width: 844, height: 390 } });
+    const context = await newContext(browser(), { viewport: { width: 844, height: 390 } });
     let refused = 0;
     await context.route(CHUNK, (r) => {
       refused++;

@@ -4,10 +4,10 @@
  * included, runs without a single request elsewhere or a breach of its policy, also when the
  * page is cross-origin isolated.
  */
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { describe, expect, it } from 'vitest';
 import { CSP_HEADER, CSP_META } from '../../tools/atlas/web-app.ts';
-import { env, guardOrigin, haveChromium, launch, newContext, openGame } from './harness.ts';
+import { env, guardOrigin, haveChromium, sharedBrowser, newContext, openGame } from './harness.ts';
 import { serveDirectory } from '../../tools/browser/static-server.ts';
 
 /** Collects the page's policy violations in `window.violations`. */
@@ -22,13 +22,7 @@ const watchViolations = (): void => {
 const violations = (): string[] => (window as unknown as { violations: string[] }).violations;
 
 describe.runIf(haveChromium)('the page locked down', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('sends and carries its policy, and has no inline script or handler', async () => {
     const res = await fetch(env.releaseUrl);
@@ -46,7 +40,7 @@ describe.runIf(haveChromium)('the page locked down', () => {
       expect(directives['default-src']).toEqual(["'self'"]);
       expect(policy).not.toMatch(/unsafe-(inline|eval)|\*/);
     }
-    const { page, errors, context } = await openGame(browser, { url: env.releaseUrl, hook: false });
+    const { page, errors, context } = await openGame(browser(), { url: env.releaseUrl, hook: false });
     const page$ = await page.evaluate(() => ({
       meta: document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'),
       inline: [...document.scripts].filter((s) => !s.src).length,
@@ -61,7 +55,7 @@ describe.runIf(haveChromium)('the page locked down', () => {
   });
 
   it('refuses inline script, eval and connections to other origins', async () => {
-    const { page, context } = await openGame(browser, {
+    const { page, context } = await openGame(browser(), {
       url: env.releaseUrl,
       hook: false,
       initScript: watchViolations,
@@ -118,7 +112,7 @@ describe.runIf(haveChromium)('the page locked down', () => {
     await context.close();
 
     // The tests' origin guard is not blind: with the policy switched off, the same fetch is caught.
-    const open = await newContext(browser, { bypassCSP: true });
+    const open = await newContext(browser(), { bypassCSP: true });
     const caught: string[] = [];
     guardOrigin(open, new URL(env.releaseUrl).origin, caught);
     const p = await open.newPage();
@@ -136,7 +130,7 @@ describe.runIf(haveChromium)('the page locked down', () => {
     async (_name, isolated) => {
       const server = isolated ? await serveDirectory(env.testDir, { isolated: true }) : undefined;
       try {
-        const { page, errors, context } = await openGame(browser, {
+        const { page, errors, context } = await openGame(browser(), {
           url: server?.url ?? env.testUrl,
           query: 'level=boss',
           touch: true,

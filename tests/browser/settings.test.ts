@@ -3,11 +3,10 @@
  * switch kept across a reload (and nothing kept where storage fails); music and effects switch
  * off at once and back on, the music then going on where the game has got to.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import path from 'node:path';
-import { haveChromium, launch, openGame, screenshot, startFromTitle, steps } from './harness.ts';
+import { haveChromium, sharedBrowser, openGame, screenshot, startFromTitle, steps } from './harness.ts';
 
 const CARDS = path.resolve(import.meta.dirname, '../../test-results/cards');
 
@@ -18,17 +17,10 @@ const labels = (page: Page) =>
 const settings = (page: Page) => page.evaluate(() => window.__vornax!.settings());
 
 describe.runIf(haveChromium)('the settings in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-    mkdirSync(CARDS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser(CARDS);
 
   it('the settings card: reached from the title, every switch flips and is kept across a reload', async () => {
-    const { page, errors, context } = await openGame(browser, { start: false });
+    const { page, errors, context } = await openGame(browser(), { start: false });
     await button(page, 'Settings').click();
     expect(await card(page)).toBe('settings');
     expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('title');
@@ -73,7 +65,7 @@ describe.runIf(haveChromium)('the settings in Chromium', () => {
   });
 
   it('from the pause: effects off silences the shots once play goes on', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     await page.waitForFunction(() => window.__vornax!.audio().state === 'running');
     await page.keyboard.press('KeyP');
     await button(page, 'Settings').click();
@@ -93,7 +85,7 @@ describe.runIf(haveChromium)('the settings in Chromium', () => {
   });
 
   it('with storage that throws and no vibration: no vibration switch, the others hold for the visit only', async () => {
-    const { page, errors, context } = await openGame(browser, {
+    const { page, errors, context } = await openGame(browser(), {
       start: false,
       initScript: () => {
         delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
@@ -117,7 +109,7 @@ describe.runIf(haveChromium)('the settings in Chromium', () => {
   });
 
   it('music off silences it at once; on again it plays on in time with the game, not from its start', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     await page.waitForFunction(() => window.__vornax!.sounds().loaded >= 5, null, { timeout: 15_000 });
     await page.mouse.click(420, 200);
     await page.waitForFunction(() => window.__vornax!.audio().level > 0.001, null, { timeout: 5000 });
@@ -139,7 +131,7 @@ describe.runIf(haveChromium)('the settings in Chromium', () => {
   });
 
   it('effects off: the shots are silent while the music plays on; on again, they sound', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     await page.waitForFunction(() => window.__vornax!.sounds().loaded >= 5, null, { timeout: 15_000 });
     await page.mouse.click(420, 200);
     await page.waitForFunction(() => window.__vornax!.audio().musicPlaying);

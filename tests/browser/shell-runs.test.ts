@@ -5,14 +5,22 @@
  * a reload; and storage that throws, is full or holds garbage, which keeps nothing and stops
  * nothing. Each card is saved as a screenshot.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { InputEvent } from '../../src/platform/replay/input-script.ts';
 import { parseInputScript } from '../../src/platform/replay/input-script.ts';
 import { writeReplay } from '../../src/platform/replay/replay-file.ts';
-import { haveChromium, KEY_CODES, launch, openGame, screenshot, startFromTitle, steps } from './harness.ts';
+import {
+  haveChromium,
+  KEY_CODES,
+  sharedBrowser,
+  openGame,
+  screenshot,
+  startFromTitle,
+  steps,
+} from './harness.ts';
 
 const CARDS = path.resolve(import.meta.dirname, '../../test-results/cards');
 const KEY = 'vornax.v1';
@@ -38,17 +46,10 @@ async function killCraft(page: Page): Promise<void> {
 }
 
 describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-    mkdirSync(CARDS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser(CARDS);
 
   it('phone: a game over says how far the run got and the best; with nobody playing, the restart brings the title back', async () => {
-    const { page, errors, context } = await openGame(browser, {
+    const { page, errors, context } = await openGame(browser(), {
       touch: true,
       start: false,
       initScript: () => localStorage.setItem('vornax.v1', JSON.stringify({ progress: { furthest: 0.51 } })),
@@ -88,7 +89,7 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
   });
 
   it('desktop: waves cleared, the boss from the card, the boss destroyed with its best time, the title after it, all kept across a reload', async () => {
-    const { page, errors, context } = await openGame(browser, { width: 1280, height: 720, dpr: 1 });
+    const { page, errors, context } = await openGame(browser(), { width: 1280, height: 720, dpr: 1 });
     // Fly to the end of the waves: the view a step before its left edge passes the last wave.
     const end = await page.evaluate(() => {
       const v = window.__vornax!;
@@ -191,7 +192,7 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
   });
 
   it("a replay being watched keeps nothing of its run as the player's progress", async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     const replay = writeReplay({ seed: 4, level: 'default', frames: 900, events: [] });
     expect(await page.evaluate((t) => window.__vornax!.watch(t), replay)).toBe(null);
     await page.waitForFunction(() => window.__vornax!.camera().x > 90);
@@ -235,7 +236,7 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
     ],
     ['holds garbage', () => localStorage.setItem('vornax.v1', '{"progress": [1, 2')],
   ])('storage that %s keeps nothing, says nothing and stops nothing', async (_name, initScript) => {
-    const { page, errors, context } = await openGame(browser, { start: false, initScript });
+    const { page, errors, context } = await openGame(browser(), { start: false, initScript });
     expect((await cardTexts(page))!.texts).toContain('NEW PILOT');
     await startFromTitle(page);
     await page.keyboard.press('ArrowUp');

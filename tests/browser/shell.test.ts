@@ -4,14 +4,14 @@
  * control, P and Escape, a hidden page) and the resume without a jump or a stale key or finger,
  * and buttons that other parts add to the cards. Each card is saved as a screenshot.
  */
-import { mkdirSync } from 'node:fs';
+
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   clientOf,
   haveChromium,
-  launch,
+  sharedBrowser,
   openGame,
   player,
   screenshot,
@@ -42,17 +42,10 @@ async function buttonCentre(page: Page, name: string): Promise<[number, number]>
 }
 
 describe.runIf(haveChromium)('the shell in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-    mkdirSync(CARDS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser(CARDS);
 
   it('phone: the title card holds the level unstarted, and the tap that starts it opens the sound', async () => {
-    const { page, errors, context } = await openGame(browser, { touch: true, start: false });
+    const { page, errors, context } = await openGame(browser(), { touch: true, start: false });
     await page.waitForFunction(() => window.__vornax!.sounds().loaded >= 5, null, { timeout: 15_000 });
     await page.waitForTimeout(300);
     const title = await state(page);
@@ -83,7 +76,7 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
   });
 
   it('phone: the pause control and a tap on Resume; the finger held before the pause does not steer after it', async () => {
-    const { page, errors, context } = await openGame(browser, { touch: true });
+    const { page, errors, context } = await openGame(browser(), { touch: true });
     await steps(page, 30);
     const fingers = await touchScreen(page);
     const [sx, sy] = await clientOf(page, 100, 70);
@@ -146,7 +139,7 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
   });
 
   it('desktop: P and Escape pause and resume; a key held through the pause does nothing until pressed again', async () => {
-    const { page, errors, context } = await openGame(browser, { width: 1280, height: 720, dpr: 1 });
+    const { page, errors, context } = await openGame(browser(), { width: 1280, height: 720, dpr: 1 });
     await steps(page, 40);
     await page.keyboard.down('ArrowUp');
     await steps(page, 6);
@@ -184,7 +177,7 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
   });
 
   it('gamepad: any button leaves the title card, Start pauses and resumes', async () => {
-    const { page, errors, context } = await openGame(browser, {
+    const { page, errors, context } = await openGame(browser(), {
       start: false,
       initScript: () => {
         const w = window as unknown as { pads: unknown[] };
@@ -231,7 +224,7 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
   });
 
   it('takes buttons from other parts of the game, labelled with text, never markup', async () => {
-    const { page, errors, context } = await openGame(browser, { touch: true });
+    const { page, errors, context } = await openGame(browser(), { touch: true });
     await page.evaluate(() => {
       window.__vornax!.addAction('paused', 'extra', 'Share');
       window.__vornax!.addAction('paused', 'markup', '<img src=x onerror=alert(1)>');

@@ -3,11 +3,11 @@
  * Chromium's Web Audio from the served build: each one must give a buffer that is not silent and
  * lasts as long as that sound should.
  */
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { beforeAll, describe, expect, it } from 'vitest';
 import { RESOURCES } from '../../src/content/resources.ts';
 import manifest from '../../assets/manifest.json' with { type: 'json' };
-import { haveChromium, launch, openGame } from './harness.ts';
+import { haveChromium, sharedBrowser, openGame } from './harness.ts';
 
 /** Plausible lengths in seconds: short effects, and the looping music of at least a minute. */
 const LENGTH: Record<string, [number, number]> = {
@@ -29,12 +29,11 @@ const CATALOGUE = RESOURCES.filter((r) => r.kind === 'audio').map((r) => r.file)
 const TWINS = (manifest as { twins: Record<string, string> }).twins;
 
 describe.runIf(haveChromium)('the sounds in Chromium', () => {
-  let browser: Browser;
+  const browser = sharedBrowser();
   let decoded: Record<string, Decoded[]>;
   let errors: string[];
   beforeAll(async () => {
-    browser = await launch();
-    const game = await openGame(browser);
+    const game = await openGame(browser());
     errors = game.errors;
     decoded = await game.page.evaluate(async () => {
       const out: Record<string, Decoded[]> = {};
@@ -68,10 +67,6 @@ describe.runIf(haveChromium)('the sounds in Chromium', () => {
     );
     await game.context.close();
   });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it('the build lists every sound of the catalogue, with the MP3 twins after the originals', () => {
     expect(Object.keys(decoded).sort()).toEqual([...CATALOGUE].sort());
     for (const file of CATALOGUE) {

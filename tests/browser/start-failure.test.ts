@@ -7,9 +7,9 @@
  * without scripts, leaves a message of the index page's own; and another site's frame is refused.
  */
 import { randomBytes } from 'node:crypto';
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { env, haveChromium, launch, newContext, startFromTitle } from './harness.ts';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { env, haveChromium, sharedBrowser, newContext, startFromTitle } from './harness.ts';
 
 const MAIN_SHEET = /\/assets\/atlas-0-[0-9a-f]+\.png(\?|$)/;
 const LEVEL_SHEET = /\/assets\/atlas-1-[0-9a-f]+\.png(\?|$)/;
@@ -33,16 +33,10 @@ const countAdRequests = (page: Page) =>
 const adRequests = (page: Page) => page.evaluate(() => (window as unknown as { adsAsked: number }).adsAsked);
 
 describe.runIf(haveChromium)('a game that cannot start', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   async function openPage(touch = false) {
-    const context = await newContext(browser, {
+    const context = await newContext(browser(), {
       viewport: { width: 844, height: 390 },
       hasTouch: touch,
       isMobile: touch,
@@ -177,7 +171,7 @@ describe.runIf(haveChromium)('a game that cannot start', () => {
   });
 
   it('a browser without scripts is told the game needs them', async () => {
-    const context = await newContext(browser, { javaScriptEnabled: false });
+    const context = await newContext(browser(), { javaScriptEnabled: false });
     const page = await context.newPage();
     await page.goto(`${env.testUrl}?seed=1`);
     await page.waitForTimeout(6500);

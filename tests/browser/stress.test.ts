@@ -4,14 +4,14 @@
  * mid-game, and a hand full of touches cancelled at once. Through all of it the game keeps
  * running and the page shows no error.
  */
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { decodePng } from '../../tools/png/png.ts';
 import {
   clientOf,
   env,
   haveChromium,
-  launch,
+  sharedBrowser,
   newContext,
   openGame,
   pauseControl,
@@ -34,19 +34,13 @@ function hook(page: Page) {
 }
 
 describe.runIf(haveChromium)('the game under stress', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it.each([
     ['corrupt', (route: Route) => route.fulfill({ status: 200, body: 'broken', contentType: 'image/png' })],
     ['missing', (route: Route) => route.fulfill({ status: 404, body: '' })],
   ])('goes on without its later pictures or sound when the files are %s', async (_name, broken) => {
-    const context = await newContext(browser, {
+    const context = await newContext(browser(), {
       viewport: { width: 844, height: 390 },
       deviceScaleFactor: 3,
     });
@@ -111,7 +105,7 @@ describe.runIf(haveChromium)('the game under stress', () => {
       counts: { failed: 0, pending: 0, answered: 2 },
     },
   ])('an ad service that $name holds up nothing', async ({ provider, counts }) => {
-    const { page, errors, context } = await openGame(browser, { initScript: provider });
+    const { page, errors, context } = await openGame(browser(), { initScript: provider });
     await steps(page, 20);
     // A restart asks again.
     await page.evaluate(() => window.__vornax!.restart(5));
@@ -125,7 +119,7 @@ describe.runIf(haveChromium)('the game under stress', () => {
   it.each(['the window loses the focus', 'the page is hidden'])(
     'nothing stays held when %s with keys and a finger down',
     async (how) => {
-      const { page, errors, context } = await openGame(browser, { touch: true });
+      const { page, errors, context } = await openGame(browser(), { touch: true });
       await steps(page, 20);
       await page.keyboard.down('ArrowDown');
       await page.keyboard.down('Space');
@@ -184,7 +178,7 @@ describe.runIf(haveChromium)('the game under stress', () => {
         return raf(run);
       };
     };
-    const { page, errors, context } = await openGame(browser, { initScript: clock });
+    const { page, errors, context } = await openGame(browser(), { initScript: clock });
     await steps(page, 30);
     const before = await page.evaluate(() => {
       const w = window as unknown as { frozen: boolean };
@@ -234,7 +228,7 @@ describe.runIf(haveChromium)('the game under stress', () => {
   });
 
   it('resizes and rotates mid-game: the picture refits each time, held while upright', async () => {
-    const { page, errors, context } = await openGame(browser, { touch: true });
+    const { page, errors, context } = await openGame(browser(), { touch: true });
     const cdp = await context.newCDPSession(page);
     const screens: [number, number, number, boolean][] = [
       [390, 844, 3, true],
@@ -283,7 +277,7 @@ describe.runIf(haveChromium)('the game under stress', () => {
   });
 
   it('many fingers at once, then a cancel: nothing stays held, and the next touch steers', async () => {
-    const { page, errors, context } = await openGame(browser, { touch: true });
+    const { page, errors, context } = await openGame(browser(), { touch: true });
     await steps(page, 20);
     const fingers = await touchScreen(page);
     const hand = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, x: 60 + i * 70, y: 60 + (i % 4) * 80 }));

@@ -4,13 +4,13 @@
  * stubbed navigator.vibrate (and nothing without one), and reduced motion, which keeps the shake in
  * the scene but out of the picture.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Health } from '../../src/behaviors/health.ts';
 import type { Flash } from '../../src/engine/behaviors/flash.ts';
 import {
   haveChromium,
-  launch,
+  sharedBrowser,
   openGame,
   picture,
   player,
@@ -62,16 +62,10 @@ async function pad(page: Page, axes: [number, number], held: number[] = [], even
 const keys = (page: Page) => page.evaluate(() => window.__vornax!.input().keys);
 
 describe.runIf(haveChromium)('more ways to play in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('WASD steers by key position, whatever the layout calls the keys, alongside the arrows', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     await steps(page, 40);
     const start = await player(page);
     await page.keyboard.down('KeyW');
@@ -110,7 +104,7 @@ describe.runIf(haveChromium)('more ways to play in Chromium', () => {
   });
 
   it('a gamepad plugged in mid-game steers, fires, transforms, pauses, and lets go of everything when unplugged', async () => {
-    const { page, errors, context } = await openGame(browser, { initScript: stubGamepads });
+    const { page, errors, context } = await openGame(browser(), { initScript: stubGamepads });
     await steps(page, 40);
     expect(await page.evaluate(() => window.__vornax!.gamepads())).toBe(0);
     const start = await player(page);
@@ -201,7 +195,7 @@ describe.runIf(haveChromium)('more ways to play in Chromium', () => {
     page.evaluate(() => window.__vornax!.game.scene.first('Player')!.behavior<Health>('Health')!.health);
 
   it('vibrates on a stubbed navigator.vibrate: a tick on the button, a pulse on damage, a double one on death', async () => {
-    const { page, errors, context } = await openGame(browser, {
+    const { page, errors, context } = await openGame(browser(), {
       touch: true,
       initScript: () => {
         const w = window as unknown as PadWindow;
@@ -234,7 +228,7 @@ describe.runIf(haveChromium)('more ways to play in Chromium', () => {
   });
 
   it('without navigator.vibrate (iOS) damage and death go by without a call or an error', async () => {
-    const { page, errors, context } = await openGame(browser, {
+    const { page, errors, context } = await openGame(browser(), {
       touch: true,
       initScript: () => {
         delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
@@ -255,7 +249,7 @@ describe.runIf(haveChromium)('more ways to play in Chromium', () => {
   });
 
   it('reduced motion: the camera still shakes in the scene, the picture does not; it follows the system until set', async () => {
-    const { page, errors, context } = await openGame(browser);
+    const { page, errors, context } = await openGame(browser());
     expect((await page.evaluate(() => window.__vornax!.settings())).reducedMotion).toBe(false);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.waitForFunction(() => window.__vornax!.settings().reducedMotion);
