@@ -311,7 +311,8 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
           `old.json: recorded by VORNAX 0.1.0, this is VORNAX ${GAME.version}; replays play only in the version that made them`,
         );
       expect(await watching()).toBe(null);
-      expect(await page.evaluate(() => window.__vornax!.game.frames)).toBeGreaterThan(before);
+      // The refusal can show before the next animation frame on a busy machine: wait for a step.
+      await expect.poll(() => page.evaluate(() => window.__vornax!.game.frames)).toBeGreaterThan(before);
       expect(errors).toEqual([]);
       await context.close();
     },
