@@ -1,14 +1,16 @@
 /**
- * Deferred work. Enemy shots that leave the view on the left fly on for ever, and instances whose
- * only work is a looping animation animate for ever: the frame loop hands them to cheaper loops
- * or lets their animation lag until read. A game with that must be the same game, number for
+ * Deferred work. Enemy shots that leave the view on the left fly on for ever, instances whose
+ * only work is a looping animation animate for ever, and Enemy3 far ahead swings for ever: the
+ * frame loop hands them to cheaper loops or lets their work lag until read, and the wake scans
+ * pass over what rests beyond the line. A game with that must be the same game, number for
  * number, as one that steps every instance every frame, and every rule must still see them all.
  */
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { bossPlacements } from '../src/content/levels.ts';
+import { bossPlacements, defaultPlacements } from '../src/content/levels.ts';
 import { DrawList } from '../src/engine/draw-list.ts';
 import { emptyInput } from '../src/engine/input.ts';
+import type { Instance } from '../src/engine/instance.ts';
 import { DRIFT_MARGIN, DT_LOG_TRIM, leadingDriftersLeftOf } from '../src/engine/deferred-work.ts';
 import { createVornax } from '../src/game.ts';
 import { parseInputScript, type InputEvent } from '../src/platform/replay/input-script.ts';
@@ -26,6 +28,9 @@ interface Play {
   z20: number;
   /** The most instances whose looping animation lagged at once (sampled every second). */
   mostLagging: number;
+  /** The most instances whose pre-steps lagged at once, and parked ones (sampled every second). */
+  mostSwingsLagging: number;
+  mostParked: number;
 }
 
 function play(options: SimOptions, deferredWork: boolean): Play {
@@ -34,6 +39,8 @@ function play(options: SimOptions, deferredWork: boolean): Play {
   let longestLog = 0;
   let z20 = 0;
   let mostLagging = 0;
+  let mostSwingsLagging = 0;
+  let mostParked = 0;
   const run = runSim({
     ...options,
     deferredWork,
@@ -42,8 +49,17 @@ function play(options: SimOptions, deferredWork: boolean): Play {
     onFrame: (game, frame) => {
       if (frame % 60 === 0) {
         let n = 0;
-        for (const list of game.scene.byObject) for (const i of list) if (i.animationLagFrom >= 0) n++;
+        let swings = 0;
+        let parked = 0;
+        for (const list of game.scene.byObject)
+          for (const i of list) {
+            if (i.animationLagFrom >= 0) n++;
+            if (i.stepLagFrom >= 0) swings++;
+            if (i.parkLow !== -Infinity) parked++;
+          }
         mostLagging = Math.max(mostLagging, n);
+        mostSwingsLagging = Math.max(mostSwingsLagging, swings);
+        mostParked = Math.max(mostParked, parked);
       }
       const deferred = game.scene.deferred;
       most = Math.max(most, deferred.driftingCount);
@@ -52,7 +68,7 @@ function play(options: SimOptions, deferredWork: boolean): Play {
     },
   });
   reports.push(run.report);
-  return { reports, most, longestLog, z20, mostLagging };
+  return { reports, most, longestLog, z20, mostLagging, mostSwingsLagging, mostParked };
 }
 
 /** Fire held throughout, the craft weaving up and down. */
@@ -74,6 +90,10 @@ describe('drifting shots', () => {
     expect(off.most).toBe(0);
     expect(on.mostLagging).toBeGreaterThan(100);
     expect(off.mostLagging).toBe(0);
+    expect(on.mostSwingsLagging).toBeGreaterThan(100);
+    expect(off.mostSwingsLagging).toBe(0);
+    expect(on.mostParked).toBeGreaterThan(500);
+    expect(off.mostParked).toBe(0);
     expect(on.reports).toHaveLength(11);
     expect(on.reports).toEqual(off.reports);
     // Read only at the end, the shots have been catching up a few a frame to keep the log short.
@@ -170,5 +190,96 @@ describe('drifting shots', () => {
     expect(shown).toBe(1);
     stepBoth(5);
     same();
+  });
+});
+
+describe('swings far ahead and the wake scans', () => {
+  it('an Enemy3 far right lags its swing, is up to date whenever read, and rejoins as the view nears', () => {
+    const games = [true, false].map((deferredWork) => {
+      const game = createVornax({ placements: fixedPlacements(), deferredWork });
+      const right = game.scene.camera('').right;
+      const far = game.scene.create('Enemy3', right + 300, 40);
+      const other = game.scene.create('Enemy3', right + 400, 60);
+      return { game, far, other };
+    });
+    const input = emptyInput();
+    const [on, off] = games;
+    const state = (e: Instance): unknown[] => [e.x, e.y, e.behaviors.map((b) => b.snapshot?.() ?? null)];
+    const stepBoth = (n: number, read: boolean): void => {
+      for (let i = 0; i < n; i++) {
+        for (const g of games) g.game.step(1 / 60, input);
+        if (read) expect(on.far.y).toBe(off.far.y);
+      }
+    };
+    // Once its one-image animation has ended, the swing is all it does.
+    stepBoth(90, false);
+    expect(on.far.stepLagFrom).toBeGreaterThanOrEqual(0);
+    expect(on.far.working).toBe(false);
+    expect(off.far.stepLagFrom).toBe(-1);
+    // Unread for a while, then read: the same numbers, and it lags on.
+    stepBoth(200, false);
+    expect(state(on.far)).toEqual(state(off.far));
+    expect(on.far.stepLagFrom).toBeGreaterThanOrEqual(0);
+    stepBoth(20, true);
+    // Its swing switched off and on again: caught up first, then stepped by the frame loop.
+    const slot = on.far.object.behaviorSlots.get('SineMovement')!;
+    for (const g of games) g.far.switchBehavior(slot, false);
+    expect([on.far.working, on.far.stepLagFrom]).toEqual([true, -1]);
+    expect(state(on.far)).toEqual(state(off.far));
+    stepBoth(10, true);
+    for (const g of games) g.far.switchBehavior(slot, true);
+    stepBoth(10, true);
+    expect(on.far.stepLagFrom).toBeGreaterThanOrEqual(0);
+    // Moved by hand: where it really was, and then from there.
+    for (const g of games) g.far.y += 3;
+    expect(on.far.y).toBe(off.far.y);
+    stepBoth(10, true);
+    // The view comes near (it scrolls right): the queue hands it back before it can be seen.
+    const view = on.game.scene.camera('');
+    let frames = 0;
+    while (on.far.stepLagFrom >= 0 && frames < 60 * 60) {
+      stepBoth(1, false);
+      frames++;
+    }
+    expect(on.far.stepLagFrom).toBe(-1);
+    expect(on.far.working).toBe(true);
+    expect(on.far.x - view.right).toBeGreaterThan(DRIFT_MARGIN);
+    expect(state(on.far)).toEqual(state(off.far));
+    expect(on.other.stepLagFrom).toBeGreaterThanOrEqual(0);
+    // Deleted while lagging, it keeps where it swung to.
+    for (const g of games) g.game.scene.delete(g.other);
+    expect([on.other.x, on.other.y]).toEqual([off.other.x, off.other.y]);
+    stepBoth(600, true);
+    expect(state(on.far)).toEqual(state(off.far));
+  });
+
+  it('Scene.leftOf finds what a plain scan finds, a resting instance moved left by hand included', () => {
+    const game = createVornax({ placements: defaultPlacements() });
+    const input = emptyInput();
+    const plain = (name: string, x: number): Instance[] =>
+      game.scene.instances(name).filter((i) => i.x < x && !i.deleted);
+    const out: Instance[] = [];
+    for (let f = 0; f < 240; f++) game.step(1 / 60, input);
+    const asteroids = game.scene.instances('Asteroid');
+    const resting = asteroids.filter((a) => a.parkLow !== -Infinity);
+    expect(resting.length).toBeGreaterThan(100);
+    const line = game.scene.camera('').right;
+    for (const name of ['Asteroid', 'Enemy3', 'HealthPack']) {
+      for (const x of [line, line + 500, line + 5000, Infinity, -Infinity, NaN])
+        expect(game.scene.leftOf(out, name, x)).toEqual(plain(name, x));
+    }
+    // A far one brought back by hand is found at once; a deleted one is not.
+    const far = resting.at(-1)!;
+    far.x = line - 10;
+    expect(far.parkLow).toBe(-Infinity);
+    expect(game.scene.leftOf(out, 'Asteroid', line)).toContain(far);
+    game.scene.delete(far);
+    expect(game.scene.leftOf(out, 'Asteroid', line)).not.toContain(far);
+    expect(game.scene.leftOf(out, 'Asteroid', line)).toEqual(plain('Asteroid', line));
+    for (let f = 0; f < 600; f++) {
+      game.step(1 / 60, input);
+      const at = game.scene.camera('').right;
+      expect(game.scene.leftOf(out, 'Asteroid', at)).toEqual(plain('Asteroid', at));
+    }
   });
 });

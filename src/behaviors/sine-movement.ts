@@ -55,6 +55,27 @@ export class SineMovement implements Behavior {
     this.sineProgress += this.sineSpeed * dt;
   }
 
+  catchUp(owner: Instance, dts: Float64Array, from: number, end: number): void {
+    // Lagging begins only once the centre is recorded (see lagLeftmostX).
+    if (from >= end) return;
+    // Only the last frame's position stands: the progress runs on, the position is set once.
+    const speed = this.sineSpeed;
+    let progress = this.sineProgress;
+    let last = progress;
+    for (let k = from; k < end; k++) {
+      last = progress;
+      progress += speed * dts[k];
+    }
+    this.sineProgress = progress;
+    if (this.amplitudeX > 0) owner.x = this.initialX + cosDeg(last) * this.amplitudeX;
+    if (this.amplitudeY > 0) owner.y = this.initialY + sinDeg(last) * this.amplitudeY;
+  }
+
+  lagLeftmostX(owner: Instance): number {
+    if (this.initialX === 0 && this.initialY === 0) return NaN;
+    return this.amplitudeX > 0 ? this.initialX - this.amplitudeX : owner.x;
+  }
+
   snapshot(): Record<string, number> {
     return { initialX: this.initialX, initialY: this.initialY, sineProgress: this.sineProgress };
   }

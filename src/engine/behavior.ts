@@ -21,6 +21,15 @@ export interface Behavior {
    * calls `owner.wake()`.
    */
   idle?(): boolean;
+  /**
+   * For a pre-step that depends on nothing but the behavior's own state and dt and changes only
+   * that and the owner's position: replays it over the logged frames dts[from] to dts[end - 1],
+   * with the pre-step's own arithmetic, for an owner resting off the work list (see
+   * DeferredWork). With it comes lagLeftmostX.
+   */
+  catchUp?(owner: Instance, dts: Float64Array, from: number, end: number): void;
+  /** The least x the lagging pre-step can give the owner; NaN if it cannot lag now. */
+  lagLeftmostX?(owner: Instance): number;
   postStep?(owner: Instance, scene: Scene, dt: number): void;
   /** Plain state for digests and tests. */
   snapshot?(): Record<string, number | string | boolean>;

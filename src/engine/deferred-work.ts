@@ -17,6 +17,15 @@
  * - Lagging animations. An instance whose only work is a looping animation rests off the work
  *   list: reading its frame catches the animation up from the same log (see
  *   Instance.animationLagFrom).
+ * - Lagging pre-steps. An instance on the base layer whose only work is pre-steps that can lag
+ *   (a swing: see Behavior.catchUp), and perhaps a looping animation, once LAG_MARGIN px right
+ *   of the base view, rests off the work list; reading its position or its behaviors catches
+ *   them up (Instance.stepLagFrom). A queue ordered by how far left each can reach puts them
+ *   back on the work list as the view comes near.
+ * - Parking. An instance resting off the work list has an x that nothing but a setter changes:
+ *   its object keeps that x (or the least a lagging pre-step can give it) in a column beside its
+ *   list, so the wake scans (Scene.leftOf) read the column instead of every instance. A smaller
+ *   x or any new work takes it out again (Instance.parkLow).
  *
  * So that the log stays short, once it holds DT_LOG_TRIM frames a few drifting and lagging
  * instances catch up each frame, in turn, and the head of the log none of them needs is dropped.
@@ -26,6 +35,8 @@ import { empty } from './list.ts';
 
 /** How far left of the base view an instance must be before it drifts, in pixels. */
 export const DRIFT_MARGIN = 64;
+/** How far right of the base view an instance must be before its pre-steps lag, in pixels. */
+export const LAG_MARGIN = 64;
 /** Once the dt log holds this many frames, it is trimmed (see above). */
 export const DT_LOG_TRIM = 120;
 const CATCH_UP_PER_FRAME = 4;
@@ -38,6 +49,11 @@ export function leadingDriftersLeftOf(list: readonly Instance[], x: number): num
   const first = list[0];
   return first === undefined || first.deferred === undefined ? 0 : first.deferred.leadingLeftOf(list, x);
 }
+
+const DRIFT = 0;
+const ANIMATION = 1;
+const STEPS = 2;
+type Deferral = typeof DRIFT | typeof ANIMATION | typeof STEPS;
 
 /** Going round one list of instances with deferred work, a few a frame (see trimDtLog). */
 class CatchUpRound {
@@ -70,12 +86,105 @@ export class DeferredWork {
   private drifters = 0;
   private readonly drifting = new CatchUpRound();
   private readonly lagging = new CatchUpRound();
+  private readonly steps = new CatchUpRound();
+  /** Instances whose pre-steps lag, by stepWakeAt, largest first (see endFrame). */
+  private readonly stepWakeQueue: Instance[] = [];
+  /** Per object index, beside its list: each resting instance's parkLow, -Infinity for the rest. */
+  private readonly lows: Float64Array[];
 
   constructor(clock: FrameClock, lists: readonly Instance[][], enabled: boolean) {
     this.clock = clock;
     this.lists = lists;
     this.leading = lists.map(() => 0);
+    this.lows = lists.map(() => new Float64Array(16).fill(-Infinity));
     this.enabled = enabled;
+  }
+
+  /** An object's column of parkLow values, beside its list (see Scene.leftOf, Scene.compact). */
+  lowsOf(o: number): Float64Array {
+    return this.lows[o];
+  }
+
+  /** Scene.create: its object's list has grown to `length`, the new instance last (not parked). */
+  added(o: number, length: number): void {
+    let col = this.lows[o];
+    if (length > col.length) {
+      const next = new Float64Array(col.length * 2).fill(-Infinity);
+      next.set(col);
+      this.lows[o] = col = next;
+    }
+    col[length - 1] = -Infinity;
+  }
+
+  /** Frame loop: the instance has nothing to do; it rests, parked at its x. */
+  rest(inst: Instance): void {
+    inst.working = false;
+    this.park(inst, inst.x);
+  }
+
+  /** Frame loop: its looping animation is all it does; false if it must stay on. */
+  restLagging(inst: Instance): boolean {
+    if (!this.lag(inst)) return false;
+    this.park(inst, inst.x);
+    return true;
+  }
+
+  /**
+   * Frame loop, for an instance whose only work (beside perhaps a looping animation) is pre-steps
+   * that can lag, all run this frame: true if they lag from now on (see above).
+   */
+  lagSteps(inst: Instance, viewRight: number, animating: boolean): boolean {
+    if (!this.enabled || inst.layer !== '') return false;
+    if (animating && !inst.animation!.loop) return false;
+    const obj = inst.object;
+    const slots = obj.preStepSlots;
+    const behaviors = inst.behaviors;
+    let least = inst.x;
+    for (let s = 0; s < slots.length; s++) {
+      const slot = slots[s];
+      if (!inst.isSwitchedOn(slot) || !obj.preStepCanLag[s]) continue;
+      const x = behaviors[slot].lagLeftmostX!(inst);
+      // NaN: it cannot lag now.
+      if (!(x >= -Infinity)) return false;
+      if (x < least) least = x;
+    }
+    const sx = inst.scaleX;
+    const sy = inst.scaleY;
+    const reach = obj.drawReach > obj.reach ? obj.drawReach : obj.reach;
+    const wakeAt = least - reach * (sx > sy ? sx : sy);
+    if (!(wakeAt > viewRight + LAG_MARGIN)) return false;
+    inst.working = false;
+    // This frame's pre-steps are done: they lag from the next frame's on.
+    inst.stepLagFrom = this.clock.dtLogEnd;
+    if (animating) this.lag(inst);
+    this.park(inst, least);
+    if (!inst.inStepList) {
+      inst.inStepList = true;
+      this.steps.list.push(inst);
+    }
+    inst.stepWakeAt = wakeAt;
+    if (!inst.inStepWakeQueue) {
+      inst.inStepWakeQueue = true;
+      insertByWakeAt(this.stepWakeQueue, inst);
+    }
+    return true;
+  }
+
+  /** Takes a resting instance out of its object's column (Instance.wake, or a smaller x). */
+  unpark(inst: Instance): void {
+    inst.parkLow = -Infinity;
+    const o = inst.object.index;
+    const i = indexById(this.lists[o], inst.id);
+    if (i >= 0) this.lows[o][i] = -Infinity;
+  }
+
+  private park(inst: Instance, low: number): void {
+    if (!this.enabled) return;
+    const o = inst.object.index;
+    const i = indexById(this.lists[o], inst.id);
+    if (i < 0) return;
+    inst.parkLow = low;
+    this.lows[o][i] = low;
   }
 
   /** Instances drifting now (tests). */
@@ -171,7 +280,13 @@ export class DeferredWork {
    * back near where a drifting instance can be (a camera moved left), they all go back to the
    * frame loop.
    */
-  endFrame(viewLeft: number): void {
+  endFrame(viewLeft: number, viewRight: number): void {
+    const queue = this.stepWakeQueue;
+    while (queue.length > 0 && !(queue[queue.length - 1].stepWakeAt > viewRight + LAG_MARGIN)) {
+      const inst = queue.pop()!;
+      inst.inStepWakeQueue = false;
+      if (inst.stepLagFrom >= 0 && !inst.deleted) inst.wake();
+    }
     const grown = this.grown;
     for (let g = 0; g < grown.length; g++) {
       const o = grown[g];
@@ -200,9 +315,11 @@ export class DeferredWork {
   settle(): void {
     for (const inst of this.drifting.list) if (inst.drifting) inst.catchUpDrift();
     for (const inst of this.lagging.list) if (inst.animationLagFrom >= 0) inst.catchUpAnimation();
+    for (const inst of this.steps.list) if (inst.stepLagFrom >= 0) inst.catchUpSteps();
     this.clock.dtLogBase = this.clock.dtLogEnd;
     this.drifting.restart(this.clock);
     this.lagging.restart(this.clock);
+    this.steps.restart(this.clock);
   }
 
   /**
@@ -214,7 +331,11 @@ export class DeferredWork {
   private trimDtLog(): void {
     const clock = this.clock;
     const end = clock.dtLogEnd;
-    const needed = Math.min(this.goRound(this.drifting, end, true), this.goRound(this.lagging, end, false));
+    const needed = Math.min(
+      this.goRound(this.drifting, end, DRIFT),
+      this.goRound(this.lagging, end, ANIMATION),
+      this.goRound(this.steps, end, STEPS),
+    );
     const drop = needed - clock.dtLogBase;
     if (drop >= DT_LOG_TRIM) {
       clock.dtLog.copyWithin(0, drop, end - clock.dtLogBase);
@@ -223,22 +344,30 @@ export class DeferredWork {
   }
 
   /** One frame of a round; returns the log frame the list needs from on. */
-  private goRound(round: CatchUpRound, end: number, drift: boolean): number {
+  private goRound(round: CatchUpRound, end: number, kind: Deferral): number {
     const list = round.list;
     if (list.length === 0) return end;
     let c = round.cursor;
     for (let n = 0; n < CATCH_UP_PER_FRAME && c < list.length;) {
       const inst = list[c];
-      if (drift ? !inst.drifting : inst.animationLagFrom < 0 || inst.deleted) {
+      const done =
+        kind === DRIFT
+          ? !inst.drifting
+          : kind === ANIMATION
+            ? inst.animationLagFrom < 0 || inst.deleted
+            : inst.stepLagFrom < 0 || inst.deleted;
+      if (done) {
         // Done with: the list's last (not yet visited this round) takes its place.
-        if (drift) inst.inDriftList = false;
-        else inst.inLagList = false;
+        if (kind === DRIFT) inst.inDriftList = false;
+        else if (kind === ANIMATION) inst.inLagList = false;
+        else inst.inStepList = false;
         list[c] = list[list.length - 1];
         list.pop();
         continue;
       }
-      if (drift) inst.catchUpDrift();
-      else inst.catchUpAnimation();
+      if (kind === DRIFT) inst.catchUpDrift();
+      else if (kind === ANIMATION) inst.catchUpAnimation();
+      else inst.catchUpSteps();
       c++;
       n++;
     }
@@ -249,4 +378,30 @@ export class DeferredWork {
     } else round.cursor = c;
     return list.length === 0 ? end : round.done;
   }
+}
+
+/** The instance's place in one of the scene's lists, which are in creation order (by id); -1 if gone. */
+function indexById(list: readonly Instance[], id: number): number {
+  let lo = 0;
+  let hi = list.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const at = list[mid].id;
+    if (at === id) return mid;
+    if (at < id) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
+/** Into a queue kept largest stepWakeAt first (ties in any order: waking order changes nothing). */
+function insertByWakeAt(queue: Instance[], inst: Instance): void {
+  const at = inst.stepWakeAt;
+  let i = queue.length;
+  queue.push(inst);
+  while (i > 0 && queue[i - 1].stepWakeAt < at) {
+    queue[i] = queue[i - 1];
+    i--;
+  }
+  queue[i] = inst;
 }

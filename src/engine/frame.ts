@@ -40,15 +40,18 @@ function moveAndAnimate(scene: Scene, dt: number): void {
   // push, a pre-step's patrol step) moves the instance here, in frame N + 1. An instance left with
   // nothing to do (no force, its animation ended, no timers, no busy pre-step) rests off the list
   // until something gives it work again; the layout's asteroids and sleeping patrols mostly rest.
-  // One whose only work is a looping animation rests too, its animation lagging, and one far off
-  // to the left whose only work is to fly on drifts (see DeferredWork).
+  // One whose only work is a looping animation rests too, its animation lagging, one far off
+  // to the left whose only work is to fly on drifts, and one far off to the right whose only
+  // work is a swing lets it lag (see DeferredWork).
   // The list keeps its order (creation order, woken instances at the end), which is roughly the
   // order the instances lie in memory.
   const work = scene.working;
   const n = work.length;
   let kept = 0;
   const deferred = scene.deferred;
-  const viewLeft = scene.camera('').left;
+  const view = scene.camera('');
+  const viewLeft = view.left;
+  const viewRight = view.right;
   for (let i = 0; i < n; i++) {
     const inst = work[i];
     if (inst.deleted) {
@@ -78,22 +81,29 @@ function moveAndAnimate(scene: Scene, dt: number): void {
     // Only the behaviors that have a pre-step are visited.
     const obj = inst.object;
     const slots = obj.preStepSlots;
+    // Busy only with pre-steps that can lag (see DeferredWork).
+    let stepsOnly = false;
     if (slots.length > 0) {
       const canIdle = obj.preStepCanIdle;
+      const canLag = obj.preStepCanLag;
       const behaviors = inst.behaviors;
       for (let s = 0; s < slots.length; s++) {
         const slot = slots[s];
         if (!inst.isSwitchedOn(slot)) continue;
         const beh = behaviors[slot];
         beh.preStep!(inst, scene, dt);
-        if (!canIdle[s] || !beh.idle!()) busy = true;
+        if (canIdle[s] && beh.idle!()) continue;
+        if (canLag[s]) stepsOnly = true;
+        else busy = true;
       }
     }
     if (fx < 0 && fy === 0 && deferred.drifts(inst, viewLeft, animating)) continue;
     if (busy) work[kept++] = inst;
-    else if (!animating) inst.working = false;
+    else if (stepsOnly) {
+      if (!deferred.lagSteps(inst, viewRight, animating)) work[kept++] = inst;
+    } else if (!animating) deferred.rest(inst);
     // Only a looping animation to run: it rests and its animation lags, caught up when read.
-    else if (!inst.animation!.loop || !deferred.lag(inst)) work[kept++] = inst;
+    else if (!inst.animation!.loop || !deferred.restLagging(inst)) work[kept++] = inst;
   }
   // Anything woken during the walk stays on; the rest of the list shrinks without reallocating.
   for (let i = n; i < work.length; i++) work[kept++] = work[i];
@@ -128,5 +138,6 @@ function runPostSteps(scene: Scene, dt: number): void {
 /** 5. Deleted instances leave the lists; the deferred work takes stock (see DeferredWork). */
 function endFrame(scene: Scene): void {
   scene.compact();
-  scene.deferred.endFrame(scene.camera('').left);
+  const view = scene.camera('');
+  scene.deferred.endFrame(view.left, view.right);
 }

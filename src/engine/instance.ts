@@ -43,7 +43,8 @@ export class Instance {
 
   /** See x: read it through x, which brings a drifting instance up to date. */
   private _x = 0;
-  y = 0;
+  /** See y: read it through y, which brings lagging pre-steps up to date. */
+  private _y = 0;
   /** Set when deleted; the scene drops it from its lists at the end of the frame. */
   deleted = false;
   visible = true;
@@ -72,7 +73,7 @@ export class Instance {
   /** On the list of drifting instances, which lets go of it once it stops drifting. */
   inDriftList = false;
   readonly object: GameObject;
-  readonly behaviors: Behavior[];
+  private readonly _behaviors: Behavior[];
   /** Per behavior slot: switched on (see switchBehavior). */
   private readonly switchedOn: boolean[];
   private _opacity = 255;
@@ -96,6 +97,22 @@ export class Instance {
   animationLagFrom = -1;
   /** On the list of lagging instances (which lets it go round them, see DeferredWork). */
   inLagList = false;
+  /**
+   * Its pre-steps were all it had to do, far right of the view, so it rests off the work list and
+   * they lag: from this log frame on (-1: not lagging), they are caught up when the instance is
+   * read (see DeferredWork).
+   */
+  stepLagFrom = -1;
+  /** On the list of instances whose pre-steps lag, and on the queue that wakes them near the view. */
+  inStepList = false;
+  inStepWakeQueue = false;
+  /** Where the instance's left edge can be at the least while its pre-steps lag (the wake queue's order). */
+  stepWakeAt = 0;
+  /**
+   * Resting off the work list, its x is at least this (-Infinity: not known): the wake scans pass
+   * it by on its object's column of these alone (see Scene.leftOf). A smaller x puts it back.
+   */
+  parkLow = -Infinity;
 
   /** Tiled sprites: size of the rectangle and the texture's horizontal offset. */
   tiledWidth = 0;
@@ -139,11 +156,11 @@ export class Instance {
     this.deferred = deferred;
     this.object = object;
     this._x = x;
-    this.y = y;
+    this._y = y;
     this._layer = layer;
     this.variables = object.kind === 'sprite' ? { ...object.variables } : {};
-    this.behaviors = object.behaviors.map((make) => make());
-    this.switchedOn = this.behaviors.map(() => true);
+    this._behaviors = object.behaviors.map((make) => make());
+    this.switchedOn = this._behaviors.map(() => true);
     if (object.kind === 'tiled') {
       this.tiledWidth = object.width;
       this.tiledHeight = object.height;
@@ -162,20 +179,63 @@ export class Instance {
       this.deferred!.stoppedDrifting(this);
     }
     this.stopLagging();
+    if (this.stepLagFrom >= 0) {
+      this.catchUpSteps();
+      this.stepLagFrom = -1;
+    }
+    if (this.parkLow !== -Infinity) this.deferred!.unpark(this);
     this.working = true;
     this.workList.push(this);
+  }
+
+  /** The behaviors, by slot (their state brought up to date). */
+  get behaviors(): Behavior[] {
+    if (this.stepLagFrom >= 0) this.catchUpSteps();
+    return this._behaviors;
   }
 
   /** Position (its frame's origin), scene pixels. */
   get x(): number {
     // Read back from the field either way: a value handed back by the catch-up would be boxed.
     if (this.drifting) this.catchUpDrift();
+    else if (this.stepLagFrom >= 0) this.catchUpSteps();
     return this._x;
   }
-  /** Moving a drifting instance by hand puts it back on the work list. */
+  /** Moving a drifting or lagging instance by hand puts it back on the work list. */
   set x(v: number) {
-    if (this.drifting) this.wake();
+    if (this.drifting || this.stepLagFrom >= 0) this.wake();
+    else if (v < this.parkLow) this.deferred!.unpark(this);
     this._x = v;
+  }
+
+  /** Position (its frame's origin), scene pixels. */
+  get y(): number {
+    if (this.stepLagFrom >= 0) this.catchUpSteps();
+    return this._y;
+  }
+  set y(v: number) {
+    if (this.stepLagFrom >= 0) this.wake();
+    this._y = v;
+  }
+
+  /**
+   * Brings lagging pre-steps up to date: each switched-on one replays the logged frames as the
+   * frame loop would have run it (see Behavior.catchUp). They go on lagging from there.
+   */
+  catchUpSteps(): void {
+    const c = this.clock;
+    const end = c.dtLogEnd;
+    const from = this.stepLagFrom;
+    // The behaviors set the position through the plain setters meanwhile.
+    this.stepLagFrom = -1;
+    const slots = this.object.preStepSlots;
+    const behaviors = this._behaviors;
+    for (let s = 0; s < slots.length; s++) {
+      const slot = slots[s];
+      if (this.switchedOn[slot])
+        behaviors[slot].catchUp!(this, c.dtLog, from - c.dtLogBase, end - c.dtLogBase);
+    }
+    this.stepLagFrom = end;
   }
 
   /**
@@ -204,6 +264,8 @@ export class Instance {
   /** Switches a behavior on or off (by slot); switched on, it runs from the next frame. */
   switchBehavior(slot: number, on: boolean): void {
     if (slot < 0 || slot >= this.switchedOn.length) return;
+    // Lagging pre-steps catch up with the switch as it was.
+    if (this.stepLagFrom >= 0) this.wake();
     this.switchedOn[slot] = on;
     if (on) this.wake();
   }

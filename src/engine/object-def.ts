@@ -119,6 +119,8 @@ export interface BehaviorLayout {
   readonly preStepSlots: readonly number[];
   /** Per pre-step slot: the behavior can report its step idle (see Behavior.idle). */
   readonly preStepCanIdle: readonly boolean[];
+  /** Per pre-step slot: the behavior's pre-step can lag (see Behavior.catchUp). */
+  readonly preStepCanLag: readonly boolean[];
   readonly postStepSlots: readonly number[];
 }
 
@@ -203,6 +205,7 @@ function layoutOf(factories: readonly BehaviorFactory[]): BehaviorLayout {
     behaviorSlots: new Map(sample.map((b, i) => [b.name, i])),
     preStepSlots,
     preStepCanIdle: preStepSlots.map((i) => typeof sample[i].idle === 'function'),
+    preStepCanLag: preStepSlots.map((i) => typeof sample[i].catchUp === 'function'),
     postStepSlots: slots((b) => typeof b.postStep === 'function'),
   };
 }

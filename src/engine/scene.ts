@@ -128,6 +128,24 @@ export class Scene {
     return i === undefined ? EMPTY : this.byObject[i];
   }
 
+  /**
+   * Fills `out` with the live instances of an object whose x is less than `x`, in creation order;
+   * returns out. Resting instances known to lie at `x` or beyond are passed over unread.
+   */
+  leftOf(out: Instance[], name: string, x: number): Instance[] {
+    empty(out);
+    const o = this.objectIndex.get(name);
+    if (o === undefined) return out;
+    const list = this.byObject[o];
+    const lows = this.deferred.lowsOf(o);
+    for (let i = 0; i < list.length; i++) {
+      if (!(lows[i] < x)) continue;
+      const inst = list[i];
+      if (inst.x < x && !inst.deleted) out.push(inst);
+    }
+    return out;
+  }
+
   /** The earliest created live instance of an object. */
   first(name: string): Instance | undefined {
     const list = this.instances(name);
@@ -164,7 +182,9 @@ export class Scene {
       workList: this.working,
       deferred: this.deferred,
     });
-    this.byObject[obj.index].push(inst);
+    const list = this.byObject[obj.index];
+    list.push(inst);
+    this.deferred.added(obj.index, list.length);
     return inst;
   }
 
@@ -178,8 +198,8 @@ export class Scene {
 
   delete(inst: Instance): void {
     if (inst.deleted) return;
-    // Where it has drifted to stays readable.
-    if (inst.drifting) inst.wake();
+    // Where it has drifted or swung to stays readable.
+    if (inst.drifting || inst.stepLagFrom >= 0) inst.wake();
     inst.deleted = true;
     const o = inst.object.index;
     if (!this.dirty.includes(o)) this.dirty.push(o);
@@ -190,6 +210,8 @@ export class Scene {
     const dirty = this.dirty;
     for (let d = 0; d < dirty.length; d++) {
       const list = this.byObject[dirty[d]];
+      // The column of parked positions beside the list moves with it.
+      const lows = this.deferred.lowsOf(dirty[d]);
       let w = 0;
       // How many drifting instances the list begins with, for the deferred work.
       let lead = 0;
@@ -197,6 +219,7 @@ export class Scene {
         const inst = list[r];
         if (inst.deleted) continue;
         if (lead === w && inst.drifting) lead++;
+        lows[w] = lows[r];
         list[w++] = inst;
       }
       truncate(list, w);

@@ -24,12 +24,7 @@ export function createHealthPackRules(): (scene: Scene) => void {
         setSwing(p, false);
       }
 
-    const line = wakeLine(scene);
-    empty(awake);
-    for (let i = 0; i < packs.length; i++) {
-      const p = packs[i];
-      if (p.x < line && !p.deleted) awake.push(p);
-    }
+    scene.leftOf(awake, 'HealthPack', wakeLine(scene));
     if (awake.length === 0) return;
     for (let i = 0; i < awake.length; i++) {
       const p = awake[i];

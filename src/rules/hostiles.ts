@@ -2,7 +2,8 @@
  * Rule group 2, enemies and asteroids: asleep until they cross the wake line (the view's right
  * edge), then they move, Enemy3 fires, and contacts, shots and strikes settle through Health; the
  * dead explode, those a whole width behind the camera's centre go quietly. Only the wake test
- * looks at every hostile; everything after it works on the awake ones.
+ * looks at every hostile (the scene passes over those resting beyond the line); everything after
+ * it works on the awake ones.
  */
 import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
@@ -47,17 +48,7 @@ export function createHostileRules(): (scene: Scene) => void {
     // 2. Wake test: the one pass over every hostile.
     const line = wakeLine(scene);
     let awakeCount = 0;
-    for (let k = 0; k < HOSTILES.length; k++) {
-      const list = awake[k];
-      empty(list);
-      const all = scene.instances(HOSTILES[k]);
-      for (let i = 0; i < all.length; i++) {
-        const inst = all[i];
-        // x first: most are asleep, and the deleted flag lies further into the instance.
-        if (inst.x < line && !inst.deleted) list.push(inst);
-      }
-      awakeCount += list.length;
-    }
+    for (let k = 0; k < HOSTILES.length; k++) awakeCount += scene.leftOf(awake[k], HOSTILES[k], line).length;
     if (awakeCount === 0) return;
 
     // 3. Enemy3 fires every frame; its cooldown decides when a shot leaves.
