@@ -29,6 +29,9 @@
  *
  * So that the log stays short, once it holds DT_LOG_TRIM frames a few drifting and lagging
  * instances catch up each frame, in turn, and the head of the log none of them needs is dropped.
+ * A round over a list takes about ROUND_FRAMES frames: reading an instance again from memory costs
+ * far more than replaying a few hundred frames of it, so few a frame, each further behind, is
+ * cheaper than many a frame.
  */
 import type { FrameClock, Instance } from './instance.ts';
 import { empty } from './list.ts';
@@ -39,7 +42,8 @@ export const DRIFT_MARGIN = 64;
 export const LAG_MARGIN = 64;
 /** Once the dt log holds this many frames, it is trimmed (see above). */
 export const DT_LOG_TRIM = 120;
-const CATCH_UP_PER_FRAME = 4;
+/** About how many frames a round of catching up takes, however long the list (see above). */
+export const ROUND_FRAMES = 360;
 
 /**
  * How many instances at the start of one of the scene's per-object lists drift with every point
@@ -348,7 +352,8 @@ export class DeferredWork {
     const list = round.list;
     if (list.length === 0) return end;
     let c = round.cursor;
-    for (let n = 0; n < CATCH_UP_PER_FRAME && c < list.length;) {
+    const perFrame = Math.ceil(list.length / ROUND_FRAMES);
+    for (let n = 0; n < perFrame && c < list.length;) {
       const inst = list[c];
       const done =
         kind === DRIFT

@@ -144,7 +144,11 @@ export class DrawList {
     let walked = 0;
     // Shots long gone off the base view's left are passed over unread (they are all drawn there).
     let baseLeft = Infinity;
-    for (let l = 0; l < nLayers; l++) if (layers[l].name === '') baseLeft = lefts[l];
+    let rightmost = -Infinity;
+    for (let l = 0; l < nLayers; l++) {
+      if (layers[l].name === '') baseLeft = lefts[l];
+      if (rights[l] > rightmost) rightmost = rights[l];
+    }
     for (let o = 0; o < scene.byObject.length; o++) {
       const insts = scene.byObject[o];
       if (insts.length === 0) continue;
@@ -152,7 +156,10 @@ export class DrawList {
       const drawReach = obj.drawReach;
       // No instance of the object is drawn farther than this from its position.
       const farthest = drawReach * obj.scaleSeen.largest;
+      // Resting instances known to lie right of every view are passed over unread too.
+      const lows = scene.deferred.lowsOf(o);
       for (let i = leadingDriftersLeftOf(insts, baseLeft); i < insts.length; i++) {
+        if (lows[i] - farthest >= rightmost) continue;
         const inst = insts[i];
         if (inst.deleted || !inst.visible) continue;
         // Most instances are far off to either side of every view: pass over them on x alone.

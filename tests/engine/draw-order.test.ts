@@ -58,6 +58,36 @@ describe('the draw list kept between frames', () => {
     expect(r.drawn / r.frames).toBeGreaterThan(5);
   });
 
+  it.each([
+    ['the default level, weaving and dying once', { seconds: 90, events: weave }],
+    [
+      'a level ten times as dense as the densest stretch',
+      { seconds: 20, placements: denseLevel(10), events: weave, invulnerable: true },
+    ],
+  ] as const)(
+    'draws the same with the frame loop’s deferred work and without (what rests unread included): %s',
+    (_what, options) => {
+      const drawnBy = (deferredWork: boolean): string[] => {
+        const list = new DrawList(4);
+        const frames: string[] = [];
+        runSim({
+          ...options,
+          deferredWork,
+          onFrame: (game: Game) => {
+            list.build(game.scene);
+            frames.push(quads(list).join(','));
+          },
+        });
+        return frames;
+      };
+      const on = drawnBy(true);
+      const off = drawnBy(false);
+      const differ = on.map((q, f) => (q === off[f] ? -1 : f)).filter((f) => f >= 0);
+      expect(differ.slice(0, 5)).toEqual([]);
+      expect(on.length).toBe(off.length);
+    },
+  );
+
   it('follows changes of z-order, layer and visibility, and a new scene', () => {
     const h = harness([]);
     const scene = h.game.scene;
