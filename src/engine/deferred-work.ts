@@ -42,6 +42,9 @@ export const DRIFT_MARGIN = 64;
 export const LAG_MARGIN = 64;
 /** Once the dt log holds this many frames, it is trimmed (see above). */
 export const DT_LOG_TRIM = 120;
+/** The column of parked positions is passed over in blocks of this many entries. */
+const LOW_BLOCK_SHIFT = 5;
+export const LOW_BLOCK = 1 << LOW_BLOCK_SHIFT;
 /** About how many frames a round of catching up takes, however long the list (see above). */
 export const ROUND_FRAMES = 360;
 
@@ -95,18 +98,26 @@ export class DeferredWork {
   private readonly stepWakeQueue: Instance[] = [];
   /** Per object index, beside its list: each resting instance's parkLow, -Infinity for the rest. */
   private readonly lows: Float64Array[];
+  /** Per object index: for each block of LOW_BLOCK entries of its column, at most their least. */
+  private readonly blockLows: Float64Array[];
 
   constructor(clock: FrameClock, lists: readonly Instance[][], enabled: boolean) {
     this.clock = clock;
     this.lists = lists;
     this.leading = lists.map(() => 0);
-    this.lows = lists.map(() => new Float64Array(16).fill(-Infinity));
+    this.lows = lists.map(() => new Float64Array(LOW_BLOCK).fill(-Infinity));
+    this.blockLows = lists.map(() => new Float64Array(1).fill(-Infinity));
     this.enabled = enabled;
   }
 
   /** An object's column of parkLow values, beside its list (see Scene.leftOf, Scene.compact). */
   lowsOf(o: number): Float64Array {
     return this.lows[o];
+  }
+
+  /** The least of each LOW_BLOCK entries of an object's column (or less): whole blocks to pass over. */
+  blockLowsOf(o: number): Float64Array {
+    return this.blockLows[o];
   }
 
   /** Scene.create: its object's list has grown to `length`, the new instance last (not parked). */
@@ -116,8 +127,12 @@ export class DeferredWork {
       const next = new Float64Array(col.length * 2).fill(-Infinity);
       next.set(col);
       this.lows[o] = col = next;
+      const blocks = new Float64Array(next.length / LOW_BLOCK).fill(-Infinity);
+      blocks.set(this.blockLows[o]);
+      this.blockLows[o] = blocks;
     }
     col[length - 1] = -Infinity;
+    this.blockLows[o][(length - 1) >> LOW_BLOCK_SHIFT] = -Infinity;
   }
 
   /** Frame loop: the instance has nothing to do; it rests, parked at its x. */
@@ -179,7 +194,9 @@ export class DeferredWork {
     inst.parkLow = -Infinity;
     const o = inst.object.index;
     const i = indexById(this.lists[o], inst.id);
-    if (i >= 0) this.lows[o][i] = -Infinity;
+    if (i < 0) return;
+    this.lows[o][i] = -Infinity;
+    this.blockLows[o][i >> LOW_BLOCK_SHIFT] = -Infinity;
   }
 
   private park(inst: Instance, low: number): void {
@@ -189,6 +206,15 @@ export class DeferredWork {
     if (i < 0) return;
     inst.parkLow = low;
     this.lows[o][i] = low;
+    this.settleBlock(o, i >> LOW_BLOCK_SHIFT);
+  }
+
+  /** A block's least low, from its entries (those past the list's end can only lower it). */
+  private settleBlock(o: number, b: number): void {
+    const col = this.lows[o];
+    let least = Infinity;
+    for (let i = b << LOW_BLOCK_SHIFT, end = i + LOW_BLOCK; i < end; i++) if (col[i] < least) least = col[i];
+    this.blockLows[o][b] = least;
   }
 
   /** Instances drifting now (tests). */
@@ -275,6 +301,8 @@ export class DeferredWork {
 
   /** The scene dropped deleted instances from an object's list, which begins with `lead` drifting ones. */
   compacted(o: number, lead: number): void {
+    const blocks = Math.ceil(this.lists[o].length / LOW_BLOCK);
+    for (let b = 0; b < blocks; b++) this.settleBlock(o, b);
     this.leading[o] = lead;
     if (!this.grown.includes(o)) this.grown.push(o);
   }

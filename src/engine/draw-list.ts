@@ -4,7 +4,7 @@
  * creation order), skipping the hidden and whatever the camera cannot see. Built without
  * allocating in steady state; renderers only turn these quads into pixels.
  */
-import { leadingDriftersLeftOf } from './deferred-work.ts';
+import { LOW_BLOCK, leadingDriftersLeftOf } from './deferred-work.ts';
 import type { Instance } from './instance.ts';
 import type { Scene } from './scene.ts';
 
@@ -158,7 +158,12 @@ export class DrawList {
       const farthest = drawReach * obj.scaleSeen.largest;
       // Resting instances known to lie right of every view are passed over unread too.
       const lows = scene.deferred.lowsOf(o);
+      const blocks = scene.deferred.blockLowsOf(o);
       for (let i = leadingDriftersLeftOf(insts, baseLeft); i < insts.length; i++) {
+        if ((i & (LOW_BLOCK - 1)) === 0 && blocks[i / LOW_BLOCK] - farthest >= rightmost) {
+          i += LOW_BLOCK - 1;
+          continue;
+        }
         if (lows[i] - farthest >= rightmost) continue;
         const inst = insts[i];
         if (inst.deleted || !inst.visible) continue;

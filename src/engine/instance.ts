@@ -323,11 +323,13 @@ export class Instance {
       const b = slot === undefined ? undefined : list[slot];
       return b instanceof kind ? b : undefined;
     }
-    for (let i = 0; i < list.length; i++) {
-      const b = list[i];
-      if (b instanceof kind) return b;
+    const known = this.object.classSlots;
+    let slot = known.get(kind);
+    if (slot === undefined) {
+      slot = list.findIndex((b) => b instanceof kind);
+      known.set(kind, slot);
     }
-    return undefined;
+    return slot < 0 ? undefined : (list[slot] as T);
   }
 
   // ---- animation ----

@@ -116,6 +116,11 @@ export interface ScaleSeen {
 export interface BehaviorLayout {
   readonly behaviors: readonly BehaviorFactory[];
   readonly behaviorSlots: ReadonlyMap<string, number>;
+  /**
+   * Per behavior class asked for, the slot of the first behavior of that class (-1: none); filled
+   * as instances are asked (every instance of an object has the same behaviors in the same slots).
+   */
+  readonly classSlots: Map<unknown, number>;
   readonly preStepSlots: readonly number[];
   /** Per pre-step slot: the behavior can report its step idle (see Behavior.idle). */
   readonly preStepCanIdle: readonly boolean[];
@@ -203,6 +208,7 @@ function layoutOf(factories: readonly BehaviorFactory[]): BehaviorLayout {
   return {
     behaviors: factories,
     behaviorSlots: new Map(sample.map((b, i) => [b.name, i])),
+    classSlots: new Map(),
     preStepSlots,
     preStepCanIdle: preStepSlots.map((i) => typeof sample[i].idle === 'function'),
     preStepCanLag: preStepSlots.map((i) => typeof sample[i].catchUp === 'function'),
