@@ -175,6 +175,7 @@ export class DeferredWork {
     inst.working = false;
     // This frame's pre-steps are done: they lag from the next frame's on.
     inst.stepLagFrom = this.clock.dtLogEnd;
+    inst.positionLags = true;
     if (animating) this.lag(inst);
     this.park(inst, least);
     if (!inst.inStepList) {
@@ -215,6 +216,11 @@ export class DeferredWork {
     let least = Infinity;
     for (let i = b << LOW_BLOCK_SHIFT, end = i + LOW_BLOCK; i < end; i++) if (col[i] < least) least = col[i];
     this.blockLows[o][b] = least;
+  }
+
+  /** How many instances at the start of an object's list are known to drift (perhaps more do). */
+  leadingCount(o: number): number {
+    return this.leading[o];
   }
 
   /** Instances drifting now (tests). */
@@ -263,6 +269,7 @@ export class DeferredWork {
     if (right >= viewLeft - DRIFT_MARGIN) return false;
     inst.working = false;
     inst.drifting = true;
+    inst.positionLags = true;
     // This frame's movement is done: it lags from the next frame's on.
     inst.driftFrom = this.clock.dtLogEnd;
     this.drifters++;
@@ -299,10 +306,13 @@ export class DeferredWork {
     return true;
   }
 
-  /** The scene dropped deleted instances from an object's list, which begins with `lead` drifting ones. */
-  compacted(o: number, lead: number): void {
+  /**
+   * The scene dropped deleted instances from an object's list, from index `from` on (the rest
+   * moved up); the list begins with `lead` drifting ones.
+   */
+  compacted(o: number, lead: number, from: number): void {
     const blocks = Math.ceil(this.lists[o].length / LOW_BLOCK);
-    for (let b = 0; b < blocks; b++) this.settleBlock(o, b);
+    for (let b = from >> LOW_BLOCK_SHIFT; b < blocks; b++) this.settleBlock(o, b);
     this.leading[o] = lead;
     if (!this.grown.includes(o)) this.grown.push(o);
   }
@@ -414,7 +424,7 @@ export class DeferredWork {
 }
 
 /** The instance's place in one of the scene's lists, which are in creation order (by id); -1 if gone. */
-function indexById(list: readonly Instance[], id: number): number {
+export function indexById(list: readonly Instance[], id: number): number {
   let lo = 0;
   let hi = list.length - 1;
   while (lo <= hi) {

@@ -45,6 +45,11 @@ export class Instance {
   private _x = 0;
   /** See y: read it through y, which brings lagging pre-steps up to date. */
   private _y = 0;
+  /**
+   * Drifting, or its pre-steps lagging: its position is brought up to date when read, and
+   * setting it puts the instance back on the work list (one flag, so the accessors stay small).
+   */
+  positionLags = false;
   /** Set when deleted; the scene drops it from its lists at the end of the frame. */
   deleted = false;
   visible = true;
@@ -183,6 +188,7 @@ export class Instance {
       this.catchUpSteps();
       this.stepLagFrom = -1;
     }
+    this.positionLags = false;
     if (this.parkLow !== -Infinity) this.deferred!.unpark(this);
     this.working = true;
     this.workList.push(this);
@@ -197,25 +203,29 @@ export class Instance {
   /** Position (its frame's origin), scene pixels. */
   get x(): number {
     // Read back from the field either way: a value handed back by the catch-up would be boxed.
-    if (this.drifting) this.catchUpDrift();
-    else if (this.stepLagFrom >= 0) this.catchUpSteps();
+    if (this.positionLags) this.catchUpPosition();
     return this._x;
   }
   /** Moving a drifting or lagging instance by hand puts it back on the work list. */
   set x(v: number) {
-    if (this.drifting || this.stepLagFrom >= 0) this.wake();
+    if (this.positionLags) this.wake();
     else if (v < this.parkLow) this.deferred!.unpark(this);
     this._x = v;
   }
 
   /** Position (its frame's origin), scene pixels. */
   get y(): number {
-    if (this.stepLagFrom >= 0) this.catchUpSteps();
+    if (this.positionLags) this.catchUpPosition();
     return this._y;
   }
   set y(v: number) {
-    if (this.stepLagFrom >= 0) this.wake();
+    if (this.positionLags) this.wake();
     this._y = v;
+  }
+
+  private catchUpPosition(): void {
+    if (this.drifting) this.catchUpDrift();
+    else this.catchUpSteps();
   }
 
   /**
@@ -228,6 +238,7 @@ export class Instance {
     const from = this.stepLagFrom;
     // The behaviors set the position through the plain setters meanwhile.
     this.stepLagFrom = -1;
+    this.positionLags = false;
     const slots = this.object.preStepSlots;
     const behaviors = this._behaviors;
     for (let s = 0; s < slots.length; s++) {
@@ -236,6 +247,7 @@ export class Instance {
         behaviors[slot].catchUp!(this, c.dtLog, from - c.dtLogBase, end - c.dtLogBase);
     }
     this.stepLagFrom = end;
+    this.positionLags = true;
   }
 
   /**
@@ -326,7 +338,8 @@ export class Instance {
     const known = this.object.classSlots;
     let slot = known.get(kind);
     if (slot === undefined) {
-      slot = list.findIndex((b) => b instanceof kind);
+      slot = -1;
+      for (let i = 0; i < list.length && slot < 0; i++) if (list[i] instanceof kind) slot = i;
       known.set(kind, slot);
     }
     return slot < 0 ? undefined : (list[slot] as T);

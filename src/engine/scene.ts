@@ -11,7 +11,7 @@ import type { Random } from './random.ts';
 import type { AdService, AudioSink } from './services.ts';
 import { Timers, reached } from './timers.ts';
 import { empty, truncate } from './list.ts';
-import { DeferredWork, LOW_BLOCK } from './deferred-work.ts';
+import { DeferredWork, LOW_BLOCK, indexById } from './deferred-work.ts';
 
 /** Where a level places one instance. */
 export interface Placement {
@@ -83,8 +83,9 @@ export class Scene {
   private readonly objectIndex = new Map<string, number>();
   private readonly layerIndex = new Map<string, Layer>();
   private readonly triggers = new Map<unknown, TriggerState>();
-  /** Objects (by index) with instances deleted this frame. */
+  /** Objects (by index) with instances deleted this frame, and per object where the first lies. */
   private readonly dirty: number[] = [];
+  private readonly dirtyFrom: number[];
 
   constructor(setup: SceneSetup) {
     this.objects = setup.objects;
@@ -101,6 +102,7 @@ export class Scene {
     }));
     for (const l of this.layers) this.layerIndex.set(l.name, l);
     this.byObject = this.objects.map(() => []);
+    this.dirtyFrom = this.objects.map(() => Infinity);
     this.deferred = new DeferredWork(this.clock, this.byObject, setup.deferredWork ?? true);
     this.objects.forEach((o, i) => this.objectIndex.set(o.name, i));
     this.variables = { ...setup.variables };
@@ -209,19 +211,26 @@ export class Scene {
     inst.deleted = true;
     const o = inst.object.index;
     if (!this.dirty.includes(o)) this.dirty.push(o);
+    // Compaction starts there: the instances before it stay where they are.
+    const at = indexById(this.byObject[o], inst.id);
+    if (at < this.dirtyFrom[o]) this.dirtyFrom[o] = at < 0 ? 0 : at;
   }
 
   /** Drops deleted instances from the lists, keeping creation order. */
   compact(): void {
     const dirty = this.dirty;
     for (let d = 0; d < dirty.length; d++) {
-      const list = this.byObject[dirty[d]];
+      const o = dirty[d];
+      const list = this.byObject[o];
       // The column of parked positions beside the list moves with it.
-      const lows = this.deferred.lowsOf(dirty[d]);
-      let w = 0;
+      const lows = this.deferred.lowsOf(o);
+      const from = this.dirtyFrom[o];
+      this.dirtyFrom[o] = Infinity;
+      let w = from;
       // How many drifting instances the list begins with, for the deferred work.
-      let lead = 0;
-      for (let r = 0; r < list.length; r++) {
+      const known = this.deferred.leadingCount(o);
+      let lead = known < from ? known : from;
+      for (let r = from; r < list.length; r++) {
         const inst = list[r];
         if (inst.deleted) continue;
         if (lead === w && inst.drifting) lead++;
@@ -229,7 +238,7 @@ export class Scene {
         list[w++] = inst;
       }
       truncate(list, w);
-      this.deferred.compacted(dirty[d], lead);
+      this.deferred.compacted(o, lead, from);
     }
     empty(dirty);
   }
