@@ -207,7 +207,7 @@ export class Scene {
   delete(inst: Instance): void {
     if (inst.deleted) return;
     // Where it has drifted or swung to stays readable.
-    if (inst.drifting || inst.stepLagFrom >= 0) inst.wake();
+    if (inst.positionLags) inst.wake();
     inst.deleted = true;
     const o = inst.object.index;
     if (!this.dirty.includes(o)) this.dirty.push(o);
