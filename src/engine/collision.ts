@@ -150,6 +150,122 @@ export function collectColliding(
 
 let boxes = new Float64Array(64);
 
+/** Groups one CollidingPicks can test a source against. */
+const MAX_GROUPS = 4;
+
+/**
+ * collectColliding against several groups of others at once: `against` takes each group and the
+ * list its matches go to, then `collect` reads each source instance once for all of them. Each
+ * list gets what collectColliding(out, source, others) would append, in the same order.
+ */
+export class CollidingPicks {
+  private groups = 0;
+  private readonly others: (readonly Instance[])[] = [];
+  private readonly outs: Instance[][] = [];
+  /** Per group: the union of its others' boxes (minX, minY, maxX, maxY), and each other's quick box. */
+  private readonly unions = new Float64Array(MAX_GROUPS * 4);
+  private readonly boxes: Float64Array[] = [];
+
+  /** Forgets the groups. */
+  clear(): this {
+    this.groups = 0;
+    return this;
+  }
+
+  /** Adds a group: the sources that overlap one of `others` are appended to `out`. */
+  against(others: readonly Instance[], out: Instance[]): this {
+    const g = this.groups;
+    if (g === MAX_GROUPS) throw new Error(`CollidingPicks takes at most ${MAX_GROUPS} groups`);
+    const n = others.length;
+    let uMinX = Infinity;
+    let uMinY = Infinity;
+    let uMaxX = -Infinity;
+    let uMaxY = -Infinity;
+    for (let j = 0; j < n; j++) {
+      const o = others[j];
+      if (o.deleted) continue;
+      o.worldMask();
+      const b = o.bounds;
+      if (b[0] < uMinX) uMinX = b[0];
+      if (b[1] < uMinY) uMinY = b[1];
+      if (b[2] > uMaxX) uMaxX = b[2];
+      if (b[3] > uMaxY) uMaxY = b[3];
+    }
+    // A group none of whose others is live meets nothing.
+    if (uMinX === Infinity) return this;
+    let own = this.boxes[g];
+    if (own === undefined || own.length < n * 4) own = this.boxes[g] = new Float64Array(Math.max(16, n * 8));
+    for (let j = 0; j < n; j++) {
+      const o = others[j];
+      const k = j * 4;
+      if (o.deleted || !quickBox(o, boxB)) {
+        own[k] = -Infinity; // no quick box: always test fully
+        own[k + 1] = -Infinity;
+        own[k + 2] = Infinity;
+        own[k + 3] = Infinity;
+      } else {
+        own[k] = boxB[0];
+        own[k + 1] = boxB[1];
+        own[k + 2] = boxB[2];
+        own[k + 3] = boxB[3];
+      }
+    }
+    const u = this.unions;
+    u[g * 4] = uMinX;
+    u[g * 4 + 1] = uMinY;
+    u[g * 4 + 2] = uMaxX;
+    u[g * 4 + 3] = uMaxY;
+    this.others[g] = others;
+    this.outs[g] = out;
+    this.groups = g + 1;
+    return this;
+  }
+
+  /** Tests every live instance of `source` against each group. */
+  collect(source: readonly Instance[]): void {
+    const groups = this.groups;
+    if (groups === 0) return;
+    const u = this.unions;
+    let leftmost = Infinity;
+    for (let g = 0; g < groups; g++) if (u[g * 4] < leftmost) leftmost = u[g * 4];
+    for (let i = leadingDriftersLeftOf(source, leftmost); i < source.length; i++) {
+      const a = source[i];
+      if (a.deleted) continue;
+      const sx = a.scaleX;
+      const sy = a.scaleY;
+      const r = a.object.reach * (sx > sy ? sx : sy);
+      const x = a.x;
+      const y = a.y;
+      // The box is taken once, for the first group within reach.
+      let boxed = false;
+      let quick = false;
+      for (let g = 0; g < groups; g++) {
+        const k = g * 4;
+        if (x + r <= u[k] || x - r >= u[k + 2] || y + r <= u[k + 1] || y - r >= u[k + 3]) continue;
+        if (!boxed) {
+          quick = quickBox(a, boxA);
+          boxed = true;
+        }
+        const others = this.others[g];
+        const own = this.boxes[g];
+        for (let j = 0; j < others.length; j++) {
+          const o = others[j];
+          if (o === a || o.deleted) continue;
+          if (quick) {
+            const b = j * 4;
+            if (boxA[2] <= own[b] || own[b + 2] <= boxA[0] || boxA[3] <= own[b + 1] || own[b + 3] <= boxA[1])
+              continue;
+          }
+          if (masksOverlap(a, o)) {
+            this.outs[g].push(a);
+            break;
+          }
+        }
+      }
+    }
+  }
+}
+
 function masksOverlap(a: Instance, b: Instance): boolean {
   const ma = a.worldMask();
   const mb = b.worldMask();

@@ -12,6 +12,7 @@ import { healthOf } from '../behaviors/health.ts';
 import { createExplosion, pickColliding, settleShots, wakeLine } from './pick.ts';
 import { CONTACT_DAMAGE } from './player/damage.ts';
 import { empty } from '../engine/list.ts';
+import { CollidingPicks } from '../engine/collision.ts';
 
 /** The hostiles, always taken in this order. */
 export const HOSTILES = ['Enemy2', 'Asteroid', 'Enemy3', 'Enemy1'] as const;
@@ -37,6 +38,7 @@ export function createHostileRules(): (scene: Scene) => void {
   const shots: Instance[] = [];
   const struck: Instance[] = [];
   const dead: Instance[] = [];
+  const contacts = new CollidingPicks();
   const patrolSleep = new SleepSwitch('BackAndForthMirroredMovement');
   const driftSleep = new SleepSwitch('LinearMovement');
 
@@ -61,15 +63,20 @@ export function createHostileRules(): (scene: Scene) => void {
     switchAll(awakeEnemy1, 'BackAndForthMirroredMovement', true);
     switchAll(awakeEnemy2, 'LinearMovement', true);
 
+    // Which awake hostiles touch the craft, its shots and the mech's strike (5 to 7), found in one
+    // pass: the damage dealt in between moves nothing, so each finds what it would on its own.
+    const allPlayers = scene.instances('Player');
+    const allShots = scene.instances('PlayerBullet');
+    const areas = scene.instances('PlayerAttackArea');
+    empty(touched);
+    empty(shot);
+    empty(struck);
+    contacts.clear().against(allPlayers, touched).against(allShots, shot).against(areas, struck);
+    for (let i = 0; i < awake.length; i++) contacts.collect(awake[i]);
+
     // 5. Contact with the craft: the hostile takes 200, the craft 20 once however many it touches
     // (the craft's side of it is with its other damage, in player/damage.ts).
-    const allPlayers = scene.instances('Player');
     empty(players);
-    empty(touched);
-    for (let i = 0; i < awake.length; i++) {
-      const list = awake[i];
-      pickColliding(touched, list, allPlayers);
-    }
     if (touched.length > 0) {
       pickColliding(players, allPlayers, touched);
       for (let i = 0; i < touched.length; i++) {
@@ -83,27 +90,13 @@ export function createHostileRules(): (scene: Scene) => void {
     }
 
     // 6. The craft's shots: 10 once per frame per hostile, one explosion, every touching shot gone.
-    const allShots = scene.instances('PlayerBullet');
-    if (allShots.length > 0) {
-      empty(shot);
-      for (let i = 0; i < awake.length; i++) {
-        const list = awake[i];
-        pickColliding(shot, list, allShots);
-      }
-      if (shot.length > 0) {
-        empty(shots);
-        pickColliding(shots, allShots, shot);
-        settleShots(scene, { targets: shot, shots, damage: SHOT_DAMAGE });
-      }
+    if (shot.length > 0) {
+      empty(shots);
+      pickColliding(shots, allShots, shot);
+      settleShots(scene, { targets: shot, shots, damage: SHOT_DAMAGE });
     }
 
     // 7. The mech's strike, trigger once: 50 to each, three explosions at each.
-    empty(struck);
-    const areas = scene.instances('PlayerAttackArea');
-    for (let i = 0; i < awake.length; i++) {
-      const list = awake[i];
-      pickColliding(struck, list, areas);
-    }
     if (struck.length > 0 && scene.once(STRIKE_TRIGGER)) {
       for (let i = 0; i < struck.length; i++) {
         const h = struck[i];

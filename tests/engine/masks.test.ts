@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { instancesCollide, pointInInstance } from '../../src/engine/collision.ts';
+import {
+  CollidingPicks,
+  collectColliding,
+  instancesCollide,
+  pointInInstance,
+} from '../../src/engine/collision.ts';
+import type { Instance } from '../../src/engine/instance.ts';
+import { Random } from '../../src/engine/random.ts';
 import { harness, withWaves } from '../helpers.ts';
 
 /** An instance's mask bounds after a transform. */
@@ -67,5 +74,57 @@ describe('collision masks follow position, angle, scale and mirroring', () => {
     a.visible = false;
     const e = scene.create('Enemy2', 20, 10);
     expect(instancesCollide(a, e)).toBe(true);
+  });
+});
+
+describe('CollidingPicks', () => {
+  it('finds for each group what collectColliding finds, in the same order', () => {
+    let found = 0;
+    for (let seed = 1; seed <= 40; seed++) {
+      const h = harness([]);
+      const scene = h.game.scene;
+      const rng = new Random(seed);
+      const make = (name: string, n: number): Instance[] => {
+        const made: Instance[] = [];
+        for (let i = 0; i < n; i++) {
+          const inst = scene.create(name, rng.int(0, 120), rng.int(0, 90));
+          if (rng.int(0, 4) === 0) inst.angle = rng.int(0, 359);
+          if (rng.int(0, 4) === 0) inst.scaleX = inst.scaleY = 1 + rng.int(0, 2);
+          if (rng.int(0, 4) === 0) inst.mirrored = true;
+          made.push(inst);
+        }
+        return made;
+      };
+      const sources = [make('Asteroid', 30), make('Enemy1', 20), make('Enemy3', 15)];
+      // Small groups, so that their unions are tight and sources lie on every side of them.
+      const groups = [
+        make('PlayerBullet', 1 + rng.int(0, 2)),
+        make('Explosion', 1),
+        [] as Instance[],
+        [sources[1][5]],
+      ];
+      sources[0][3].deleted = true;
+      if (groups[0].length > 1) groups[0][1].deleted = true;
+      const picks = new CollidingPicks();
+      const fused = groups.map(() => [] as Instance[]);
+      picks.clear();
+      groups.forEach((others, g) => picks.against(others, fused[g]));
+      for (const list of sources) picks.collect(list);
+      const apart = groups.map((others) => {
+        const out: Instance[] = [];
+        for (const list of sources) collectColliding(out, list, others);
+        return out;
+      });
+      expect(fused.map((l) => l.map((i) => i.id))).toEqual(apart.map((l) => l.map((i) => i.id)));
+      found += fused[0].length + fused[1].length;
+    }
+    expect(found).toBeGreaterThan(100);
+    // A group with nothing live takes no place; a fifth live one is refused.
+    const h = harness([]);
+    const one = [h.game.scene.create('Asteroid', 10, 10)];
+    const picks = new CollidingPicks();
+    for (let g = 0; g < 3; g++) picks.against(one, []);
+    picks.against([], []).against(one, []);
+    expect(() => picks.against(one, [])).toThrow(/at most 4 groups/);
   });
 });
