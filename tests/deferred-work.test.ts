@@ -11,7 +11,7 @@ import { bossPlacements, defaultPlacements } from '../src/content/levels.ts';
 import { DrawList } from '../src/engine/draw-list.ts';
 import { emptyInput } from '../src/engine/input.ts';
 import type { Instance } from '../src/engine/instance.ts';
-import { DRIFT_MARGIN, DT_LOG_TRIM, leadingDriftersLeftOf } from '../src/engine/deferred-work.ts';
+import { DRIFT_MARGIN, DT_LOG_TRIM, LAG_MARGIN, leadingDriftersLeftOf } from '../src/engine/deferred-work.ts';
 import { createVornax } from '../src/game.ts';
 import { parseInputScript, type InputEvent } from '../src/platform/replay/input-script.ts';
 import type { SimReport } from '../src/platform/replay/report.ts';
@@ -243,7 +243,7 @@ describe('swings far ahead and the wake scans', () => {
     }
     expect(on.far.stepLagFrom).toBe(-1);
     expect(on.far.working).toBe(true);
-    expect(on.far.x - view.right).toBeGreaterThan(DRIFT_MARGIN);
+    expect(on.far.x - view.right).toBeGreaterThan(LAG_MARGIN);
     expect(state(on.far)).toEqual(state(off.far));
     expect(on.other.stepLagFrom).toBeGreaterThanOrEqual(0);
     // Deleted while lagging, it keeps where it swung to.
