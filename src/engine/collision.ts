@@ -85,70 +85,8 @@ export function collectColliding(
   source: readonly Instance[],
   others: readonly Instance[],
 ): void {
-  const n = others.length;
-  if (n === 0) return;
-  if (n > boxes.length / 4) boxes = new Float64Array(n * 8);
-  // The union of the others' boxes: a source whose reach does not meet it meets none of them.
-  let uMinX = Infinity;
-  let uMinY = Infinity;
-  let uMaxX = -Infinity;
-  let uMaxY = -Infinity;
-  for (let j = 0; j < n; j++) {
-    const o = others[j];
-    if (o.deleted) continue;
-    o.worldMask();
-    const b = o.bounds;
-    if (b[0] < uMinX) uMinX = b[0];
-    if (b[1] < uMinY) uMinY = b[1];
-    if (b[2] > uMaxX) uMaxX = b[2];
-    if (b[3] > uMaxY) uMaxY = b[3];
-  }
-  if (uMinX === Infinity) return;
-  for (let j = 0; j < n; j++) {
-    const o = others[j];
-    if (o.deleted || !quickBox(o, boxB)) {
-      boxes[j * 4] = -Infinity; // no quick box: always test fully
-      boxes[j * 4 + 1] = -Infinity;
-      boxes[j * 4 + 2] = Infinity;
-      boxes[j * 4 + 3] = Infinity;
-    } else {
-      boxes[j * 4] = boxB[0];
-      boxes[j * 4 + 1] = boxB[1];
-      boxes[j * 4 + 2] = boxB[2];
-      boxes[j * 4 + 3] = boxB[3];
-    }
-  }
-  // Shots long gone off the view's left, at the start of their list, are passed over unread.
-  for (let i = leadingDriftersLeftOf(source, uMinX); i < source.length; i++) {
-    const a = source[i];
-    if (a.deleted) continue;
-    const sx = a.scaleX;
-    const sy = a.scaleY;
-    const r = a.object.reach * (sx > sy ? sx : sy);
-    if (a.x + r <= uMinX || a.x - r >= uMaxX || a.y + r <= uMinY || a.y - r >= uMaxY) continue;
-    const quick = quickBox(a, boxA);
-    for (let j = 0; j < n; j++) {
-      const o = others[j];
-      if (o === a || o.deleted) continue;
-      if (quick) {
-        const k = j * 4;
-        if (
-          boxA[2] <= boxes[k] ||
-          boxes[k + 2] <= boxA[0] ||
-          boxA[3] <= boxes[k + 1] ||
-          boxes[k + 3] <= boxA[1]
-        )
-          continue;
-      }
-      if (masksOverlap(a, o)) {
-        out.push(a);
-        break;
-      }
-    }
-  }
+  single.clear().against(others, out).collect(source);
 }
-
-let boxes = new Float64Array(64);
 
 /** Groups one CollidingPicks can test a source against. */
 const MAX_GROUPS = 4;
@@ -265,6 +203,9 @@ export class CollidingPicks {
     }
   }
 }
+
+/** collectColliding's own, used for one group at a time. */
+const single = new CollidingPicks();
 
 function masksOverlap(a: Instance, b: Instance): boolean {
   const ma = a.worldMask();

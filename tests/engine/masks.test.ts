@@ -116,6 +116,11 @@ describe('CollidingPicks', () => {
         return out;
       });
       expect(fused.map((l) => l.map((i) => i.id))).toEqual(apart.map((l) => l.map((i) => i.id)));
+      // And what testing every pair on its own finds.
+      const pairwise = groups.map((others) =>
+        sources.flat().filter((a) => !a.deleted && others.some((o) => instancesCollide(a, o))),
+      );
+      expect(fused.map((l) => l.map((i) => i.id))).toEqual(pairwise.map((l) => l.map((i) => i.id)));
       found += fused[0].length + fused[1].length;
     }
     expect(found).toBeGreaterThan(100);
