@@ -11,6 +11,15 @@ import { bossPlacements, defaultPlacements } from '../src/content/levels.ts';
 import { DrawList } from '../src/engine/draw-list.ts';
 import { emptyInput } from '../src/engine/input.ts';
 import type { Instance } from '../src/engine/instance.ts';
+import { LinearMovement } from '../src/engine/behaviors/linear-movement.ts';
+import { SineMovement } from '../src/behaviors/sine-movement.ts';
+import { stepScene } from '../src/engine/frame.ts';
+import { resolveObjects, type ObjectDef } from '../src/engine/object-def.ts';
+import { Random } from '../src/engine/random.ts';
+import { Scene } from '../src/engine/scene.ts';
+import { noAds, silentAudio } from '../src/engine/services.ts';
+import { OBJECTS } from '../src/content/objects.ts';
+import { IMAGES } from '../src/content/images.ts';
 import { DRIFT_MARGIN, DT_LOG_TRIM, LAG_MARGIN, leadingDriftersLeftOf } from '../src/engine/deferred-work.ts';
 import { createVornax } from '../src/game.ts';
 import { parseInputScript, type InputEvent } from '../src/platform/replay/input-script.ts';
@@ -281,5 +290,43 @@ describe('swings far ahead and the wake scans', () => {
       const at = game.scene.camera('').right;
       expect(game.scene.leftOf(out, 'Asteroid', at)).toEqual(plain('Asteroid', at));
     }
+  });
+});
+
+describe('a swing beside an idle pre-step', () => {
+  it('lags as the swing alone would, the idle movement left as it is', () => {
+    const enemy3 = OBJECTS.find((d) => d.name === 'Enemy3')!;
+    const bobber = {
+      ...enemy3,
+      name: 'Bobber',
+      behaviors: [
+        () => new LinearMovement(),
+        () => new SineMovement({ AmplitudeX: 0, AmplitudeY: 40, SineSpeed: 60 }),
+      ],
+    } as ObjectDef;
+    const scenes = [true, false].map(
+      (deferredWork) =>
+        new Scene({
+          objects: resolveObjects([bobber], IMAGES),
+          placements: [{ object: 'Bobber', x: 500, y: 40 }],
+          layers: [''],
+          width: 160,
+          height: 90,
+          variables: {},
+          random: new Random(1),
+          audio: silentAudio,
+          ads: noAds,
+          input: emptyInput(),
+          deferredWork,
+        }),
+    );
+    const [on, off] = scenes.map((s) => s.instances('Bobber')[0]);
+    for (let f = 0; f < 300; f++) {
+      for (const s of scenes) stepScene(s, 1 / 60, () => {});
+      if (f % 50 === 0) expect([on.x, on.y]).toEqual([off.x, off.y]);
+    }
+    expect(on.stepLagFrom).toBeGreaterThanOrEqual(0);
+    const states = (i: Instance) => i.behaviors.map((b) => b.snapshot?.() ?? null);
+    expect(states(on)).toEqual(states(off));
   });
 });

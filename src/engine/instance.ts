@@ -240,10 +240,12 @@ export class Instance {
     this.stepLagFrom = -1;
     this.positionLags = false;
     const slots = this.object.preStepSlots;
+    const canLag = this.object.preStepCanLag;
     const behaviors = this._behaviors;
+    // The other pre-steps were idle when the lag began, and stay so until something wakes it.
     for (let s = 0; s < slots.length; s++) {
       const slot = slots[s];
-      if (this.switchedOn[slot])
+      if (canLag[s] && this.switchedOn[slot])
         behaviors[slot].catchUp!(this, c.dtLog, from - c.dtLogBase, end - c.dtLogBase);
     }
     this.stepLagFrom = end;
