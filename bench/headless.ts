@@ -16,7 +16,7 @@ import { healthOf } from '../src/behaviors/health.ts';
 import { DrawList } from '../src/engine/draw-list.ts';
 import { HOSTILES } from '../src/rules/hostiles.ts';
 import { DENSEST, denseLevel } from './density.ts';
-import type { Placement } from '../src/engine/scene.ts';
+import type { Placement, Scene } from '../src/engine/scene.ts';
 
 export interface FrameStats {
   frames: number;
@@ -55,7 +55,9 @@ export interface HeadlessResult extends RunFigures {
  * One step at the densest stretch (view held there), right after the thread slept for a display
  * frame's 16 ms, as a browser's frame callback runs, and again straight after it. The same after
  * other pauses shows what the pause costs: the thread asleep or spinning on the clock, and a scene
- * holding only the hostiles near the view.
+ * holding only the hostiles near the view. And after the 16 ms with either half of what the step
+ * reads brought back first: its code (another game's step, its own data) or its data (every
+ * instance of the game read).
  */
 export interface AfterIdleResult {
   frames: number;
@@ -70,10 +72,15 @@ export interface IdleGap {
   ms: number;
   /** Hostiles and health packs more than 120 px from the view's centre were deleted first. */
   nearOnly: boolean;
+  /** What ran between the pause and the timed step. */
+  before: IdleWarming;
   stepP50Us: number;
   /** One drawing's list of quads, built after that step. */
   drawListP50Us: number;
 }
+
+/** Between the pause and the step: nothing, another game's step, or a read of this game's instances. */
+export type IdleWarming = 'nothing' | 'another game' | 'its instances';
 
 export interface AllocationResult {
   /** Frames sampled, from `fromFrame` on. */
@@ -244,6 +251,17 @@ function pause(kind: IdleGap['pause'], ms: number, sleeper: Int32Array): void {
   else for (const end = performance.now() + ms; performance.now() < end;);
 }
 
+/** Touches every instance the scene holds (a few of its fields), as a step's reads would. */
+function readInstances(scene: Scene): number {
+  let sum = 0;
+  for (const list of scene.byObject)
+    for (let i = 0; i < list.length; i++) {
+      const inst = list[i];
+      sum += inst.id + inst.forceX + inst.forceY + (inst.deleted ? 1 : 0) + inst.object.index;
+    }
+  return sum;
+}
+
 /** Steps to the densest stretch, holds the view there, then times steps after pauses. */
 export function afterIdleRun(fps: number, pairs: number): AfterIdleResult {
   const dt = 1 / fps;
@@ -269,13 +287,20 @@ export function afterIdleRun(fps: number, pairs: number): AfterIdleResult {
   // Every kind of pause gets its own game, and they take turns in blocks of ten pairs, so the
   // machine's drift over the run (large here) reaches them all alike. The first pair of a block
   // follows another game's block, not its own pause, and is not counted.
-  const kinds: [IdleGap['pause'], number, boolean][] = [
-    ['asleep', 16, false],
-    ['asleep', 1, false],
-    ['asleep', 4, false],
-    ['busy', 16, false],
-    ['asleep', 16, true],
+  const kinds: [IdleGap['pause'], number, boolean, IdleWarming][] = [
+    ['asleep', 16, false, 'nothing'],
+    ['asleep', 1, false, 'nothing'],
+    ['asleep', 4, false, 'nothing'],
+    ['busy', 16, false, 'nothing'],
+    ['asleep', 16, true, 'nothing'],
+    ['asleep', 16, false, 'another game'],
+    ['asleep', 16, false, 'its instances'],
   ];
+  // The other game: another seed, placed the same way, stepped once before each timed step.
+  const other = { ...player(2), frame: 0 };
+  while (other.game.scene.camera('').x < DENSEST.from + 40) other.step(other.frame++, dt);
+  other.game.scene.setVariable('Scrolling', 0);
+  let sink = 0;
   const BLOCK = 10;
   const blocks = Math.ceil(pairs / (BLOCK - 1));
   const counted = blocks * (BLOCK - 1);
@@ -292,6 +317,8 @@ export function afterIdleRun(fps: number, pairs: number): AfterIdleResult {
       const p = runs[r];
       for (let k = 0; k < BLOCK; k++) {
         pause(kinds[r][0], kinds[r][1], sleeper);
+        if (kinds[r][3] === 'another game') other.step(other.frame++, dt);
+        else if (kinds[r][3] === 'its instances') sink += readInstances(p.game.scene);
         p.prepare(p.frame++);
         const t0 = performance.now();
         p.game.step(dt, p.input);
@@ -309,10 +336,13 @@ export function afterIdleRun(fps: number, pairs: number): AfterIdleResult {
         p.n++;
       }
     }
-  const gaps = kinds.map(([kind, ms, nearOnly], r): IdleGap => ({
+  // The reads are used, so that nothing compiles them away.
+  if (!Number.isFinite(sink)) throw new Error('the instances read gave no number');
+  const gaps = kinds.map(([kind, ms, nearOnly, before], r): IdleGap => ({
     pause: kind,
     ms,
     nearOnly,
+    before,
     stepP50Us: stats(runs[r].step, counted).p50Us,
     drawListP50Us: stats(runs[r].draw, counted).p50Us,
   }));

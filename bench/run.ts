@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: the benchmarks, printed as a table and written to bench/results.json.
  * Headless always; the browser and loading figures when a Chromium is found.
- * VORNAX_BENCH_ONLY=loading runs the loading part alone and writes bench/loading-results.json.
+ * VORNAX_BENCH_ONLY=loading runs the loading part alone and writes bench/loading-results.json;
+ * VORNAX_BENCH_ONLY=headless the headless part alone, into bench/headless-results.json.
  */
 import { writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
@@ -37,8 +38,8 @@ async function main(): Promise<void> {
   const machine = `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
   const only = process.env.VORNAX_BENCH_ONLY;
   if (only === 'loading') return loadingOnly(machine);
-  if (only !== undefined && only !== '')
-    throw new Error(`VORNAX_BENCH_ONLY: unknown part "${only}" (only "loading")`);
+  if (only !== undefined && only !== '' && only !== 'headless')
+    throw new Error(`VORNAX_BENCH_ONLY: unknown part "${only}" ("loading" or "headless")`);
   const headless = await runHeadlessBench();
   const rows: [string, string, string][] = [
     [
@@ -82,7 +83,7 @@ async function main(): Promise<void> {
     ...headless.afterIdle.gaps
       .slice(1)
       .map((g): [string, string, string] => [
-        `headless: step after ${g.ms} ms ${g.pause}${g.nearOnly ? ', only hostiles near the view' : ''}`,
+        `headless: step after ${g.ms} ms ${g.pause}${g.nearOnly ? ', only hostiles near the view' : ''}${g.before === 'nothing' ? '' : `, then ${g.before === 'another game' ? "another game's step" : 'its instances read'}`}`,
         `p50 ${fmt(g.stepP50Us)} µs`,
         `drawing's quad list after it: p50 ${fmt(g.drawListP50Us)} µs`,
       ]),
@@ -94,6 +95,15 @@ async function main(): Promise<void> {
       `step p50 ${fmt(d.stepP50Us)} µs, quad list p50 ${fmt(d.drawListP50Us)} µs`,
       `p99 ${fmt(d.stepP99Us)} µs and ${fmt(d.drawListP99Us)} µs; ${d.live} live, ${d.drawn} drawn`,
     ]);
+  if (only === 'headless') {
+    // Quick to run again; the full run's results.json and density curve are left as they are.
+    printTable(machine, rows);
+    writeFileSync(
+      new URL('./headless-results.json', import.meta.url),
+      JSON.stringify({ date: new Date().toISOString(), machine, headless, density }, null, 2) + '\n',
+    );
+    return;
+  }
   let browser: { frames: FrameWorkResult[]; bareBatches: BareBatchResult[] } | null = null;
   try {
     const mod = await import('./browser.ts');
