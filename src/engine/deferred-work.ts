@@ -44,7 +44,7 @@ export const LAG_MARGIN = 64;
 export const DT_LOG_TRIM = 120;
 /** The column of parked positions is passed over in blocks of this many entries. */
 const LOW_BLOCK_SHIFT = 5;
-export const LOW_BLOCK = 1 << LOW_BLOCK_SHIFT;
+const LOW_BLOCK = 1 << LOW_BLOCK_SHIFT;
 /** About how many frames a round of catching up takes, however long the list (see above). */
 export const ROUND_FRAMES = 360;
 
@@ -110,14 +110,26 @@ export class DeferredWork {
     this.enabled = enabled;
   }
 
-  /** An object's column of parkLow values, beside its list (see Scene.leftOf, Scene.compact). */
+  /** An object's column of parkLow values, beside its list (see nextLeftOf, Scene.compact). */
   lowsOf(o: number): Float64Array {
     return this.lows[o];
   }
 
-  /** The least of each LOW_BLOCK entries of an object's column (or less): whole blocks to pass over. */
-  blockLowsOf(o: number): Float64Array {
-    return this.blockLows[o];
+  /**
+   * The first index from `i` on in an object's list whose column entry, less `reach`, may lie
+   * left of `x`; the list's length if none. Entries known to lie at `x` or beyond are passed over
+   * on the column alone, whole blocks at a time (Scene.leftOf, the draw list).
+   */
+  nextLeftOf(o: number, i: number, x: number, reach: number): number {
+    const n = this.lists[o].length;
+    const lows = this.lows[o];
+    const blocks = this.blockLows[o];
+    while (i < n) {
+      if ((i & (LOW_BLOCK - 1)) === 0 && blocks[i >> LOW_BLOCK_SHIFT] - reach >= x) i += LOW_BLOCK;
+      else if (lows[i] - reach >= x) i++;
+      else return i;
+    }
+    return n;
   }
 
   /** Scene.create: its object's list has grown to `length`, the new instance last (not parked). */

@@ -4,7 +4,7 @@
  * creation order), skipping the hidden and whatever the camera cannot see. Built without
  * allocating in steady state; renderers only turn these quads into pixels.
  */
-import { LOW_BLOCK, leadingDriftersLeftOf } from './deferred-work.ts';
+import { leadingDriftersLeftOf } from './deferred-work.ts';
 import type { Instance } from './instance.ts';
 import type { Scene } from './scene.ts';
 
@@ -149,6 +149,7 @@ export class DrawList {
       if (layers[l].name === '') baseLeft = lefts[l];
       if (rights[l] > rightmost) rightmost = rights[l];
     }
+    const deferred = scene.deferred;
     for (let o = 0; o < scene.byObject.length; o++) {
       const insts = scene.byObject[o];
       if (insts.length === 0) continue;
@@ -157,14 +158,12 @@ export class DrawList {
       // No instance of the object is drawn farther than this from its position.
       const farthest = drawReach * obj.scaleSeen.largest;
       // Resting instances known to lie right of every view are passed over unread too.
-      const lows = scene.deferred.lowsOf(o);
-      const blocks = scene.deferred.blockLowsOf(o);
-      for (let i = leadingDriftersLeftOf(insts, baseLeft); i < insts.length; i++) {
-        if ((i & (LOW_BLOCK - 1)) === 0 && blocks[i / LOW_BLOCK] - farthest >= rightmost) {
-          i += LOW_BLOCK - 1;
-          continue;
-        }
-        if (lows[i] - farthest >= rightmost) continue;
+      const start = leadingDriftersLeftOf(insts, baseLeft);
+      for (
+        let i = deferred.nextLeftOf(o, start, rightmost, farthest);
+        i < insts.length;
+        i = deferred.nextLeftOf(o, i + 1, rightmost, farthest)
+      ) {
         const inst = insts[i];
         if (inst.deleted || !inst.visible) continue;
         // Most instances are far off to either side of every view: pass over them on x alone.

@@ -11,7 +11,7 @@ import type { Random } from './random.ts';
 import type { AdService, AudioSink } from './services.ts';
 import { Timers, reached } from './timers.ts';
 import { empty, truncate } from './list.ts';
-import { DeferredWork, LOW_BLOCK, indexById } from './deferred-work.ts';
+import { DeferredWork, indexById } from './deferred-work.ts';
 
 /** Where a level places one instance. */
 export interface Placement {
@@ -139,17 +139,10 @@ export class Scene {
     const o = this.objectIndex.get(name);
     if (o === undefined) return out;
     const list = this.byObject[o];
-    const n = list.length;
-    const lows = this.deferred.lowsOf(o);
-    const blocks = this.deferred.blockLowsOf(o);
-    for (let b = 0, start = 0; start < n; b++, start += LOW_BLOCK) {
-      if (!(blocks[b] < x)) continue;
-      const end = start + LOW_BLOCK < n ? start + LOW_BLOCK : n;
-      for (let i = start; i < end; i++) {
-        if (!(lows[i] < x)) continue;
-        const inst = list[i];
-        if (inst.x < x && !inst.deleted) out.push(inst);
-      }
+    const d = this.deferred;
+    for (let i = d.nextLeftOf(o, 0, x, 0); i < list.length; i = d.nextLeftOf(o, i + 1, x, 0)) {
+      const inst = list[i];
+      if (inst.x < x && !inst.deleted) out.push(inst);
     }
     return out;
   }
