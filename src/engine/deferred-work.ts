@@ -179,10 +179,7 @@ export class DeferredWork {
       if (!(x >= -Infinity)) return false;
       if (x < least) least = x;
     }
-    const sx = inst.scaleX;
-    const sy = inst.scaleY;
-    const reach = obj.drawReach > obj.reach ? obj.drawReach : obj.reach;
-    const wakeAt = least - reach * (sx > sy ? sx : sy);
+    const wakeAt = least - reachOf(inst);
     if (!(wakeAt > viewRight + LAG_MARGIN)) return false;
     inst.working = false;
     // This frame's pre-steps are done: they lag from the next frame's on.
@@ -274,10 +271,7 @@ export class DeferredWork {
     if (!this.enabled || inst.hasTimers || inst.layer !== '') return false;
     const obj = inst.object;
     if (obj.behaviors.length > 0 || (animating && !inst.animation!.loop)) return false;
-    const sx = inst.scaleX;
-    const sy = inst.scaleY;
-    const reach = obj.drawReach > obj.reach ? obj.drawReach : obj.reach;
-    const right = inst.x + reach * (sx > sy ? sx : sy);
+    const right = inst.x + reachOf(inst);
     if (right >= viewLeft - DRIFT_MARGIN) return false;
     inst.working = false;
     inst.drifting = true;
@@ -433,6 +427,15 @@ export class DeferredWork {
     } else round.cursor = c;
     return list.length === 0 ? end : round.done;
   }
+}
+
+/** How far from its position the instance can be drawn or touched, at its scale. */
+function reachOf(inst: Instance): number {
+  const obj = inst.object;
+  const reach = obj.drawReach > obj.reach ? obj.drawReach : obj.reach;
+  const sx = inst.scaleX;
+  const sy = inst.scaleY;
+  return reach * (sx > sy ? sx : sy);
 }
 
 /** The instance's place in one of the scene's lists, which are in creation order (by id); -1 if gone. */
