@@ -12,8 +12,9 @@
  * time; seeds are whole numbers from 0 to 4294967295.
  *
  * A replay file stands for --seed, --level and --input (and the run's length); its last report
- * also carries the random source's state, and a replay that ends elsewhere than it did where it
- * was recorded says so on stderr and exits with 1.
+ * also carries the random source's state. A replay that carries an end passes only if the run
+ * ends exactly there (its frame count included); else the first difference goes to stderr and
+ * the exit status is 1. With --seconds or --frames the run is another length and goes unchecked.
  */
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
 import { LevelError, MAX_LEVEL_BYTES, parseLevel } from '../../content/level-format.ts';
@@ -89,7 +90,8 @@ function parseArgs(argv: string[]): Arguments {
 
 interface Loaded {
   options: SimOptions;
-  replay?: { replay: Replay; path: string };
+  /** `lengthGiven`: --seconds or --frames chose the run's length instead of the replay. */
+  replay?: { replay: Replay; path: string; lengthGiven: boolean };
 }
 
 async function load(args: Arguments): Promise<Loaded> {
@@ -105,12 +107,13 @@ async function load(args: Arguments): Promise<Loaded> {
   o.seed = replay.seed;
   o.placements = replayPlacements(replay, path);
   o.events = replay.events;
-  if (o.seconds === undefined && o.frames === undefined) {
+  const lengthGiven = o.seconds !== undefined || o.frames !== undefined;
+  if (!lengthGiven) {
     o.frames = replay.frames;
     if (o.frames / stepRate(o.fps) > MAX_RUN_SECONDS)
       throw new UsageError(`${path}: the replay is longer than 24 hours of game time`);
   }
-  return { options: o, replay: { replay, path } };
+  return { options: o, replay: { replay, path, lengthGiven } };
 }
 
 function refuse(e: unknown): never {
@@ -162,12 +165,20 @@ async function main(): Promise<void> {
   // A closed pipe ends the run quietly: the reader has what it wanted.
   if (end?.kind === 'closed') process.exit(0);
   const recorded = replay?.replay.end;
-  if (game && replay && recorded && recorded.frames === game.frames) {
-    const diff = endDifference(runEnd(game), recorded);
-    if (diff) {
-      process.stderr.write(`sim: ${replay.path}: ends differently than where it was recorded: ${diff}\n`);
-      process.exitCode = 1;
-    }
+  if (!game || !replay || !recorded) return;
+  if (replay.lengthGiven) {
+    // A run cut or stretched on purpose is not the recorded one: say that it went unchecked.
+    if (game.frames !== recorded.frames)
+      process.stderr.write(
+        `sim: ${replay.path}: played ${game.frames} frames, the recorded run ${recorded.frames}; its end was not checked\n`,
+      );
+    return;
+  }
+  // The run lasts the replay's "frames": it passes only if it ends where "end" says, frames included.
+  const diff = endDifference(runEnd(game), recorded);
+  if (diff) {
+    process.stderr.write(`sim: ${replay.path}: ends differently than where it was recorded: ${diff}\n`);
+    process.exitCode = 1;
   }
 }
 

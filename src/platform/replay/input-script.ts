@@ -5,6 +5,7 @@
  *   {"t": 2, "pointer": {"x": 140, "y": 10}, "down": true}   screen pixels; no pointer keeps the position
  */
 import type { KeyName, MutableInput } from '../../engine/input.ts';
+import { jsonNestingFault } from '../../content/json-depth.ts';
 
 export class InputError extends Error {
   override readonly name = 'InputError';
@@ -28,6 +29,8 @@ function finite(where: string, v: unknown): number {
 }
 
 export function parseInputScript(text: string, source = 'input'): InputEvent[] {
+  const deep = jsonNestingFault(text);
+  if (deep) throw new InputError(`${source}: ${deep}`);
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -36,6 +39,11 @@ export function parseInputScript(text: string, source = 'input'): InputEvent[] {
       `${source}: not valid JSON (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`,
     );
   }
+  return readInputEvents(data, source);
+}
+
+/** Checks parsed events (an input file's, or a replay's `events`); the fault names the event. */
+export function readInputEvents(data: unknown, source = 'input'): InputEvent[] {
   if (!Array.isArray(data)) throw new InputError(`${source}: expected an array of events`);
   if (data.length > MAX_INPUT_EVENTS)
     throw new InputError(`${source}: ${data.length} events, at most ${MAX_INPUT_EVENTS}`);

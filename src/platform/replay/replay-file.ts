@@ -9,10 +9,13 @@
  * `levelContent` (the level file's object), with `level` then only its name for people. `events`
  * are in the `sim --input` format, stepped at 60 frames a second; `frames` is the run's length.
  * `end` is optional: the state the browser had when the replay was saved, so a replay can be
- * checked against the core. A bad file is refused whole with one line.
+ * checked against the core; an end of any other shape is refused. A bad file is refused whole
+ * with one line.
  */
 import { GAME } from '../../content/settings.ts';
-import { InputError, parseInputScript, type InputEvent } from './input-script.ts';
+import { jsonNestingFault } from '../../content/json-depth.ts';
+import { InputError, readInputEvents, type InputEvent } from './input-script.ts';
+import { readEnd } from './replay-end.ts';
 import { frameTime, MAX_REPLAY_BYTES, REPLAY_FPS } from './replay-basics.ts';
 
 export { frameTime, MAX_REPLAY_BYTES, REPLAY_FPS };
@@ -64,6 +67,8 @@ function wholeNumber(source: string, field: string, v: unknown, max: number): nu
 export function parseReplay(text: string, source = 'replay'): Replay {
   if (text.length > MAX_REPLAY_BYTES)
     throw new ReplayError(`${source}: file too large (${text.length} bytes, at most ${MAX_REPLAY_BYTES})`);
+  const deep = jsonNestingFault(text);
+  if (deep) throw new ReplayError(`${source}: ${deep}`);
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -96,16 +101,14 @@ export function parseReplay(text: string, source = 'replay'): Replay {
   let events: InputEvent[];
   try {
     // The events are checked exactly as an input file's.
-    events = parseInputScript(JSON.stringify(d.events), `${source}: events`);
+    events = readInputEvents(d.events, `${source}: events`);
   } catch (e) {
     if (e instanceof InputError) throw new ReplayError(e.message);
     throw e;
   }
-  if ('end' in d && (typeof d.end !== 'object' || d.end === null || Array.isArray(d.end)))
-    throw new ReplayError(`${source}: "end" must be an object`);
   const out: Replay = { game: d.game, seed, level: d.level, frames, events };
   if ('levelContent' in d) out.levelContent = d.levelContent;
-  if ('end' in d) out.end = d.end as ReplayEnd;
+  if ('end' in d) out.end = readEnd(d.end, (line) => new ReplayError(`${source}: ${line}`));
   return out;
 }
 

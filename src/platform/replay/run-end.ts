@@ -1,6 +1,7 @@
 /** The state a run ends in, read from the core the same way in the browser and in `sim`. */
 import type { Game } from '../../engine/game.ts';
 import { healthOf } from '../../behaviors/health.ts';
+import { firstDifference } from './difference.ts';
 import type { ReplayEnd } from './replay-file.ts';
 
 export function runEnd(game: Game): ReplayEnd {
@@ -33,20 +34,5 @@ export function runEnd(game: Game): ReplayEnd {
 
 /** The first difference between two ends, as "player.x 12.5 here, 12.75 in the replay", or null. */
 export function endDifference(here: ReplayEnd, recorded: ReplayEnd): string | null {
-  const walk = (a: unknown, b: unknown, path: string): string | null => {
-    if (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null) {
-      const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-      for (const k of keys) {
-        const d = walk(
-          (a as Record<string, unknown>)[k],
-          (b as Record<string, unknown>)[k],
-          path ? `${path}.${k}` : k,
-        );
-        if (d) return d;
-      }
-      return null;
-    }
-    return Object.is(a, b) ? null : `${path} ${JSON.stringify(a)} here, ${JSON.stringify(b)} in the replay`;
-  };
-  return walk(here, recorded, '');
+  return firstDifference(here, recorded);
 }
