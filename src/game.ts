@@ -13,6 +13,7 @@ import { OBJECTS } from './content/objects.ts';
 import { DEFAULT_AD_SETTINGS, GAME, LAYERS, SCENE_VARIABLES } from './content/settings.ts';
 import { defaultPlacements } from './content/levels.ts';
 import { createLevelRules } from './rules/level-frame.ts';
+import { NO_ASSIST, type Assist } from './content/assist.ts';
 
 export interface VornaxOptions {
   seed?: number;
@@ -21,6 +22,8 @@ export interface VornaxOptions {
   ads?: AdService;
   adUnitId?: string;
   input?: InputState;
+  /** The player's assist (slower game, less damage); none by default. */
+  assist?: Assist;
   /** Comparison runs only: off, every instance is stepped every frame (see Scene.deferredWork). */
   deferredWork?: boolean;
 }
@@ -29,6 +32,7 @@ const RESOLVED = resolveObjects(OBJECTS, IMAGES);
 
 export function createVornax(options: VornaxOptions = {}): Game {
   const adUnitId = options.adUnitId ?? DEFAULT_AD_SETTINGS.interstitialUnitId;
+  const assist = options.assist ?? NO_ASSIST;
   return new Game({
     seed: options.seed ?? 1,
     objects: RESOLVED,
@@ -41,6 +45,7 @@ export function createVornax(options: VornaxOptions = {}): Game {
     ads: options.ads ?? noAds,
     input: options.input ?? emptyInput(),
     deferredWork: options.deferredWork,
-    makeRules: () => createLevelRules({ adUnitId }),
+    timeScale: assist.speed,
+    makeRules: () => createLevelRules({ adUnitId, damageTaken: assist.damage }),
   });
 }

@@ -4,6 +4,7 @@ import { emptyInput, type MutableInput } from '../src/engine/input.ts';
 import type { Instance } from '../src/engine/instance.ts';
 import type { Placement } from '../src/engine/scene.ts';
 import { createVornax } from '../src/game.ts';
+import type { Assist } from '../src/content/assist.ts';
 import { defaultPlacements } from '../src/content/levels.ts';
 import { RecordingAds, RecordingAudio } from '../src/platform/replay/recording-services.ts';
 
@@ -23,11 +24,15 @@ export interface Harness {
   all(name: string): Instance[];
 }
 
-export function harness(placements: readonly Placement[] = fixedPlacements(), seed = 1): Harness {
+export function harness(
+  placements: readonly Placement[] = fixedPlacements(),
+  seed = 1,
+  assist?: Assist,
+): Harness {
   const input = emptyInput() as MutableInput;
   const audio = new RecordingAudio();
   const ads = new RecordingAds();
-  const game = createVornax({ seed, placements, audio, ads, input });
+  const game = createVornax({ seed, placements, audio, ads, input, assist });
   return {
     game,
     input,

@@ -227,6 +227,7 @@ describe('the sim command under stress', () => {
     [['--instances=yes'], /--instances takes no value/],
     [['--seconds', '--frames', '3'], /--seconds needs a value/],
     [['--frames', '1', '--frames', '2'], /--frames given twice/],
+    [['--assist', 'speed=0.5'], /--assist: speed must be one of 1, 0\.8, 0\.6, got 0\.5/],
   ])('refuses %j in one line', async (args, message) => {
     const r = await sim(args, 10_000);
     expect(r.code).toBe(2);

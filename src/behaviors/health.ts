@@ -24,6 +24,11 @@ export class Health implements Behavior {
   health = 0;
   maxHealth = 0;
   damageCooldown = 0;
+  /**
+   * The share of a hit's damage that takes health (the player's assist; 1 elsewhere). A hit still
+   * counts as taken at 0: it starts the cooldown and the craft blinks, but loses nothing.
+   */
+  damageTaken = 1;
   /** Frame of the last accepted hit. */
   private damagedFrame = -1;
   cooldownActive = false;
@@ -40,7 +45,7 @@ export class Health implements Behavior {
       const t = owner.timers.elapsed(TIMER);
       if (t !== undefined && !reached(t, this.damageCooldown)) return;
     }
-    this.health -= damage;
+    this.health -= damage * this.damageTaken;
     owner.resetTimer(TIMER);
     this.cooldownActive = true;
     this.damagedFrame = owner.clock.frame;

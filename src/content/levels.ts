@@ -18,3 +18,19 @@ export function defaultPlacements(): Placement[] {
 export function bossPlacements(): Placement[] {
   return validateLevel(bossLevel, OBJECT_CATALOGUE, 'src/content/levels/boss.json');
 }
+
+/** The objects of the waves; the last of them placed decides where the waves end. */
+const WAVE_OBJECTS = new Set(['Enemy1', 'Enemy2', 'Enemy3', 'Asteroid', 'HealthPack']);
+
+/**
+ * The camera's left edge once the view has passed the level's last wave instance by a screen
+ * width (its right edge a screen width beyond it), or undefined for a level with a boss or no waves.
+ */
+export function wavesEnd(placements: readonly Placement[]): number | undefined {
+  let last = -Infinity;
+  for (const p of placements) {
+    if (p.object === 'BossBody') return undefined;
+    if ((p.layer ?? '') === '' && WAVE_OBJECTS.has(p.object) && p.x > last) last = p.x;
+  }
+  return Number.isFinite(last) ? last : undefined;
+}

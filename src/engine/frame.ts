@@ -18,8 +18,13 @@ export const MAX_DT = 1 / 20;
 
 export type Rules = (scene: Scene) => void;
 
+/** A frame's dt as the frame loop may take it: at most MAX_DT, and 0 for anything not positive. */
+export function clampDt(rawDt: number): number {
+  return rawDt > MAX_DT ? MAX_DT : rawDt > 0 ? rawDt : 0;
+}
+
 export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
-  const dt = rawDt > MAX_DT ? MAX_DT : rawDt > 0 ? rawDt : 0;
+  const dt = clampDt(rawDt);
   startFrame(scene, dt);
   moveAndAnimate(scene, dt);
   advanceTriggers(scene);

@@ -2,7 +2,7 @@
  * Runs a scene frame after frame and replaces it with a fresh copy when a rule asks for a restart.
  * The platform owns the clock; the game only steps.
  */
-import { stepScene, type Rules } from './frame.ts';
+import { clampDt, stepScene, type Rules } from './frame.ts';
 import { clearEdges, type MutableInput } from './input.ts';
 import { Random } from './random.ts';
 import { Scene, type SceneSetup } from './scene.ts';
@@ -11,6 +11,12 @@ export interface GameSetup extends Omit<SceneSetup, 'random'> {
   readonly seed: number;
   /** Makes the rules for one scene (their scratch state lives with the scene). */
   readonly makeRules: () => Rules;
+  /**
+   * Game time per second of the frame loop's time, above 0 and at most 1 (default 1): every
+   * frame steps the scene by its dt, already held to at most 1/20 s, times this. The same seed,
+   * input and scale give the same game; a scale of 1 steps exactly the frame's dt.
+   */
+  readonly timeScale?: number;
 }
 
 export class Game {
@@ -24,9 +30,13 @@ export class Game {
   readonly random: Random;
   private rules!: Rules;
   private readonly setup: GameSetup;
+  private readonly timeScale: number;
 
   constructor(setup: GameSetup) {
+    const scale = setup.timeScale ?? 1;
+    if (!(scale > 0 && scale <= 1)) throw new RangeError(`time scale must lie in (0, 1], got ${scale}`);
     this.setup = setup;
+    this.timeScale = scale;
     this.random = new Random(setup.seed);
     this.start();
   }
@@ -46,7 +56,9 @@ export class Game {
    * Runs one frame with the platform's input snapshot, then clears its edges: every platform
    * (browser, sim, tests) only sets them.
    */
-  step(dt: number, input: MutableInput): void {
+  step(frameDt: number, input: MutableInput): void {
+    // Scaled after the frame loop's bound, so a slow frame slows an assisted game by the same share.
+    const dt = clampDt(frameDt) * this.timeScale;
     this.scene.input = input;
     stepScene(this.scene, dt, this.rules);
     this.frames++;

@@ -10,10 +10,12 @@ import { createPlayerRules } from './player/index.ts';
 export interface LevelRulesOptions {
   /** The interstitial ad unit identifier (a build setting). */
   readonly adUnitId: string;
+  /** The share of each hit's damage the craft takes: 1 unless the player's assist lowers it. */
+  readonly damageTaken?: number;
 }
 
 export function createLevelRules(options: LevelRulesOptions): Rules {
-  const player = createPlayerRules(options.adUnitId);
+  const player = createPlayerRules(options.adUnitId, options.damageTaken ?? 1);
   const hostiles = createHostileRules();
   const healthPacks = createHealthPackRules();
   const boss = createBossRules();

@@ -47,6 +47,7 @@ export function replayFile(recording: RunRecording, game: Game): string {
     levelContent: recording.level.content,
     frames: r.frames,
     events: r.events(),
+    assist: recording.assist,
     // A recording cut short at its bound replays to where it stopped, not to the game's end.
     end: r.frames === game.frames ? runEnd(game) : undefined,
   });

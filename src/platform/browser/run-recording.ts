@@ -4,6 +4,7 @@
  */
 import type { InputState } from '../../engine/input.ts';
 import { InputRecorder } from '../replay/input-recorder.ts';
+import { NO_ASSIST, type Assist } from '../../content/assist.ts';
 
 export interface RecordedLevel {
   /** A shipped level's name, or the name of the file a level came from. */
@@ -16,10 +17,13 @@ export class RunRecording {
   readonly recorder = new InputRecorder();
   readonly seed: number;
   readonly level: RecordedLevel;
+  /** The assist the run is played with (kept in the replay when there is one). */
+  readonly assist: Assist;
 
-  constructor(seed: number, level: RecordedLevel) {
+  constructor(seed: number, level: RecordedLevel, assist: Assist = NO_ASSIST) {
     this.seed = seed;
     this.level = level;
+    this.assist = assist;
   }
 
   /** Before each step: the input that step reads. */

@@ -1,6 +1,6 @@
 /**
  * `npm run sim -- [--seconds S | --frames N] [--fps F] [--seed N] [--level PATH] [--input PATH]
- *                 [--every K] [--instances] [--invulnerable]`
+ *                 [--assist speed=S,damage=D] [--every K] [--instances] [--invulnerable]`
  *   or `npm run sim -- --replay FILE [--seconds S | --frames N] [--every K] [--instances]`
  * Plays the game headless and prints one JSON object at the end (and one per K frames before it,
  * one per line, each printed as soon as it is made). Bad arguments or files stop with one clear
@@ -10,6 +10,11 @@
  * `--seconds` and the input's times are game time. The game steps at most 1/20 s a frame, so
  * below 20 fps each frame steps 1/20 s, as on a slow device. A run is at most 24 hours of game
  * time; seeds are whole numbers from 0 to 4294967295.
+ *
+ * `--assist` plays with the player's assist: `speed` 1, 0.8 or 0.6 and `damage` 1, 0.5 or 0
+ * (either may be left out; `off` is neither). `--seconds` and the input's times then still count
+ * the player's time, 60 frames a second at the default rate, each frame stepping the game
+ * `speed` times as far.
  *
  * A replay file stands for --seed, --level and --input (and the run's length); its last report
  * also carries the random source's state. A replay that carries an end passes only if the run
@@ -26,9 +31,10 @@ import { framesFor, playSim, stepRate, type SimOptions } from './sim.ts';
 import { MAX_REPLAY_BYTES, parseReplay, ReplayError, type Replay } from '../replay/replay-file.ts';
 import { replayPlacements } from '../replay/replay-level.ts';
 import { endDifference, runEnd } from '../replay/run-end.ts';
+import { parseAssistText } from '../../content/assist.ts';
 
 const USAGE =
-  'usage: npm run sim -- [--seconds S | --frames N] [--fps F] [--seed N] [--level PATH] [--input PATH] [--every K] [--instances] [--invulnerable]\n' +
+  'usage: npm run sim -- [--seconds S | --frames N] [--fps F] [--seed N] [--level PATH] [--input PATH] [--assist speed=S,damage=D] [--every K] [--instances] [--invulnerable]\n' +
   '   or: npm run sim -- --replay FILE [--seconds S | --frames N] [--every K] [--instances]';
 
 /** The longest run, in game time: a day, far beyond any level and still a bounded wait. */
@@ -45,6 +51,7 @@ const OPTIONS = {
   level: { type: 'string' },
   input: { type: 'string' },
   replay: { type: 'string' },
+  assist: { type: 'string' },
   instances: { type: 'boolean' },
   invulnerable: { type: 'boolean' },
   help: { type: 'boolean' },
@@ -59,7 +66,7 @@ interface Arguments {
 }
 
 /** What a replay file holds, and so may not be given beside it. */
-const HELD_BY_REPLAY = ['seed', 'level', 'input', 'fps', 'invulnerable'];
+const HELD_BY_REPLAY = ['seed', 'level', 'input', 'fps', 'invulnerable', 'assist'];
 
 function parseArgs(argv: string[]): Arguments {
   const { values: v, given: seen } = parseStrictly(argv, OPTIONS, '--help lists them');
@@ -71,6 +78,11 @@ function parseArgs(argv: string[]): Arguments {
   if (v.every !== undefined) o.every = numberArg('every', v.every, { whole: true, min: 1 });
   if (v.instances) o.instances = true;
   if (v.invulnerable) o.invulnerable = true;
+  if (v.assist !== undefined) {
+    const assist = parseAssistText(v.assist);
+    if (typeof assist === 'string') throw new UsageError(`--assist: ${assist}`);
+    o.assist = assist;
+  }
   if (o.seconds !== undefined && o.frames !== undefined)
     throw new UsageError('give --seconds or --frames, not both');
   if (v.replay !== undefined) {
@@ -107,6 +119,7 @@ async function load(args: Arguments): Promise<Loaded> {
   o.seed = replay.seed;
   o.placements = replayPlacements(replay, path);
   o.events = replay.events;
+  if (replay.assist) o.assist = replay.assist;
   const lengthGiven = o.seconds !== undefined || o.frames !== undefined;
   if (!lengthGiven) {
     o.frames = replay.frames;

@@ -8,6 +8,7 @@ import { healthOf } from '../../behaviors/health.ts';
 import { InputPlayer, type InputEvent } from '../replay/input-script.ts';
 import { RecordingAds, RecordingAudio } from '../replay/recording-services.ts';
 import { report, type SimReport } from '../replay/report.ts';
+import { isAssisted, type Assist } from '../../content/assist.ts';
 
 export interface SimOptions {
   /** Frames to run; default 10 s worth. */
@@ -17,6 +18,11 @@ export interface SimOptions {
   seed?: number;
   placements?: readonly Placement[];
   events?: readonly InputEvent[];
+  /**
+   * The player's assist. Frames and input times still count the player's time (`fps` frames a
+   * second); at a speed below 1 each frame steps that much less game time.
+   */
+  assist?: Assist;
   /** Call `onReport` every K frames. */
   every?: number;
   instances?: boolean;
@@ -79,8 +85,15 @@ export function* playSim(options: SimOptions = {}): Generator<SimReport, SimRun,
     audio,
     ads,
     input,
+    assist: options.assist,
     deferredWork: options.deferredWork,
   });
+  const assist = options.assist && isAssisted(options.assist) ? options.assist : undefined;
+  const reportNow = (): SimReport => {
+    const r = report(game, audio, ads, options.instances ?? false);
+    // An assisted run says so; a run without assist reads exactly as it always has.
+    return assist ? { ...r, assist: { ...assist } } : r;
+  };
   const player = new InputPlayer(options.events ?? []);
   for (let f = 0; f < frames; f++) {
     player.apply(input, f / rate);
@@ -88,10 +101,10 @@ export function* playSim(options: SimOptions = {}): Generator<SimReport, SimRun,
     game.step(dt, input);
     options.onFrame?.(game, f + 1);
     if (options.every && (f + 1) % options.every === 0) {
-      yield report(game, audio, ads, options.instances ?? false);
+      yield reportNow();
     }
   }
-  return { game, audio, ads, report: report(game, audio, ads, options.instances ?? false) };
+  return { game, audio, ads, report: reportNow() };
 }
 
 /** Plays the run to its end, handing each periodic report to `onReport`. */

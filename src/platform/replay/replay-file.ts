@@ -9,10 +9,12 @@
  * `levelContent` (the level file's object), with `level` then only its name for people. `events`
  * are in the `sim --input` format, stepped at 60 frames a second; `frames` is the run's length.
  * `end` is optional: the state the browser had when the replay was saved, so a replay can be
- * checked against the core; an end of any other shape is refused. A bad file is refused whole
- * with one line.
+ * checked against the core; an end of any other shape is refused. `assist` is there only for a
+ * run played with the player's assist ({"speed": 0.6, "damage": 0}); a replay without it plays
+ * without. A bad file is refused whole with one line.
  */
 import { GAME } from '../../content/settings.ts';
+import { checkAssist, isAssisted, type Assist } from '../../content/assist.ts';
 import { jsonNestingFault } from '../../content/json-depth.ts';
 import { InputError, readInputEvents, type InputEvent } from './input-script.ts';
 import { readEnd } from './replay-end.ts';
@@ -51,9 +53,21 @@ export interface Replay {
   frames: number;
   events: InputEvent[];
   end?: ReplayEnd;
+  /** The player's assist, on an assisted run only. */
+  assist?: Assist;
 }
 
-const FIELDS = new Set(['replay', 'game', 'seed', 'level', 'levelContent', 'frames', 'events', 'end']);
+const FIELDS = new Set([
+  'replay',
+  'game',
+  'seed',
+  'level',
+  'levelContent',
+  'frames',
+  'events',
+  'end',
+  'assist',
+]);
 
 function wholeNumber(source: string, field: string, v: unknown, max: number): number {
   if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > max)
@@ -106,7 +120,14 @@ export function parseReplay(text: string, source = 'replay'): Replay {
     if (e instanceof InputError) throw new ReplayError(e.message);
     throw e;
   }
+  let assist: Assist | undefined;
+  if ('assist' in d) {
+    const checked = checkAssist(d.assist);
+    if (typeof checked === 'string') throw new ReplayError(`${source}: "assist" ${checked}`);
+    if (isAssisted(checked)) assist = checked;
+  }
   const out: Replay = { game: d.game, seed, level: d.level, frames, events };
+  if (assist) out.assist = assist;
   if ('levelContent' in d) out.levelContent = d.levelContent;
   if ('end' in d) out.end = readEnd(d.end, (line) => new ReplayError(`${source}: ${line}`));
   return out;
@@ -121,6 +142,8 @@ export function writeReplay(r: Omit<Replay, 'game'>): string {
     level: r.level,
     frames: r.frames,
   };
+  // Written only for an assisted run, so any other replay reads as it always has.
+  if (r.assist && isAssisted(r.assist)) head.assist = { speed: r.assist.speed, damage: r.assist.damage };
   const lines = Object.entries(head).map(([k, v]) => `  ${JSON.stringify(k)}: ${JSON.stringify(v)}`);
   if (r.end) lines.push(`  "end": ${JSON.stringify(r.end)}`);
   if (r.levelContent !== undefined) lines.push(`  "levelContent": ${JSON.stringify(r.levelContent)}`);

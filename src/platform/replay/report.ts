@@ -31,6 +31,8 @@ export interface SimReport {
   adRequests: number;
   player: { x: number; y: number; health: number; state: string; animation: string; visible: boolean } | null;
   instances?: InstanceReport[];
+  /** Only on an assisted run: the assist it was played with. */
+  assist?: { speed: number; damage: number };
 }
 
 /** Rounds away floating-point residue (summed frame times) so reports read as the game means them. */

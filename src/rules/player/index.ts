@@ -9,14 +9,15 @@ import { createSpaceshipForm } from './spaceship-form.ts';
 import { startUp } from './start-up.ts';
 import { endTransformations } from './transformation-end.ts';
 
-export function createPlayerRules(adUnitId: string): (scene: Scene) => void {
+/** `damageTaken`: the share of each hit's damage the craft takes (1 unless assisted). */
+export function createPlayerRules(adUnitId: string, damageTaken = 1): (scene: Scene) => void {
   const spaceshipForm = createSpaceshipForm();
   const mechForm = createMechForm();
   const laserHits = createLaserHits();
   const enemyShotHits = createEnemyShotHits();
   const death = createDeath();
   return (scene) => {
-    startUp(scene, adUnitId); // 1
+    startUp(scene, adUnitId, damageTaken); // 1
     if (scene.variable('GameOver') !== 1) {
       handlePlayerMovement(
         scene,

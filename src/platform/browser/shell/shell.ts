@@ -8,7 +8,7 @@
  */
 import type { Game } from '../../../engine/game.ts';
 import type { Placement } from '../../../engine/scene.ts';
-import { defaultPlacements } from '../../../content/levels.ts';
+import { defaultPlacements, wavesEnd } from '../../../content/levels.ts';
 import type { Fit } from '../fit.ts';
 import type { FrameLoop } from '../frame-loop.ts';
 import type { BrowserInput } from '../input.ts';
@@ -52,23 +52,8 @@ export interface ShellHost {
   placement(): { fit: Fit; dpr: number };
 }
 
-/** The objects of the waves; the last of them placed decides where the waves end. */
-const WAVE_OBJECTS = new Set(['Enemy1', 'Enemy2', 'Enemy3', 'Asteroid', 'HealthPack']);
 /** The camera's centre x at the start of a level. */
 const START_X = 80;
-
-/**
- * The camera's left edge once the view has passed the level's last wave instance by a screen
- * width (its right edge a screen width beyond it), or undefined for a level with a boss or no waves.
- */
-export function wavesEnd(placements: readonly Placement[]): number | undefined {
-  let last = -Infinity;
-  for (const p of placements) {
-    if (p.object === 'BossBody') return undefined;
-    if ((p.layer ?? '') === '' && WAVE_OBJECTS.has(p.object) && p.x > last) last = p.x;
-  }
-  return Number.isFinite(last) ? last : undefined;
-}
 
 let defaultEnd: number | undefined | null = null;
 /** Where the default level's waves end, worked out once. */
