@@ -29,7 +29,7 @@ export class FrameLoop {
   steps = 0;
   draws = 0;
   private readonly pacer = newPacer();
-  private readonly hooks: FrameHooks;
+  private hooks: FrameHooks | undefined;
   private readonly scheduler: FrameScheduler;
   private handle: number | undefined;
   private redraw = true;
@@ -40,15 +40,24 @@ export class FrameLoop {
     this.tick(now);
   };
 
-  constructor(hooks: FrameHooks, scheduler: FrameScheduler = animationFrames) {
+  /** Without `hooks`, `drive` gives them later (the page makes its parts around the loop first). */
+  constructor(hooks?: FrameHooks, scheduler: FrameScheduler = animationFrames) {
     this.hooks = hooks;
     this.scheduler = scheduler;
   }
 
+  /** What every display frame runs; given once, before the loop starts. */
+  drive(hooks: FrameHooks): void {
+    if (this.hooks) throw new Error('the frame loop is already driven');
+    this.hooks = hooks;
+  }
+
   /** One display frame at time `now` (ms). */
   tick(now: number): void {
+    const hooks = this.hooks;
+    if (!hooks) throw new Error('the frame loop has nothing to drive');
     this.frames++;
-    this.hooks.frame?.();
+    hooks.frame?.();
     // Held (a card over the game, the rotate hint), the game stands still, and the clock starts
     // afresh when it goes on: the time held never comes back as steps to catch up.
     if (this.held) pausePacer(this.pacer);
@@ -56,13 +65,13 @@ export class FrameLoop {
     // A step may hold the game (a card comes up): the steps after it wait.
     let ran = 0;
     while (ran < steps && !this.held) {
-      this.hooks.step();
+      hooks.step();
       ran++;
     }
     this.steps += ran;
     if (ran > 0 || this.redraw) {
       this.redraw = false;
-      this.hooks.draw();
+      hooks.draw();
       this.draws++;
     }
   }
@@ -73,6 +82,7 @@ export class FrameLoop {
   }
 
   start(): void {
+    if (!this.hooks) throw new Error('the frame loop has nothing to drive');
     if (this.handle === undefined) this.handle = this.scheduler.request(this.onFrame);
   }
 

@@ -8,16 +8,14 @@
 import { pages, sounds, sprites } from 'virtual:vornax-assets';
 import { pointInInstance } from '../../engine/collision.ts';
 import { DrawList } from '../../engine/draw-list.ts';
-import type { Placement } from '../../engine/scene.ts';
+import type { Placement, Scene } from '../../engine/scene.ts';
 import { IMAGE_FILES } from '../../content/images.ts';
-import { createVornax } from '../../game.ts';
+import type { Game } from '../../engine/game.ts';
 import { WebAdService } from './ads.ts';
 import { WebAudio } from './audio.ts';
 import { PLAY_PAGES, TITLE_PAGES } from './atlas-groups.ts';
 import { AD_SETTINGS, BOSS_ON_TITLE } from './build-settings.ts';
-import { drawButtonPress, RING_MS, type ButtonPress } from './button-press.ts';
 import { FrameLoop } from './frame-loop.ts';
-import { STEP } from './frame-pacing.ts';
 import { GamepadInput } from './gamepad.ts';
 import { Haptics } from './haptics.ts';
 import { BrowserInput } from './input.ts';
@@ -25,7 +23,8 @@ import { chooseLevel, shippedLevel, type LevelChoice } from './level-choice.ts';
 import { acceptDroppedLevels, LevelNotice, pickLevelFile, readLevelFile } from './level-open.ts';
 import { registerServiceWorker } from './offline.ts';
 import { later, notLoaded } from './later.ts';
-import { RunRecording } from './run-recording.ts';
+import { PagePicture } from './page-picture.ts';
+import { Session } from './session.ts';
 import type { WatchOverlay } from './replay-watch.ts';
 import type { Playback } from '../replay/playback.ts';
 import { replayText } from './replay-open.ts';
@@ -44,13 +43,12 @@ import {
 import { Settings } from './settings.ts';
 import { addSettingsCard } from './settings-card.ts';
 import { View } from './view.ts';
-import { keepLayer } from './shell/backdrop.ts';
 import { Shell } from './shell/shell.ts';
 import { KeptStore } from './shell/storage.ts';
 
 /** The running game's parts, as the test hook sees them. */
 export interface BrowserGame {
-  readonly game: ReturnType<typeof createVornax>;
+  readonly game: Game;
   readonly view: View;
   readonly input: BrowserInput;
   readonly audio: WebAudio;
@@ -96,123 +94,28 @@ async function boot(): Promise<void> {
   const host = document.body;
   removePageMessage();
   if (framedByAnotherOrigin()) return refuseFraming(host);
-  const drawList = new DrawList();
   const level = chooseLevel(location.search);
-  const numbered = pages.map((p, i) => [p, i] as const);
-  const firstPages = numbered.filter(([p]) => p.group === TITLE_PAGES);
-  const playPages = numbered.filter(([p]) => p.group === PLAY_PAGES);
-  const latePages = numbered.filter(([p]) => p.group > PLAY_PAGES);
-  /** Fetched after the first frame: true once the pages play needs are in, false if they failed. */
-  let playPagesIn: (got: boolean) => void = () => undefined;
-  const playable = new Promise<boolean>((resolve) => (playPagesIn = resolve));
-  let firstFrame = true;
-  /** The view's fit the cards and the pause button were last laid over (a refit makes a new one). */
-  let placedFit: View['fit'] | undefined;
-  const press: ButtonPress = { image: 0, layer: 0, held: false, pressedAt: -Infinity, now: 0 };
-  /** The core's picture, with the transform button's reaction drawn over it. */
-  const drawFrame = (): void => {
-    const scene = game.scene;
-    // Reduced motion: the picture leaves the camera's shake out (the scene still shakes).
-    drawList.build(scene, settings.get('reducedMotion'));
-    // Only a refit moves the cards and the pause button: laying them out touches the page's style.
-    if (view.fit !== placedFit) {
-      placedFit = view.fit;
-      shell.place();
-    }
-    // Behind the title the level has not started: only its star background shows.
-    if (shell.screen === 'title') {
-      keepLayer(drawList, 0);
-      view.draw(drawList);
-      return;
-    }
-    // The button's press shows only while a finger is on it or its ring fades: in other frames
-    // the scene is not searched for it.
-    const now = performance.now();
-    const pressShows = input.buttonHeld || now - input.lastButtonPress < RING_MS;
-    const button = pressShows ? scene.first('ChangeButton') : undefined;
-    if (button) {
-      let layer = 0;
-      while (layer < scene.layers.length && scene.layers[layer].name !== button.layer) layer++;
-      press.image = button.frame.imageIndex;
-      press.layer = layer;
-      press.held = input.buttonHeld;
-      press.pressedAt = input.lastButtonPress;
-      press.now = now;
-      const drawn = drawButtonPress(drawList, press);
-      // The ring goes on fading even in frames that run no step.
-      if (drawn !== 'none') loop.invalidate();
-    }
-    view.draw(drawList);
-  };
-  // The hooks run only once the loop starts, when everything below exists.
-  const stepOnce = (): void => {
-    // The player touching or pressing anything takes the game over from the replay, from this step.
-    if (playback && input.gestures !== gesturesAtWatch) stopWatching();
-    if (playback) {
-      for (let i = playback.stepsPerStep; i > 0; i--) {
-        const snapshot = playback.next();
-        recording.record(snapshot);
-        game.step(STEP, snapshot);
-      }
-      input.afterStep();
-      watchOverlay?.refresh();
-      shell.afterStep();
-      return;
-    }
-    recording.record(input.state);
-    game.step(STEP, input.state);
-    haptics.afterStep(game.scene);
-    input.afterStep();
-    shell.afterStep();
-  };
-  const loop = new FrameLoop({
-    frame() {
-      gamepad.poll();
-      haptics.buttonPresses(input.buttonPresses);
-    },
-    step: stepOnce,
-    draw() {
-      drawFrame();
-      if (firstFrame) {
-        firstFrame = false;
-        performance.mark('vornax-first-frame');
-        // What the first frame does not need comes after it, and the offline cache after that.
-        void Promise.all(playPages.map(([p, i]) => load(i, p.url))).then((got) => {
-          const all = got.every(Boolean);
-          // Without them the level would be played unseen: the page says so, and play never begins.
-          if (all) loop.hold(false, 'pictures');
-          else showPicturesFailed(host);
-          playPagesIn(all);
-        });
-        for (const [p, i] of latePages) void load(i, p.url);
-        // Fetched now so that a press finds it ready; one that fails is fetched again when asked.
-        replayFiles().catch(() => undefined);
-        void audio.loadAll().then(registerServiceWorker);
-      }
-    },
-  });
+  // What every display frame runs is given once the parts below exist (`loop.drive`).
+  const loop = new FrameLoop();
+  const drawList = new DrawList();
   const view = new View({
     host,
     sprites: spriteTable(IMAGE_FILES, sprites),
     pages,
     onInvalidate: () => loop.invalidate(),
   });
-  /** Set once the game exists: a message shown before that takes touches the game must not read. */
-  let started = false;
+  /** The scene played, once there is one: a touch on a message shown before that presses nothing. */
+  let sceneNow: () => Scene | undefined = () => undefined;
   const onButton = (x: number, y: number): boolean => {
-    if (!started) return false;
-    for (const b of game.scene.instances('ChangeButton')) {
-      const cam = game.scene.camera(b.layer);
+    const scene = sceneNow();
+    if (!scene) return false;
+    for (const b of scene.instances('ChangeButton')) {
+      const cam = scene.camera(b.layer);
       if (!b.deleted && pointInInstance(b, cam.left + x, cam.top + y)) return true;
     }
     return false;
   };
   const input = new BrowserInput(window, view.toPicture, onButton);
-  const gamepad = new GamepadInput({
-    target: input,
-    onPress: () => shell.gamepadPress(),
-    onPause: () => shell.togglePause(),
-  });
   const haptics = new Haptics();
   const audio = new WebAudio(sounds);
   const store = new KeptStore();
@@ -235,24 +138,14 @@ async function boot(): Promise<void> {
   }
   fullscreenOnFirstTap(window);
 
-  let paused = false;
-  const quiet = (): void => audio.setQuiet(document.visibilityState === 'hidden' || hint.showing || paused);
-  const hint = new RotateHint({
-    host,
-    onChange(showing) {
-      loop.hold(showing, 'rotate');
-      input.releaseAll();
-      quiet();
-      loop.invalidate();
-    },
-  });
-
   /** A page of the atlas, retried a few times; a later page that never comes draws nothing. */
   const load = async (i: number, url: string): Promise<boolean> => {
     const img = await loadPicture(url);
     if (img) view.setPage(i, img);
     return img !== undefined;
   };
+  const numbered = pages.map((p, i) => [p, i] as const);
+  const firstPages = numbered.filter(([p]) => p.group === TITLE_PAGES);
   const [chosen, pictures] = await Promise.all([
     level,
     Promise.all(firstPages.map(([p, i]) => load(i, p.url))),
@@ -263,29 +156,76 @@ async function boot(): Promise<void> {
     return showPicturesFailed(host);
   }
   if (chosen.unavailable) await offerDefaultLevel(host);
-  /** The level played now; an opened file replaces it, and every restart replays it. */
-  let played: LevelChoice = chosen;
-  const make = (seed: number, level: readonly Placement[] | undefined = played.placements) =>
-    createVornax({
-      seed,
-      audio,
-      ads,
-      adUnitId: AD_SETTINGS.interstitialUnitId,
-      input: input.state,
-      placements: level,
-    });
-  const recordingOf = (seed: number) =>
-    new RunRecording(seed, { name: played.name, content: played.content });
-  const startSeed = seedFromPage();
-  let game = make(startSeed);
-  started = true;
-  // Every run is recorded, so that it can be saved as a replay at any time.
-  let recording = recordingOf(startSeed);
-  /** The game the recording is of (the last run's, while the title holds the next one). */
-  let recorded = game;
+  const session = new Session(
+    { audio, ads, adUnitId: AD_SETTINGS.interstitialUnitId, input: input.state },
+    chosen,
+    seedFromPage(),
+  );
+  sceneNow = () => session.game.scene;
+
+  // Watching a replay: its input drives the game until it ends or the player takes over.
+  let gesturesAtWatch = 0;
+  /** Made with the first replay watched. */
+  let watchOverlay: WatchOverlay | undefined;
+  /** The one way the page replaces its game: a fresh one of `level`, watched if a playback comes. */
+  const replaceGame = (level: LevelChoice, seed: number, playback?: Playback): void => {
+    audio.stopAll();
+    session.replace(level, seed, playback);
+    if (!playback) watchOverlay?.hide();
+    loop.invalidate();
+  };
+  const stopWatching = (): void => {
+    session.stopWatching();
+    watchOverlay?.hide();
+  };
+
+  const shell = new Shell(
+    {
+      host,
+      loop,
+      input,
+      store,
+      game: () => session.game,
+      newGame: (level) => replaceGame(level, seedFromPage()),
+      // The last run stays the one a replay saves until the next one begins.
+      onBegin: () => session.begin(),
+      loadBoss: async () => (await shippedLevel('boss')) ?? undefined,
+      bossAlways: BOSS_ON_TITLE,
+      watching: () => session.playback !== undefined,
+      onScreen: () => quiet(),
+      placement: () => ({ fit: view.fit, dpr: window.devicePixelRatio || 1 }),
+    },
+    chosen,
+  );
+  const gamepad = new GamepadInput({
+    target: input,
+    onPress: () => shell.gamepadPress(),
+    onPause: () => shell.togglePause(),
+  });
+  const hint = new RotateHint({
+    host,
+    onChange(showing) {
+      loop.hold(showing, 'rotate');
+      input.releaseAll();
+      quiet();
+      loop.invalidate();
+    },
+  });
+  const quiet = (): void =>
+    audio.setQuiet(document.visibilityState === 'hidden' || hint.showing || shell.screen === 'paused');
+  addSettingsCard({
+    cards: shell.cards,
+    settings,
+    show: (open) => (open ? shell.openCard('settings') : shell.closeCard()),
+    // Vibration is offered only where the browser can vibrate.
+    offered: (name) => name !== 'vibration' || haptics.available,
+  });
+  shell.showTitle();
 
   const notice = new LevelNotice(host);
   if (chosen.error) notice.show(chosen.error);
+  /** The level file opened last, while it is the level played ("Play again" plays it again). */
+  let opened: LevelChoice | undefined;
   /** Plays a level at once, from its start; the game on screen stays if the file is refused. */
   const openLevel = async (file: File): Promise<void> => {
     let placements: Placement[];
@@ -299,18 +239,6 @@ async function boot(): Promise<void> {
     opened = { placements, name: file.name, content: { instances: placements } };
     shell.play(opened);
   };
-  /** The level file opened last, while it is the level played ("Play again" plays it again). */
-  let opened: LevelChoice | undefined;
-
-  // Watching a replay: its input drives the game until it ends or the player takes over.
-  let playback: Playback | undefined;
-  let gesturesAtWatch = 0;
-  /** Made with the first replay watched. */
-  let watchOverlay: WatchOverlay | undefined;
-  const stopWatching = (): void => {
-    playback = undefined;
-    watchOverlay?.hide();
-  };
   const watch = async (text: string, source: string): Promise<string | null> => {
     let files: Awaited<ReturnType<typeof replayFiles>>;
     try {
@@ -321,75 +249,26 @@ async function boot(): Promise<void> {
     const read = await files.readReplay(text, source);
     if (typeof read === 'string') return read;
     const { replay, level } = read;
-    audio.stopAll();
-    played = { name: replay.level, placements: level, content: replay.levelContent };
-    game = make(replay.seed, level);
-    // Saved again, the watched run (and whatever the player adds) is the same replay.
-    recording = new RunRecording(replay.seed, { name: replay.level, content: replay.levelContent });
-    recorded = game;
-    playback = new files.Playback(replay);
-    shell.adopt(played);
+    const watched: LevelChoice = { name: replay.level, placements: level, content: replay.levelContent };
+    const playback = new files.Playback(replay);
+    replaceGame(watched, replay.seed, playback);
+    shell.adopt(watched);
     gesturesAtWatch = input.gestures;
     input.releaseAll();
     watchOverlay ??= new files.WatchOverlay({ host, toClient: (x, y) => view.toClient(x, y) });
     watchOverlay.show(playback);
-    loop.invalidate();
     return null;
   };
   /** Offers the run so far as a download, once the code that writes it is here. */
   const saveReplay = async (): Promise<void> => {
     // The run as it was when asked, whatever comes while the code is fetched.
-    const [run, of] = [recording, recorded];
+    const [run, of] = [session.recording, session.recorded];
     try {
       (await replayFiles()).saveReplay(run, of);
     } catch {
       notice.show(notLoaded('Saving replays'));
     }
   };
-
-  let gameSeed = startSeed;
-  /** A fresh game of a level, not yet stepped: the shell starts it. */
-  const newGame = (level: LevelChoice, seed = seedFromPage()): void => {
-    audio.stopAll();
-    stopWatching();
-    played = level;
-    gameSeed = seed;
-    game = make(seed);
-    loop.invalidate();
-  };
-  const shell = new Shell(
-    {
-      host,
-      loop,
-      input,
-      store,
-      game: () => game,
-      newGame: (level) => newGame(level),
-      // The last run stays the one a replay saves until the next one begins.
-      onBegin() {
-        recording = recordingOf(gameSeed);
-        recorded = game;
-      },
-      loadBoss: async () => (await shippedLevel('boss')) ?? undefined,
-      bossAlways: BOSS_ON_TITLE,
-      watching: () => playback !== undefined,
-      onScreen(screen) {
-        paused = screen === 'paused';
-        quiet();
-      },
-      placement: () => ({ fit: view.fit, dpr: window.devicePixelRatio || 1 }),
-    },
-    chosen,
-  );
-  addSettingsCard({
-    cards: shell.cards,
-    settings,
-    show: (open) => (open ? shell.openCard('settings') : shell.closeCard()),
-    // Vibration is offered only where the browser can vibrate.
-    offered: (name) => name !== 'vibration' || haptics.available,
-  });
-  shell.showTitle();
-
   /** A file opened or dropped: a replay is watched, anything else is tried as a level. */
   const openFile = async (file: File): Promise<void> => {
     const text = await replayText(file);
@@ -410,13 +289,13 @@ async function boot(): Promise<void> {
       id: 'play-again',
       label: 'Play again',
       order: 5,
-      shown: () => opened !== undefined && played === opened,
+      shown: () => opened !== undefined && session.level === opened,
       onSelect: () => opened && shell.play(opened),
     });
   }
   addReplayButtons(shell.cards, {
     save: () => void saveReplay(),
-    canSave: () => recording.recorder.frames > 0,
+    canSave: () => session.recording.recorder.frames > 0,
     open: () =>
       void pickLevelFile().then((file) => {
         if (file) return openFile(file);
@@ -431,6 +310,50 @@ async function boot(): Promise<void> {
   window.addEventListener('pageshow', quiet);
   window.addEventListener('focus', quiet);
   hint.update();
+
+  const picture = new PagePicture({ drawList, view, input, settings, shell, loop, game: () => session.game });
+  const drawFrame = (): void => picture.draw();
+  const stepOnce = (): void => {
+    // The player touching or pressing anything takes the game over from the replay, from this step.
+    if (session.playback && input.gestures !== gesturesAtWatch) stopWatching();
+    const watching = session.playback !== undefined;
+    session.step(input.state);
+    if (!watching) haptics.afterStep(session.game.scene);
+    input.afterStep();
+    if (watching) watchOverlay?.refresh();
+    shell.afterStep();
+  };
+  /** Settled once the pages play needs are in (true) or have failed (false). */
+  let playPagesIn: (got: boolean) => void = () => undefined;
+  const playable = new Promise<boolean>((resolve) => (playPagesIn = resolve));
+  /** What the first frame does not need comes after it, and the offline cache after that. */
+  const afterFirstFrame = (): void => {
+    performance.mark('vornax-first-frame');
+    const playPages = numbered.filter(([p]) => p.group === PLAY_PAGES);
+    void Promise.all(playPages.map(([p, i]) => load(i, p.url))).then((got) => {
+      const all = got.every(Boolean);
+      // Without them the level would be played unseen: the page says so, and play never begins.
+      if (all) loop.hold(false, 'pictures');
+      else showPicturesFailed(host);
+      playPagesIn(all);
+    });
+    for (const [p, i] of numbered) if (p.group > PLAY_PAGES) void load(i, p.url);
+    // Fetched now so that a press finds it ready; one that fails is fetched again when asked.
+    replayFiles().catch(() => undefined);
+    void audio.loadAll().then(registerServiceWorker);
+  };
+  loop.drive({
+    frame() {
+      gamepad.poll();
+      haptics.buttonPresses(input.buttonPresses);
+    },
+    step: stepOnce,
+    draw() {
+      const first = loop.draws === 0;
+      drawFrame();
+      if (first) afterFirstFrame();
+    },
+  });
   // A game started before the level's pictures are in waits for them.
   loop.hold(true, 'pictures');
   loop.start();
@@ -452,7 +375,7 @@ async function boot(): Promise<void> {
     };
     const running: BrowserGame = {
       get game() {
-        return game;
+        return session.game;
       },
       view,
       input,
@@ -467,18 +390,18 @@ async function boot(): Promise<void> {
       shell,
       drawFrame,
       get level() {
-        return played.name;
+        return session.level.name;
       },
       restart(seed: number) {
-        newGame(played, seed);
+        replaceGame(session.level, seed);
         shell.start();
       },
-      replayFile: () => written().replayFile(recording, recorded),
-      saveReplay: () => written().saveReplay(recording, recorded),
+      replayFile: () => written().replayFile(session.recording, session.recorded),
+      saveReplay: () => written().saveReplay(session.recording, session.recorded),
       stepOnce,
       watch,
       get playback() {
-        return playback;
+        return session.playback;
       },
     };
     installTestHook(running);
