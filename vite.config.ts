@@ -4,6 +4,7 @@ import { GAME } from './src/content/settings.ts';
 import { gameAssets } from './tools/atlas/game-assets.ts';
 import { atlasPlugin } from './tools/atlas/plugin.ts';
 import { levelFilesPlugin } from './tools/dev/level-files.ts';
+import { servedFilesPlugin } from './tools/dev/served-files.ts';
 import { packedLevelsPlugin } from './tools/level/pack-plugin.ts';
 import { SECURITY_HEADERS, webAppPlugin } from './tools/atlas/web-app.ts';
 import { MASKABLE_SIZES, maskableIconFile } from './tools/art/icons.ts';
@@ -18,6 +19,8 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [
+    // Only the project's own files (the build's, in preview), never a hidden one or one behind a link out.
+    servedFilesPlugin(),
     atlasPlugin(gameAssets()),
     packedLevelsPlugin(import.meta.dirname),
     levelFilesPlugin(),
