@@ -178,27 +178,37 @@ describe.runIf(haveChromium)('a game that cannot start', () => {
     expect(await page.locator('body').innerText()).toBe('VORNAX needs JavaScript. Turn it on and reload.');
   });
 
-  it('refuses to run in a frame of another site, and runs in its own', async () => {
+  it.each([
+    ['another site', 'http://framing.test/'],
+    // The top page is the game's own origin; the frame between is another site's.
+    ["another site's frame inside a page of the game's origin", 'GAME/framing-top.html'],
+  ])('refuses to run in %s, and runs in its own page', async (_name, top) => {
     const { context, page } = await openPage();
     // A host that sends only the page (its meta tag), without the frame-ancestors header.
     const game = new URL(env.releaseUrl);
+    const frame = (src: string) => ({
+      contentType: 'text/html',
+      body: `<iframe src="${src}" width=800 height=360></iframe>`,
+    });
     await context.route(`${game.origin}/**`, async (r) => {
+      if (r.request().url() === `${game.origin}/framing-top.html`)
+        return r.fulfill(frame('http://framing.test/middle.html'));
       const res = await r.fetch();
       const headers = { ...res.headers() };
       delete headers['content-security-policy'];
       await r.fulfill({ response: res, headers });
     });
-    await context.route('http://framing.test/', (r) =>
-      r.fulfill({
-        contentType: 'text/html',
-        body: `<iframe src="${env.releaseUrl}?seed=1" width=800 height=360></iframe>`,
-      }),
-    );
-    await page.goto('http://framing.test/');
-    const frame = page.frameLocator('iframe');
-    await frame.getByText('VORNAX plays only on its own page.').waitFor({ timeout: 15_000 });
-    expect(await frame.getByRole('link', { name: 'Open VORNAX' }).getAttribute('target')).toBe('_blank');
-    expect(await frame.locator('canvas').count()).toBe(0);
+    await context.route('http://framing.test/**', (r) => r.fulfill(frame(`${env.releaseUrl}?seed=1`)));
+    await page.goto(top.replace('GAME/', `${game.origin}/`));
+    // The game's frame is the innermost one.
+    const innermost = top.startsWith('GAME/')
+      ? page.frameLocator('iframe').frameLocator('iframe')
+      : page.frameLocator('iframe');
+    // Whichever comes first, the refusal or the game's picture: only the refusal may come.
+    await innermost.locator('.start-failure, canvas').first().waitFor({ timeout: 15_000 });
+    expect(await innermost.locator('canvas').count()).toBe(0);
+    await innermost.getByText('VORNAX plays only on its own page.').waitFor();
+    expect(await innermost.getByRole('link', { name: 'Open VORNAX' }).getAttribute('target')).toBe('_blank');
 
     await page.goto(`${env.releaseUrl}?seed=1`);
     await page.locator('canvas').first().waitFor();

@@ -137,11 +137,26 @@ export function removePageMessage(doc: Document = document): void {
   doc.getElementById('start-message')?.remove();
 }
 
-/** The page sits in a frame of another origin (one it cannot even look into). */
+/**
+ * The page sits in a frame, and some frame or page around it, at any depth, is of another origin:
+ * a page of the game's origin framed by another site that is itself framed by the game's origin
+ * counts too. The engine's list of the ancestors' origins is read where it has one; elsewhere the
+ * walk goes up through every parent, and one that cannot be looked into is another origin.
+ */
 export function framedByAnotherOrigin(win: Window = window): boolean {
   if (win.top === win.self) return false;
+  const own = win.location.origin;
+  const listed = win.location.ancestorOrigins;
+  if (listed && listed.length > 0) {
+    for (let i = 0; i < listed.length; i++) if (listed[i] !== own) return true;
+    return false;
+  }
   try {
-    return win.top!.location.origin !== win.location.origin;
+    for (let w = win; w !== w.top;) {
+      w = w.parent;
+      if (w.location.origin !== own) return true;
+    }
+    return false;
   } catch {
     return true;
   }
