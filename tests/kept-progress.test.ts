@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import {
   checkProgress,
   clock,
+  mergeProgress,
   NO_PROGRESS,
   percent,
   readProgress,
@@ -128,6 +129,30 @@ describe('progress', () => {
     p = withBossWin(p, 95);
     expect(p).toMatchObject({ bossBeaten: true, bestBossTime: 80 });
     expect(withBossWin(p, 64.2).bestBossTime).toBe(64.2);
+  });
+
+  const won = (seconds: number) => ({ ...NO_PROGRESS, bossBeaten: true, bestBossTime: seconds });
+  it.each([
+    ['a tab that got less far', { furthest: 0.8 }, { ...NO_PROGRESS, furthest: 0.006 }, { furthest: 0.8 }],
+    ['a tab that got further', { furthest: 0.2 }, { ...NO_PROGRESS, furthest: 0.6 }, { furthest: 0.6 }],
+    [
+      "a tab that knows nothing of the other's win",
+      { furthest: 1, wavesCleared: true, bossBeaten: true, bestBossTime: 61.5 },
+      { ...NO_PROGRESS, furthest: 0.006 },
+      { furthest: 1, wavesCleared: true, bossBeaten: true, bestBossTime: 61.5 },
+    ],
+    ['a slower win', { bossBeaten: true, bestBossTime: 61.5 }, won(70), { bestBossTime: 61.5 }],
+    ['a faster win', { bossBeaten: true, bestBossTime: 61.5 }, won(55.25), { bestBossTime: 55.25 }],
+    ['a first win', {}, won(70), { bossBeaten: true, bestBossTime: 70 }],
+  ])('a write merges with what another tab kept meanwhile: %s', (_name, stored, written, expected) => {
+    const mem = new MemoryStorage();
+    mem.items.set(STORAGE_KEY, JSON.stringify({ progress: stored, settings: { music: false } }));
+    const store = new KeptStore(() => mem);
+    expect(writeProgress(store, written)).toBe(true);
+    expect(readProgress(store)).toMatchObject(expected);
+    // Progress only grows, whichever way round the two meet.
+    expect(mergeProgress(written, checkProgress(stored))).toEqual(readProgress(store));
+    expect(store.read('settings')).toEqual({ music: false });
   });
 
   it.each([

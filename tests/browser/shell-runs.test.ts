@@ -13,6 +13,7 @@ import type { InputEvent } from '../../src/platform/replay/input-script.ts';
 import { parseInputScript } from '../../src/platform/replay/input-script.ts';
 import { writeReplay } from '../../src/platform/replay/replay-file.ts';
 import {
+  env,
   haveChromium,
   KEY_CODES,
   sharedBrowser,
@@ -187,6 +188,46 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
       () => window.__vornax!.level() === 'boss' && window.__vornax!.stats().steps > 0,
     );
     expect(await screen(page)).toBe('play');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("two tabs: what one keeps, the other's title shows at once, and the other's run takes none of it back", async () => {
+    const { page: a, errors, context } = await openGame(browser(), { start: false });
+    expect((await cardTexts(a))!.texts).toContain('NEW PILOT');
+    // Tab B, beside it, plays through to the end of the waves.
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(`tab B: ${e.message}`));
+    await b.goto(`${env.testUrl}?seed=2`);
+    await b.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+    await startFromTitle(b);
+    await b.evaluate(() => {
+      const v = window.__vornax!;
+      v.pause();
+      const s = v.game.scene;
+      const end = v.wavesEnd()!;
+      for (const name of ['Enemy1', 'Enemy2', 'Enemy3', 'Asteroid', 'EnemyBullet'])
+        for (const i of s.instances(name)) if (i.x > end - 400) s.delete(i);
+      s.camera('').x = end + 80 + 20;
+      v.step(2);
+    });
+    expect(await screen(b)).toBe('cleared');
+    const cleared = { furthest: 1, wavesCleared: true };
+    expect(JSON.parse((await kept(b))!).progress).toMatchObject(cleared);
+    // Tab A's title, open all along, shows it without a reload.
+    await expect
+      .poll(async () => (await cardTexts(a))!.texts.includes('WAVES CLEARED'), { timeout: 5000 })
+      .toBe(true);
+    expect((await cardTexts(a))!.buttons[0]).toBe('Boss');
+    // Tab A plays a short run and goes back to its title: what B kept stays.
+    await a.bringToFront();
+    await startFromTitle(a);
+    await steps(a, 20);
+    await a.keyboard.press('KeyP');
+    await a.getByRole('button', { name: 'Title', exact: true }).click();
+    expect(await screen(a)).toBe('title');
+    expect(JSON.parse((await kept(a))!).progress).toMatchObject(cleared);
+    expect((await cardTexts(a))!.texts).toContain('WAVES CLEARED');
     expect(errors).toEqual([]);
     await context.close();
   });

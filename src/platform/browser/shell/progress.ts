@@ -2,7 +2,8 @@
  * The player's progress, kept between visits: the furthest point reached in the waves (a share of
  * the way from the start to the end of the last wave), whether the waves were cleared, whether the
  * boss was beaten, and the best time of a won boss fight. Read back through a check that turns
- * anything unexpected into "nothing achieved yet".
+ * anything unexpected into "nothing achieved yet". Several tabs may play at once: each write
+ * merges with what is stored, and a tab takes in what another kept.
  */
 import type { KeptStore } from './storage.ts';
 
@@ -44,8 +45,23 @@ export function readProgress(store: KeptStore): Progress {
   return checkProgress(store.read(SECTION));
 }
 
+/**
+ * Keeps `p` merged with what is stored at the moment of writing, so that a tab holding an older
+ * copy never takes back what another tab has kept; false when nothing could be kept.
+ */
 export function writeProgress(store: KeptStore, p: Progress): boolean {
-  return store.write(SECTION, p);
+  return store.update(SECTION, (stored) => mergeProgress(checkProgress(stored), p));
+}
+
+/** Progress only grows: the furthest of both, cleared or beaten if either says so, the better time. */
+export function mergeProgress(a: Progress, b: Progress): Progress {
+  const [s, t] = [a.bestBossTime, b.bestBossTime];
+  return {
+    furthest: Math.max(a.furthest, b.furthest),
+    wavesCleared: a.wavesCleared || b.wavesCleared,
+    bossBeaten: a.bossBeaten || b.bossBeaten,
+    bestBossTime: s === null ? t : t === null ? s : Math.min(s, t),
+  };
 }
 
 /** Progress after a run of the waves that reached `share` of the way (1 when they were cleared). */

@@ -18,6 +18,7 @@ import { Cards, type CardName } from './cards.ts';
 import { PauseButton } from './pause-button.ts';
 import {
   clock,
+  mergeProgress,
   percent,
   readProgress,
   withBossWin,
@@ -120,6 +121,7 @@ export class Shell {
     });
     window.addEventListener('blur', () => this.pause());
     window.addEventListener('pagehide', () => this.keepProgress());
+    host.store.watch(window, () => this.takeInKept());
   }
 
   get screen(): Screen {
@@ -289,8 +291,26 @@ export class Shell {
   }
 
   private setProgress(p: Progress): void {
-    this.progressNow = p;
     writeProgress(this.host.store, p);
+    // What is kept now: this tab's progress and whatever another tab kept before it.
+    this.progressNow = mergeProgress(p, readProgress(this.host.store));
+  }
+
+  /** Another tab kept progress: this one takes it in, and its title card shows it at once. */
+  private takeInKept(): void {
+    const p = mergeProgress(this.progressNow, readProgress(this.host.store));
+    const q = this.progressNow;
+    if (
+      p.furthest === q.furthest &&
+      p.wavesCleared === q.wavesCleared &&
+      p.bossBeaten === q.bossBeaten &&
+      p.bestBossTime === q.bestBossTime
+    )
+      return;
+    this.progressNow = p;
+    if (this.screenNow !== 'title') return;
+    this.cards.setText('title', this.titleText());
+    this.host.loop.invalidate();
   }
 
   /** Keeps how far the default level's run got (and that it cleared the waves). */

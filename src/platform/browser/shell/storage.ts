@@ -53,15 +53,34 @@ export class KeptStore {
 
   /** Replaces one section and keeps the others; false when nothing could be kept. */
   write(section: string, value: unknown): boolean {
+    return this.update(section, () => value);
+  }
+
+  /**
+   * Replaces one section by what `next` makes of it as stored at this moment (undefined when
+   * there is none), and keeps the others: another tab's writes in between are not lost. False
+   * when nothing could be kept.
+   */
+  update(section: string, next: (stored: unknown) => unknown): boolean {
     try {
       const storage = this.storage();
       if (!storage) return false;
       const all = this.readAll();
-      all[section] = value;
+      all[section] = next(Object.hasOwn(all, section) ? all[section] : undefined);
       storage.setItem(STORAGE_KEY, JSON.stringify(all));
       return true;
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Calls `changed` whenever another tab of the game's origin changes the record (or clears the
+   * storage); the page's own writes do not call it.
+   */
+  watch(target: Window, changed: () => void): void {
+    target.addEventListener('storage', (e) => {
+      if (e.key === null || e.key === STORAGE_KEY) changed();
+    });
   }
 }
