@@ -7,14 +7,14 @@
  */
 import type { Placement } from '../src/engine/scene.ts';
 import { defaultPlacements } from '../src/content/levels.ts';
-import { HOSTILES } from '../src/rules/hostiles.ts';
+import { WAVE_OBJECTS } from '../src/content/wave-kinds.ts';
 
 /** The densest stretch of the layout: 57 wave instances within 160 px from x = 6762. */
 export const DENSEST = { from: 6762, to: 6762 + 160 };
 /** View widths, centred on the densest stretch, that the generated levels fill. */
 const SPAN_VIEWS = 5;
 const VIEW = 160;
-const WAVES: ReadonlySet<string> = new Set<string>([...HOSTILES, 'HealthPack']);
+const WAVES: ReadonlySet<string> = WAVE_OBJECTS;
 
 export function denseLevel(factor: number, base: readonly Placement[] = defaultPlacements()): Placement[] {
   if (!Number.isInteger(factor) || factor < 1)

@@ -14,7 +14,7 @@ import { emptyInput, type MutableInput } from '../src/engine/input.ts';
 import { createVornax } from '../src/game.ts';
 import { healthOf } from '../src/behaviors/health.ts';
 import { DrawList } from '../src/engine/draw-list.ts';
-import { HOSTILES } from '../src/rules/hostiles.ts';
+import { WAVE_OBJECTS } from '../src/content/wave-kinds.ts';
 import { DENSEST, denseLevel } from './density.ts';
 import type { Placement, Scene } from '../src/engine/scene.ts';
 
@@ -277,7 +277,7 @@ export function afterIdleRun(fps: number, pairs: number): AfterIdleResult {
     scene.setVariable('Scrolling', 0);
     if (nearOnly) {
       const centre = scene.camera('').x;
-      for (const name of [...HOSTILES, 'HealthPack'])
+      for (const name of WAVE_OBJECTS)
         for (const inst of [...scene.instances(name)])
           if (Math.abs(inst.x - centre) > 120) scene.delete(inst);
       scene.compact();

@@ -3,7 +3,8 @@ import type { Placement } from '../src/engine/scene.ts';
 import type { Instance } from '../src/engine/instance.ts';
 import { healthOf } from '../src/behaviors/health.ts';
 import { DESTROYED_SOUND } from '../src/rules/hostiles.ts';
-import { harness, withWaves } from './helpers.ts';
+import { WAVE_KINDS } from '../src/content/wave-kinds.ts';
+import { fixedPlacements, harness, withWaves } from './helpers.ts';
 
 /** A game with the given waves, stepped once, then held still (no scrolling), the craft parked out of the way. */
 function arena(...waves: Placement[]): ReturnType<typeof harness> {
@@ -253,19 +254,37 @@ describe('shots, strikes and contact', () => {
     expect(h.all('Enemy3').length).toBe(0);
   });
 
-  it('several hostiles dying in one frame: two explosions at the first dead Enemy1, one sound', () => {
-    const h = arena(
-      { object: 'Enemy2', x: 100, y: 20 },
-      { object: 'Asteroid', x: 100, y: 50 },
-      { object: 'Enemy1', x: 130, y: 70 },
-    );
-    for (const name of ['Enemy2', 'Asteroid', 'Enemy1']) healthOf(h.all(name)[0])!.health = 0;
-    const e1 = h.all('Enemy1')[0];
+  it.each([
+    ['Enemy1 first', ['Enemy2', 'Asteroid', 'Enemy1', 'Enemy3'], 2],
+    ['then Enemy3', ['Enemy2', 'Enemy3', 'Asteroid'], 1],
+    ['then Asteroid', ['Enemy2', 'Asteroid', 'Asteroid'], 1],
+    ['Enemy2 last, the earliest made', ['Enemy2', 'Enemy2'], 0],
+  ])('several hostiles dying in one frame: two explosions at one, %s, one sound', (_, kinds, at) => {
+    // Rows 22 px apart, so the explosions (within 10 px) show whose death they are at.
+    const h = arena(...kinds.map((object, i) => ({ object, x: 100 + 10 * i, y: 2 + 22 * i })));
+    const dying = kinds.map((name, i) => h.all(name)[kinds.slice(0, i).filter((k) => k === name).length]);
+    for (const d of dying) healthOf(d)!.health = 0;
+    const y = dying[at].y;
     h.step(1);
-    expect(h.all('Enemy2').length + h.all('Asteroid').length + h.all('Enemy1').length).toBe(0);
+    for (const d of dying) expect(d.deleted).toBe(true);
     const booms = h.all('Explosion');
     expect(booms.length).toBe(2);
-    for (const b of booms) expect(Math.abs(b.y - e1.y)).toBeLessThanOrEqual(10);
+    for (const b of booms) expect(Math.abs(b.y - y)).toBeLessThanOrEqual(10);
     expect(h.audio.sounds[DESTROYED_SOUND]).toBe(1);
+  });
+});
+
+describe('the wave kinds', () => {
+  const h = harness(fixedPlacements());
+  it.each(WAVE_KINDS.map((k) => [k.name, k] as const))('%s carries what its row asks of it', (name, kind) => {
+    const inst = h.game.scene.create(name, 0, 0);
+    const behaviors = [...inst.object.behaviorSlots.keys()];
+    if (kind.hostile) expect(behaviors).toContain('Health');
+    if (kind.sleeps) expect(behaviors).toContain(kind.sleeps);
+    if (kind.fires) {
+      expect(behaviors).toContain('FireBullet');
+      expect([...inst.frame.points.keys()]).toContain(kind.fires.from);
+    }
+    expect(kind.deathRank !== undefined).toBe(kind.hostile);
   });
 });

@@ -102,6 +102,24 @@ describe('the shipped default level', () => {
   it('is what the generator makes from its seed', () => {
     expect(generateLevel().records).toEqual(shipped);
   });
+
+  it('takes hand-placed extras after the stream, which no figure counts and the check requires', () => {
+    const extras: LevelRecord[] = [
+      { object: 'Enemy3', x: 8300, y: 40, zOrder: 60 },
+      { object: 'Enemy1', x: 120, y: 70, zOrder: 20 },
+    ];
+    const { records } = generateLevel(undefined, undefined, extras);
+    expect(records).toEqual([...shipped, ...extras]);
+    expect(checkLayout(records, extras).filter((f) => !f.ok)).toEqual([]);
+    const without = (rs: readonly LevelRecord[]) =>
+      checkLayout(rs, extras)
+        .filter((f) => !f.ok)
+        .map((f) => `${f.group}: ${f.figure}`);
+    // Missing, moved or read as part of the stream, they fail the check.
+    expect(without(shipped)).toContain('list: hand-placed extras last');
+    expect(without([...shipped, extras[1], extras[0]])).toContain('list: hand-placed extras last');
+    expect(failing(records)).toContain('list: instances');
+  });
 });
 
 describe('level measurements', () => {

@@ -4,8 +4,9 @@ import { runSim } from '../src/platform/headless/sim.ts';
 import { harness } from './helpers.ts';
 import { defaultPlacements } from '../src/content/levels.ts';
 import { healthOf } from '../src/behaviors/health.ts';
+import { WAVE_OBJECTS } from '../src/content/wave-kinds.ts';
 
-const WAVES = new Set(['Asteroid', 'Enemy1', 'Enemy2', 'Enemy3', 'HealthPack']);
+const WAVES = WAVE_OBJECTS;
 
 describe('the shipped layout in play', () => {
   it('the first frame holds the 1524 layout instances in the layout order, then the fade the rules make', () => {

@@ -2,6 +2,7 @@
 import type { Placement } from '../engine/scene.ts';
 import { OBJECTS } from './objects.ts';
 import { validateLevel, type ObjectCatalogue } from './level-format.ts';
+import { WAVE_OBJECTS } from './wave-kinds.ts';
 import bossLevel from './levels/boss.json' with { type: 'json' };
 import defaultLevel from './levels/default.json' with { type: 'json' };
 
@@ -19,12 +20,10 @@ export function bossPlacements(): Placement[] {
   return validateLevel(bossLevel, OBJECT_CATALOGUE, 'src/content/levels/boss.json');
 }
 
-/** The objects of the waves; the last of them placed decides where the waves end. */
-const WAVE_OBJECTS = new Set(['Enemy1', 'Enemy2', 'Enemy3', 'Asteroid', 'HealthPack']);
-
 /**
- * The camera's left edge once the view has passed the level's last wave instance by a screen
- * width (its right edge a screen width beyond it), or undefined for a level with a boss or no waves.
+ * The camera's left edge once the view has passed the level's last wave instance (one of a kind
+ * that counts as a wave, on the base layer) by a screen width (its right edge a screen width
+ * beyond it), or undefined for a level with a boss or no waves.
  */
 export function wavesEnd(placements: readonly Placement[]): number | undefined {
   let last = -Infinity;

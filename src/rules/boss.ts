@@ -12,7 +12,7 @@ import { healthOf } from '../behaviors/health.ts';
 import { vibrateCameraAroundPosition, type Shake } from '../behaviors/vibrating-camera.ts';
 import { any, createExplosion, pick, pickColliding, settleShots } from './pick.ts';
 import { empty } from '../engine/list.ts';
-import { ENEMY_SHOT } from './hostiles.ts';
+import { ENEMY_SHOT } from '../content/wave-kinds.ts';
 
 /** The body is held this far right of the camera's centre. */
 export const BOSS_LOCK_OFFSET = 32;

@@ -1,37 +1,34 @@
 /**
  * Rule group 2, enemies and asteroids: asleep until they cross the wake line (the view's right
- * edge), then they move, Enemy3 fires, and contacts, shots and strikes settle through Health; the
- * dead explode, those a whole width behind the camera's centre go quietly. Only the wake test
- * looks at every hostile (the scene passes over those resting beyond the line); everything after
- * it works on the awake ones.
+ * edge), then they move, those that fire fire, and contacts, shots and strikes settle through
+ * Health; the dead explode, those a whole width behind the camera's centre go quietly. Only the
+ * wake test looks at every hostile (the scene passes over those resting beyond the line);
+ * everything after it works on the awake ones. What each kind does is its row in WAVE_KINDS.
  */
 import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
-import { fireBulletOf, type ShotKind } from '../behaviors/fire-bullet.ts';
+import { fireBulletOf } from '../behaviors/fire-bullet.ts';
 import { healthOf } from '../behaviors/health.ts';
 import { createExplosion, pickColliding, settleShots, wakeLine } from './pick.ts';
 import { CONTACT_DAMAGE } from './player/damage.ts';
 import { empty } from '../engine/list.ts';
 import { CollidingPicks } from '../engine/collision.ts';
+import { HOSTILE_KINDS, type WaveKind } from '../content/wave-kinds.ts';
 
-/** The hostiles, always taken in this order. */
-export const HOSTILES = ['Enemy2', 'Asteroid', 'Enemy3', 'Enemy1'] as const;
 export const DESTROYED_SOUND = 'assets/audio/sfx_twoTone.ogg';
 const STRIKE_TRIGGER = Symbol('hostiles struck');
 /** What the craft does to a hostile: touching it, a shot, the mech's strike. */
 export const CONTACT_DAMAGE_TO_HOSTILE = 200;
 export const SHOT_DAMAGE = 10;
 export const STRIKE_DAMAGE = 50;
-/** Enemy shots fly left at 150 px/s, from Enemy3 and the boss's arms alike. */
-export const ENEMY_SHOT: ShotKind = { bullet: 'EnemyBullet', angle: 180, speed: 150 };
 
 export function createHostileRules(): (scene: Scene) => void {
-  const awakeEnemy2: Instance[] = [];
-  const awakeAsteroids: Instance[] = [];
-  const awakeEnemy3: Instance[] = [];
-  const awakeEnemy1: Instance[] = [];
-  /** Awake hostiles per kind, in HOSTILES order. */
-  const awake: Instance[][] = [awakeEnemy2, awakeAsteroids, awakeEnemy3, awakeEnemy1];
+  const kinds = HOSTILE_KINDS;
+  /** Awake hostiles per kind, in the hostiles' order. */
+  const awake: Instance[][] = kinds.map(() => []);
+  const sleepers = kinds.flatMap((k, i) => (k.sleeps ? [new SleepSwitch(k.name, k.sleeps, awake[i])] : []));
+  const gunners = kinds.flatMap((k, i) => (k.fires ? [{ fires: k.fires, awake: awake[i] }] : []));
+  const deathRank = kinds.map((k) => k.deathRank ?? Infinity);
   const players: Instance[] = [];
   const touched: Instance[] = [];
   const shot: Instance[] = [];
@@ -39,29 +36,28 @@ export function createHostileRules(): (scene: Scene) => void {
   const struck: Instance[] = [];
   const dead: Instance[] = [];
   const contacts = new CollidingPicks();
-  const patrolSleep = new SleepSwitch('BackAndForthMirroredMovement');
-  const driftSleep = new SleepSwitch('LinearMovement');
 
   return (scene) => {
     // 1. Put to sleep, every frame.
-    patrolSleep.sleep(scene.instances('Enemy1'), awakeEnemy1);
-    driftSleep.sleep(scene.instances('Enemy2'), awakeEnemy2);
+    for (let i = 0; i < sleepers.length; i++) sleepers[i].sleep(scene);
 
     // 2. Wake test: the one pass over every hostile.
     const line = wakeLine(scene);
     let awakeCount = 0;
-    for (let k = 0; k < HOSTILES.length; k++) awakeCount += scene.leftOf(awake[k], HOSTILES[k], line).length;
+    for (let k = 0; k < kinds.length; k++) awakeCount += scene.leftOf(awake[k], kinds[k].name, line).length;
     if (awakeCount === 0) return;
 
-    // 3. Enemy3 fires every frame; its cooldown decides when a shot leaves.
-    for (let i = 0; i < awakeEnemy3.length; i++) {
-      const e = awakeEnemy3[i];
-      fireBulletOf(e)?.fire(e, scene, ENEMY_SHOT, e.pointX('Bullets'), e.pointY('Bullets'));
+    // 3. The gunners fire every frame; the cooldown decides when a shot leaves.
+    for (let g = 0; g < gunners.length; g++) {
+      const { fires, awake: list } = gunners[g];
+      for (let i = 0; i < list.length; i++) {
+        const e = list[i];
+        fireBulletOf(e)?.fire(e, scene, fires.shot, e.pointX(fires.from), e.pointY(fires.from));
+      }
     }
 
     // 4. Wake motion.
-    switchAll(awakeEnemy1, 'BackAndForthMirroredMovement', true);
-    switchAll(awakeEnemy2, 'LinearMovement', true);
+    for (let i = 0; i < sleepers.length; i++) sleepers[i].wake();
 
     // Which awake hostiles touch the craft, its shots and the mech's strike (5 to 7), found in one
     // pass: the damage dealt in between moves nothing, so each finds what it would on its own.
@@ -109,21 +105,24 @@ export function createHostileRules(): (scene: Scene) => void {
       }
     }
 
-    // 8. Deaths: two explosions at one of the dead (Enemy1 first, then Enemy3, Asteroid, Enemy2).
+    // 8. Deaths: two explosions at the first dead of the lowest death rank (Enemy1 first, then
+    // Enemy3, Asteroid, Enemy2).
     empty(dead);
+    let at: Instance | undefined;
+    let atRank = Infinity;
     for (let i = 0; i < awake.length; i++) {
       const list = awake[i];
       for (let j = 0; j < list.length; j++) {
         const h = list[j];
-        if (!h.deleted && healthOf(h)?.isDead()) dead.push(h);
+        if (h.deleted || !healthOf(h)?.isDead()) continue;
+        dead.push(h);
+        if (at === undefined || deathRank[i] < atRank) {
+          at = h;
+          atRank = deathRank[i];
+        }
       }
     }
-    if (dead.length > 0) {
-      const at =
-        firstDeadOf(dead, 'Enemy1') ??
-        firstDeadOf(dead, 'Enemy3') ??
-        firstDeadOf(dead, 'Asteroid') ??
-        dead[0];
+    if (at !== undefined) {
       const rng = scene.random;
       for (let n = 0; n < 2; n++) createExplosion(scene, at.x + rng.int(-10, 10), at.y + rng.int(-10, 10));
       for (let i = 0; i < dead.length; i++) {
@@ -147,42 +146,44 @@ export function createHostileRules(): (scene: Scene) => void {
 }
 
 /**
- * Switches a motion off on every instance of one object, as rule 1 does each frame, without
- * visiting every sleeper: the motion is on only where the wake step of the previous frame
- * switched it on (this group is the only one that switches it) and on instances created since
- * then (every instance, in the scene's first frame), so those are all it needs to switch off.
+ * The sleep and wake of one kind's motion. Sleeping switches it off on every instance, as rule 1
+ * does each frame, without visiting every sleeper: the motion is on only where the wake step of
+ * the previous frame switched it on (this group is the only one that switches it) and on
+ * instances created since then (every instance, in the scene's first frame), so those are all it
+ * needs to switch off.
  */
 class SleepSwitch {
-  private readonly behavior: string;
+  private readonly object: string;
+  private readonly behavior: NonNullable<WaveKind['sleeps']>;
+  /** The kind's awake instances, as the wake test left them. */
+  private readonly awake: readonly Instance[];
   /** The newest instance already seen, by id (lists are in creation order). */
   private newestId = 0;
 
-  constructor(behavior: string) {
+  constructor(object: string, behavior: NonNullable<WaveKind['sleeps']>, awake: readonly Instance[]) {
+    this.object = object;
     this.behavior = behavior;
+    this.awake = awake;
   }
 
-  sleep(all: readonly Instance[], wokenLastFrame: readonly Instance[]): void {
+  sleep(scene: Scene): void {
+    const all = scene.instances(this.object);
     if (all.length === 0) return;
     const slot = all[0].object.behaviorSlots.get(this.behavior);
     if (slot === undefined) return;
     for (let i = all.length - 1; i >= 0 && all[i].id > this.newestId; i--) all[i].switchBehavior(slot, false);
     this.newestId = all[all.length - 1].id;
-    for (let i = 0; i < wokenLastFrame.length; i++) wokenLastFrame[i].switchBehavior(slot, false);
+    // The awake list still holds the ones woken last frame.
+    const woken = this.awake;
+    for (let i = 0; i < woken.length; i++) woken[i].switchBehavior(slot, false);
   }
-}
 
-/** Switches a behavior of every instance in the list (all of one object) on or off. */
-function switchAll(list: readonly Instance[], behavior: string, on: boolean): void {
-  if (list.length === 0) return;
-  const slot = list[0].object.behaviorSlots.get(behavior);
-  if (slot === undefined) return;
-  for (let i = 0; i < list.length; i++) list[i].switchBehavior(slot, on);
-}
-
-function firstDeadOf(dead: readonly Instance[], name: string): Instance | undefined {
-  for (let i = 0; i < dead.length; i++) {
-    const h = dead[i];
-    if (h.name === name) return h;
+  /** Switches the motion on for every awake instance of the kind. */
+  wake(): void {
+    const list = this.awake;
+    if (list.length === 0) return;
+    const slot = list[0].object.behaviorSlots.get(this.behavior);
+    if (slot === undefined) return;
+    for (let i = 0; i < list.length; i++) list[i].switchBehavior(slot, true);
   }
-  return undefined;
 }

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { startDevServer } from '../../tools/browser/dev-server.ts';
 import { describe, expect, it } from 'vitest';
 import { MAX_LEVEL_BYTES } from '../../src/content/level-format.ts';
+import { WAVE_OBJECTS } from '../../src/content/wave-kinds.ts';
 import { formatLevel } from '../../tools/level/level-file.ts';
 import { importTiledMap } from '../../tools/level/tiled-import.ts';
 import { env, haveChromium, sharedBrowser, openGame } from './harness.ts';
@@ -153,10 +154,7 @@ describe.runIf(haveChromium)('level files in the page', () => {
     // Two rocks far above the craft's row: nothing in the way until the waves end.
     const level = JSON.parse(opening);
     level.instances = level.instances
-      .filter(
-        (r: { object: string }) =>
-          !['Enemy1', 'Enemy2', 'Enemy3', 'HealthPack', 'Asteroid'].includes(r.object),
-      )
+      .filter((r: { object: string }) => !WAVE_OBJECTS.has(r.object))
       .concat([
         { object: 'Asteroid', x: 200, y: -30 },
         { object: 'Asteroid', x: 260, y: -30 },

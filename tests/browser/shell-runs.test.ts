@@ -12,6 +12,7 @@ import { describe, expect, it } from 'vitest';
 import type { InputEvent } from '../../src/platform/replay/input-script.ts';
 import { parseInputScript } from '../../src/platform/replay/input-script.ts';
 import { writeReplay } from '../../src/platform/replay/replay-file.ts';
+import { HOSTILES } from '../../src/content/wave-kinds.ts';
 import {
   env,
   haveChromium,
@@ -92,18 +93,20 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
   it('desktop: waves cleared, the boss from the card, the boss destroyed with its best time, the title after it, all kept across a reload', async () => {
     const { page, errors, context } = await openGame(browser(), { width: 1280, height: 720, dpr: 1 });
     // Fly to the end of the waves: the view a step before its left edge passes the last wave.
-    const end = await page.evaluate(() => {
-      const v = window.__vornax!;
-      v.pause();
-      const s = v.game.scene;
-      const end = v.wavesEnd()!;
-      // The last stretch emptied of what could end the run there.
-      for (const name of ['Enemy1', 'Enemy2', 'Enemy3', 'Asteroid', 'EnemyBullet'])
-        for (const i of s.instances(name)) if (i.x > end - 400) s.delete(i);
-      s.camera('').x = end + 80 - 20;
-      v.step(30);
-      return end;
-    });
+    const end = await page.evaluate(
+      (harmful) => {
+        const v = window.__vornax!;
+        v.pause();
+        const s = v.game.scene;
+        const end = v.wavesEnd()!;
+        // The last stretch emptied of what could end the run there.
+        for (const name of harmful) for (const i of s.instances(name)) if (i.x > end - 400) s.delete(i);
+        s.camera('').x = end + 80 - 20;
+        v.step(30);
+        return end;
+      },
+      [...HOSTILES, 'EnemyBullet'],
+    );
     // The last wave instance of the default level stands at x 8250.
     expect(end).toBe(8250);
     expect(await screen(page)).toBe('play');

@@ -11,6 +11,7 @@ import type { KeyName } from '../../src/engine/input.ts';
 import type { Scene } from '../../src/engine/scene.ts';
 import type { TopDownMovement } from '../../src/engine/behaviors/top-down-movement.ts';
 import { healthOf } from '../../src/behaviors/health.ts';
+import { HOSTILES as HOSTILE_NAMES } from '../../src/content/wave-kinds.ts';
 
 export type Keys = Record<KeyName, boolean>;
 
@@ -24,7 +25,8 @@ interface Hazard {
   vy: number;
 }
 
-const HOSTILES = ['Asteroid', 'Enemy1', 'Enemy2', 'Enemy3'] as const;
+/** The hostiles in name order: among equally near ones the bot takes the first in it. */
+const HOSTILES: readonly string[] = [...HOSTILE_NAMES].sort();
 /** Looking ahead this far, in steps of STEP seconds. */
 const HORIZON = 0.6;
 const STEP = 1 / 30;

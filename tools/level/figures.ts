@@ -6,6 +6,10 @@
 
 import type { LevelRecord } from '../../src/content/level-format.ts';
 
+/**
+ * The kinds the generated stream is made of, in the order of the figures' columns. A kind beyond
+ * these (a new enemy) goes into the level as one of the EXTRAS, which no figure counts.
+ */
 export const WAVE_OBJECTS = ['Asteroid', 'Enemy1', 'Enemy2', 'Enemy3', 'HealthPack'] as const;
 export type WaveObject = (typeof WAVE_OBJECTS)[number];
 
@@ -34,6 +38,12 @@ export const FIXED: readonly LevelRecord[] = [
 ];
 
 export const WAVE_COUNT = 1510;
+
+/**
+ * Instances placed by hand, written after the generated stream: the generator and its figures
+ * leave them out, so placing one changes nothing else in the level.
+ */
+export const EXTRAS: readonly LevelRecord[] = [];
 
 /** Width of the stretches of x the object counts are kept for. */
 export const COUNT_STRETCH = 500;

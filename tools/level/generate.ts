@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { GRID } from './analysis.ts';
 import { DEFAULT_OPTIONS, type Builder, type Options } from './builder.ts';
-import { FIXED, type LevelRecord } from './figures.ts';
+import { EXTRAS, FIXED, type LevelRecord } from './figures.ts';
 import { checkLayout } from './verify.ts';
 import { DEFAULT_LEVEL } from './check.ts';
 import { shapeDensity } from './density.ts';
@@ -21,26 +21,37 @@ export { formatLevel };
 /** The seed of the shipped level; the search below starts from it. */
 export const SEED = 20;
 
-/** The whole level from one seed: the stream, then its density, repeats, fractions and z-orders. */
-export function generate(seed: number, options: Options = DEFAULT_OPTIONS): LevelRecord[] {
+/**
+ * The whole level from one seed: the stream, then its density, repeats, fractions and z-orders,
+ * and the hand-placed extras after it (the stream is built without them).
+ */
+export function generate(
+  seed: number,
+  options: Options = DEFAULT_OPTIONS,
+  extras: readonly LevelRecord[] = EXTRAS,
+): LevelRecord[] {
   const b = buildStream(seed, options);
   settleFractional(b);
   shapeDensity(b);
   tuneRuns(b);
   assignZOrders(b);
-  return toRecords(b);
+  return [...toRecords(b), ...extras.map((e) => ({ ...e }))];
 }
 
 /**
  * Tries seeds from `seed` on until one gives a level that keeps every figure, so that small
  * changes to the generator do not need a new seed by hand. Always the same answer for a seed.
  */
-export function generateLevel(seed = SEED, tries = 40): { seed: number; records: LevelRecord[] } {
+export function generateLevel(
+  seed = SEED,
+  tries = 40,
+  extras: readonly LevelRecord[] = EXTRAS,
+): { seed: number; records: LevelRecord[] } {
   const reasons: string[] = [];
   for (let s = seed; s < seed + tries; s++) {
     try {
-      const records = generate(s);
-      const failed = checkLayout(records).filter((f) => !f.ok);
+      const records = generate(s, DEFAULT_OPTIONS, extras);
+      const failed = checkLayout(records, extras).filter((f) => !f.ok);
       if (failed.length === 0) return { seed: s, records };
       reasons.push(`seed ${s}: ${failed.map((f) => `${f.group} ${f.figure}`).join(', ')}`);
     } catch (e) {
@@ -50,6 +61,7 @@ export function generateLevel(seed = SEED, tries = 40): { seed: number; records:
   throw new Error(`no seed from ${seed} to ${seed + tries - 1} gives the level:\n${reasons.join('\n')}`);
 }
 
+/** The fixed instances and the generated stream. */
 export function toRecords(b: Builder): LevelRecord[] {
   const wave = b.stream.items.map((it) => {
     const r: LevelRecord = { object: it.object, x: it.x / GRID, y: it.y / GRID, zOrder: it.zOrder ?? 0 };

@@ -7,12 +7,12 @@ import type { Placement } from '../../src/engine/scene.ts';
 import type { StayOnScreen } from '../../src/behaviors/stay-on-screen.ts';
 import { GAME } from '../../src/content/settings.ts';
 import { createVornax } from '../../src/game.ts';
-import { HOSTILES } from '../../src/rules/hostiles.ts';
+import { HOSTILES, WAVE_OBJECTS } from '../../src/content/wave-kinds.ts';
 
 /** What hurts the craft when it touches it. */
 const HARMFUL: readonly string[] = [...HOSTILES, 'EnemyBullet', 'BossSuperLaser'];
 /** The stream of waves: what wakes as the view reaches it. */
-const STREAM: readonly string[] = [...HOSTILES, 'HealthPack'];
+const STREAM: readonly string[] = [...WAVE_OBJECTS];
 const INTERFACE = ['LifebarContainer', 'Lifebar', 'ChangeButton', 'GameOver'];
 
 export interface Warning {

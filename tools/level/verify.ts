@@ -16,6 +16,7 @@ import {
   ENDING,
   ENEMY1_AT_COMMON_Z,
   ENEMY1_COMMON_Z,
+  EXTRAS,
   FIXED,
   FRACTIONAL_COUNT,
   MAIN_OFFSETS,
@@ -243,11 +244,25 @@ function repeatFindings(wave: readonly Wave[]): Finding[] {
   ];
 }
 
-/** Every figure of the default level, measured on the given records. */
-export function checkLayout(records: readonly LevelRecord[]): Finding[] {
-  const wave = waveOf(records);
+/**
+ * Every figure of the default level, measured on the given records. The hand-placed extras must
+ * close the list, exactly as given; the figures are measured without them.
+ */
+export function checkLayout(
+  records: readonly LevelRecord[],
+  extras: readonly LevelRecord[] = EXTRAS,
+): Finding[] {
+  const start = records.length - extras.length;
+  const placed = start >= FIXED.length && extras.every((e, i) => sameRecord(e, records[start + i]));
+  const generated = placed ? records.slice(0, start) : records;
+  const wave = waveOf(generated);
+  const extrasFound =
+    extras.length === 0
+      ? []
+      : [finding('list', 'hand-placed extras last', extras.length, placed ? extras.length : 'not as listed')];
   return [
-    ...listFindings(records, wave),
+    ...extrasFound,
+    ...listFindings(generated, wave),
     ...countFindings(wave),
     ...rangeFindings(wave),
     ...zFindings(wave),
