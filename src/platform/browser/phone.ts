@@ -36,6 +36,11 @@ export function fullscreenOnFirstTap(win: Window = window): void {
     if (e.pointerType === 'mouse') return;
     win.removeEventListener('pointerup', onTap, true);
     armed = false;
+    // Asked once the tap's own handlers have run: a button that needs the tap's activation (a
+    // file picker) comes first, and a request refused because of it asks again at the next tap.
+    win.setTimeout(ask, 0);
+  };
+  const ask = (): void => {
     const lock = (): void => {
       try {
         const orientation = win.screen.orientation as (ScreenOrientation & LockableOrientation) | undefined;

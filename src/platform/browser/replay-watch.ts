@@ -73,15 +73,39 @@ export class WatchOverlay {
     this.marker = marker;
   }
 
+  /**
+   * A button of the bar. A finger or the mouse presses it when lifted where it went down (the
+   * page cancels touches, so a tap brings no click); Enter or Space press it while it has the
+   * focus.
+   */
   private button(label: string, onPress: () => void): HTMLButtonElement {
     const b = document.createElement('button');
     b.type = 'button';
     b.textContent = label;
-    b.addEventListener('click', (e) => {
+    let down: number | undefined;
+    b.addEventListener('pointerdown', (e) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      down = e.pointerId;
+      try {
+        b.setPointerCapture(e.pointerId);
+      } catch {
+        // Without capture a finger that slides off simply does not count.
+      }
+    });
+    b.addEventListener('pointerup', (e) => {
+      if (down !== e.pointerId) return;
+      down = undefined;
+      const r = b.getBoundingClientRect();
+      if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) return;
       onPress();
-      // Clicked or tapped, the button lets go of the focus, so the next key is the player's and
+      // Pressed by a pointer, the button lets go of the focus, so the next key is the player's and
       // takes the game over, rather than pressing the button again.
-      if (e.detail > 0) b.blur();
+      b.blur();
+    });
+    b.addEventListener('pointercancel', () => (down = undefined));
+    // Enter or Space (a pointer's press is handled on its release above).
+    b.addEventListener('click', (e) => {
+      if (e.detail === 0) onPress();
     });
     return b;
   }
