@@ -8,6 +8,7 @@ import type { Behavior } from '../engine/behavior.ts';
 import type { Instance } from '../engine/instance.ts';
 import type { Scene } from '../engine/scene.ts';
 import { DEG, num } from '../engine/math.ts';
+import { cos, sin } from '../engine/portable-math.ts';
 
 const TIMER = 'FireCooldown';
 
@@ -57,12 +58,12 @@ export class FireBullet implements Behavior {
 /** Cosine and sine of degrees, exact on the quarter turns: a shot at 180° has no vertical drift. */
 function cosDeg(deg: number): number {
   const r = ((deg % 360) + 360) % 360;
-  return r === 0 ? 1 : r === 180 ? -1 : r === 90 || r === 270 ? 0 : Math.cos(deg * DEG);
+  return r === 0 ? 1 : r === 180 ? -1 : r === 90 || r === 270 ? 0 : cos(deg * DEG);
 }
 
 function sinDeg(deg: number): number {
   const r = ((deg % 360) + 360) % 360;
-  return r === 90 ? 1 : r === 270 ? -1 : r === 0 || r === 180 ? 0 : Math.sin(deg * DEG);
+  return r === 90 ? 1 : r === 270 ? -1 : r === 0 || r === 180 ? 0 : sin(deg * DEG);
 }
 
 export function fireBulletOf(inst: Instance): FireBullet | undefined {

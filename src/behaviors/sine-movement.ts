@@ -5,6 +5,7 @@
 import type { Behavior } from '../engine/behavior.ts';
 import type { Instance } from '../engine/instance.ts';
 import { DEG } from '../engine/math.ts';
+import { cos, sin } from '../engine/portable-math.ts';
 
 // Instances placed together swing in phase: frame after frame, hundreds of them ask for the sine
 // of the same angle. The last answer is kept (the same angle always gives the same bits).
@@ -16,7 +17,7 @@ let lastCos = 0;
 function sinDeg(degrees: number): number {
   if (degrees !== lastSinAt) {
     lastSinAt = degrees;
-    lastSin = Math.sin(degrees * DEG);
+    lastSin = sin(degrees * DEG);
   }
   return lastSin;
 }
@@ -24,7 +25,7 @@ function sinDeg(degrees: number): number {
 function cosDeg(degrees: number): number {
   if (degrees !== lastCosAt) {
     lastCosAt = degrees;
-    lastCos = Math.cos(degrees * DEG);
+    lastCos = cos(degrees * DEG);
   }
   return lastCos;
 }

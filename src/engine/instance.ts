@@ -7,6 +7,7 @@ import type { Animation, Frame, GameObject } from './object-def.ts';
 import { Timers } from './timers.ts';
 import type { DeferredWork } from './deferred-work.ts';
 import { DEG } from './math.ts';
+import { cos as cosOf, sin as sinOf } from './portable-math.ts';
 
 /**
  * The scene's clock, one object shared by the scene and its instances: frames started so far,
@@ -558,8 +559,8 @@ export class Instance {
     const cx = (this.mirrored ? f.originX - f.centerX : f.centerX - f.originX) * sx;
     const cy = (f.centerY - f.originY) * sy;
     const a = this.angle * DEG;
-    const cos = Math.cos(a);
-    const sin = Math.sin(a);
+    const cos = cosOf(a);
+    const sin = sinOf(a);
     const dx = rx - cx;
     const dy = ry - cy;
     out[0] = this.x + cx + dx * cos - dy * sin;

@@ -3,6 +3,7 @@
  * and variables each new instance gets. Frame sizes come from the image manifest, resolved once.
  */
 import type { Behavior } from './behavior.ts';
+import { hypot } from './portable-math.ts';
 
 export type Point = readonly [number, number];
 /** A convex polygon in the frame's pixels. */
@@ -83,11 +84,11 @@ export interface Animation {
 export function maskReach(frames: readonly Frame[]): number {
   let r = 0;
   for (const f of frames) {
-    const toCentre = Math.hypot(f.centerX - f.originX, f.centerY - f.originY);
+    const toCentre = hypot(f.centerX - f.originX, f.centerY - f.originY);
     let far = 0;
     for (const poly of f.mask) {
       for (let i = 0; i < poly.length; i += 2)
-        far = Math.max(far, Math.hypot(poly[i] - f.centerX, poly[i + 1] - f.centerY));
+        far = Math.max(far, hypot(poly[i] - f.centerX, poly[i + 1] - f.centerY));
     }
     r = Math.max(r, toCentre + far);
   }
@@ -98,8 +99,8 @@ export function maskReach(frames: readonly Frame[]): number {
 export function drawReach(frames: readonly Frame[]): number {
   let r = 0;
   for (const f of frames) {
-    const toCentre = Math.hypot(f.centerX - f.originX, f.centerY - f.originY);
-    r = Math.max(r, toCentre + Math.hypot(f.width, f.height) / 2);
+    const toCentre = hypot(f.centerX - f.originX, f.centerY - f.originY);
+    r = Math.max(r, toCentre + hypot(f.width, f.height) / 2);
   }
   return r;
 }

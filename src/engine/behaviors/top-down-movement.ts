@@ -6,6 +6,7 @@
 import type { Behavior } from '../behavior.ts';
 import type { Instance } from '../instance.ts';
 import type { Scene } from '../scene.ts';
+import { atan2 } from '../portable-math.ts';
 
 export interface TopDownMovementSettings {
   maxSpeed: number;
@@ -110,7 +111,7 @@ export class TopDownMovement implements Behavior {
     owner.x += this.vx * dt;
     owner.y += this.vy * dt;
     if (s.rotateObject && (this.vx !== 0 || this.vy !== 0)) {
-      owner.angle = (Math.atan2(this.vy, this.vx) * 180) / Math.PI + s.angleOffset;
+      owner.angle = (atan2(this.vy, this.vx) * 180) / Math.PI + s.angleOffset;
     }
   }
 
