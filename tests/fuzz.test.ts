@@ -111,7 +111,7 @@ describe('bad level and input files', () => {
     [
       'deep nesting',
       `{"instances": [${'['.repeat(50_000)}${']'.repeat(50_000)}]}`,
-      /instances\[0\]: expected an object, got an array/,
+      /^level: nested more than 100 deep \(at character 114\)$/,
     ],
     [
       'a huge file',

@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { runSim } from '../src/platform/headless/sim.ts';
 import { firstDifference } from '../src/platform/replay/difference.ts';
+import { classifyFile } from '../src/platform/replay/game-file.ts';
 import { writeReplay, type Replay, type ReplayEnd } from '../src/platform/replay/replay-file.ts';
 import { runEnd } from '../src/platform/replay/run-end.ts';
 
@@ -176,5 +177,21 @@ describe('the first difference between two values', () => {
     };
     const line = firstDifference(deep(1), deep(2), { first: 'now', second: 'recorded' });
     expect(line).toMatch(/^(\[0\]){100000} 1 now, 2 recorded$/);
+  });
+});
+
+describe('telling a replay from a level by what the file holds', () => {
+  it.each([
+    [{ instances: [] }, 'level'],
+    [{ replay: 1, events: [] }, 'replay'],
+    // A replay that lost its "replay" field is still refused as a replay, not read as a level.
+    [{ game: '1.1.1', seed: 1, frames: 60, events: [] }, 'replay'],
+    [{ instances: [], replay: 1 }, 'replay'],
+    [{ instances: [], seed: 3 }, 'level'],
+    [{ colour: 'red' }, 'level'],
+    [[], 'level'],
+    [null, 'level'],
+  ])('%j is a %s', (data, kind) => {
+    expect(classifyFile(data)).toBe(kind);
   });
 });

@@ -194,7 +194,7 @@ describe('the sim command under stress', () => {
     const r = await sim(['--frames', '1', '--level', big], 10_000);
     expect(r.code).toBe(2);
     expect(r.stderr.trim().split('\n')).toHaveLength(1);
-    expect(r.stderr).toMatch(/big\.json: file too large \(more than 16777216 bytes\)/);
+    expect(r.stderr).toMatch(/big\.json: file too large \(16777217 bytes; a level is at most 16777216\)\n$/);
   });
 
   it('counts --seconds and the input times in game time below 20 fps, where each step is 1/20 s', async () => {

@@ -4,6 +4,7 @@
  * with one line naming the record and the field, so nothing is ever half-loaded.
  */
 import type { Placement } from '../engine/scene.ts';
+import { jsonNestingFault, tooLargeLine } from './file-text.ts';
 import { LAYERS } from './settings.ts';
 
 /** A level file's record, as tools write it (the game reads it as a Placement). */
@@ -38,7 +39,9 @@ function finite(where: string, v: unknown): number {
 /** Parses and checks a level file's text. */
 export function parseLevel(text: string, objects: ObjectCatalogue, source = 'level'): Placement[] {
   if (text.length > MAX_LEVEL_BYTES)
-    throw new LevelError(`${source}: file too large (${text.length} bytes, at most ${MAX_LEVEL_BYTES})`);
+    throw new LevelError(tooLargeLine(source, text.length, 'a level', MAX_LEVEL_BYTES));
+  const deep = jsonNestingFault(text);
+  if (deep) throw new LevelError(`${source}: ${deep}`);
   let data: unknown;
   try {
     data = JSON.parse(text);

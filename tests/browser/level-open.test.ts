@@ -8,8 +8,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevServer } from '../../tools/browser/dev-server.ts';
 import { describe, expect, it } from 'vitest';
-import { MAX_LEVEL_BYTES } from '../../src/content/level-format.ts';
 import { WAVE_OBJECTS } from '../../src/content/wave-kinds.ts';
+import { MAX_REPLAY_BYTES } from '../../src/platform/replay/limits.ts';
 import { formatLevel } from '../../tools/level/level-file.ts';
 import { importTiledMap } from '../../tools/level/tiled-import.ts';
 import { env, haveChromium, sharedBrowser, openGame } from './harness.ts';
@@ -99,8 +99,8 @@ describe.runIf(haveChromium)('level files in the page', () => {
       ],
       [{ name: 'half.json', text: opening.slice(0, 200) }, 'half.json: not valid JSON ('],
       [
-        { name: 'huge.json', bytes: MAX_LEVEL_BYTES + 1 },
-        `huge.json: file too large (${MAX_LEVEL_BYTES + 1} bytes`,
+        { name: 'huge.json', bytes: MAX_REPLAY_BYTES + 1 },
+        `huge.json: file too large (${MAX_REPLAY_BYTES + 1} bytes; a replay is at most ${MAX_REPLAY_BYTES})`,
       ],
     ];
     for (const [file, line] of cases) {

@@ -1,25 +1,8 @@
 /**
- * Opening a level file in the page: one picked with "Open level…" or dropped onto the page. The
- * file is read only if it is no larger than a level may be, and goes through the same validator
- * as `sim`. A refused file's one-line reason shows in a notice (as text, never as markup) and the
- * game goes on as it was.
+ * Opening a file in the page: one picked with "Open level…" or "Open…", or dropped onto the page
+ * (replay-open.ts reads it). A refused file's one-line reason shows in a notice (as text, never as
+ * markup) and the game goes on as it was.
  */
-import type { Placement } from '../../engine/scene.ts';
-import { LevelError, MAX_LEVEL_BYTES, parseLevel } from '../../content/level-format.ts';
-import { OBJECT_CATALOGUE } from '../../content/levels.ts';
-
-/** Reads and checks a level file; throws a LevelError with one line naming the file and field. */
-export async function readLevelFile(file: File): Promise<Placement[]> {
-  if (file.size > MAX_LEVEL_BYTES)
-    throw new LevelError(`${file.name}: file too large (${file.size} bytes, at most ${MAX_LEVEL_BYTES})`);
-  let text: string;
-  try {
-    text = await file.text();
-  } catch {
-    throw new LevelError(`${file.name}: cannot be read`);
-  }
-  return parseLevel(text, OBJECT_CATALOGUE, file.name);
-}
 
 /** Asks the browser for one level file; resolves with undefined when the picker is closed. */
 export function pickLevelFile(doc: Document = document): Promise<File | undefined> {

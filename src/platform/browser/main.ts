@@ -20,14 +20,15 @@ import { GamepadInput } from './gamepad.ts';
 import { Haptics } from './haptics.ts';
 import { BrowserInput } from './input.ts';
 import { chooseLevel, shippedLevel, type LevelChoice } from './level-choice.ts';
-import { acceptDroppedLevels, LevelNotice, pickLevelFile, readLevelFile } from './level-open.ts';
+import { acceptDroppedLevels, LevelNotice, pickLevelFile } from './level-open.ts';
 import { registerServiceWorker } from './offline.ts';
 import { later, notLoaded } from './later.ts';
 import { PagePicture } from './page-picture.ts';
 import { Session } from './session.ts';
 import type { WatchOverlay } from './replay-watch.ts';
 import type { Playback } from '../replay/playback.ts';
-import { replayText } from './replay-open.ts';
+import { readOpenedFile } from './replay-open.ts';
+import { parseJsonFile } from '../replay/game-file.ts';
 import { addReplayButtons } from './replay-buttons.ts';
 import { fullscreenOnFirstTap, RotateHint } from './phone.ts';
 import { spriteTable } from './renderer.ts';
@@ -226,27 +227,20 @@ async function boot(): Promise<void> {
   if (chosen.error) notice.show(chosen.error);
   /** The level file opened last, while it is the level played ("Play again" plays it again). */
   let opened: LevelChoice | undefined;
-  /** Plays a level at once, from its start; the game on screen stays if the file is refused. */
-  const openLevel = async (file: File): Promise<void> => {
-    let placements: Placement[];
-    try {
-      placements = await readLevelFile(file);
-    } catch (e) {
-      notice.show(e instanceof Error ? e.message : String(e));
-      return;
-    }
+  /** Plays a level at once, from its start. */
+  const openLevel = (placements: Placement[], name: string): void => {
     notice.hide();
-    opened = { placements, name: file.name, content: { instances: placements } };
+    opened = { placements, name, content: { instances: placements } };
     shell.play(opened);
   };
-  const watch = async (text: string, source: string): Promise<string | null> => {
+  const watch = async (data: unknown, source: string): Promise<string | null> => {
     let files: Awaited<ReturnType<typeof replayFiles>>;
     try {
       files = await replayFiles();
     } catch {
       return `${source}: ${notLoaded('Watching replays')}`;
     }
-    const read = await files.readReplay(text, source);
+    const read = await files.readReplay(data, source);
     if (typeof read === 'string') return read;
     const { replay, level } = read;
     const watched: LevelChoice = { name: replay.level, placements: level, content: replay.levelContent };
@@ -271,9 +265,11 @@ async function boot(): Promise<void> {
   };
   /** A file opened or dropped: a replay is watched, anything else is tried as a level. */
   const openFile = async (file: File): Promise<void> => {
-    const text = await replayText(file);
-    if (text === undefined) return openLevel(file);
-    const refused = await watch(text, file.name);
+    // The game on screen stays as it is if the file is refused.
+    const read = await readOpenedFile(file);
+    if (read.kind === 'refused') return notice.show(read.line);
+    if (read.kind === 'level') return openLevel(read.placements, file.name);
+    const refused = await watch(read.data, file.name);
     if (refused) notice.show(refused);
     else notice.hide();
   };
@@ -399,7 +395,16 @@ async function boot(): Promise<void> {
       replayFile: () => written().replayFile(session.recording, session.recorded),
       saveReplay: () => written().saveReplay(session.recording, session.recorded),
       stepOnce,
-      watch,
+      // The hook hands over a replay file's text, read as a file opened in the page is.
+      watch: async (text, source) => {
+        let data: unknown;
+        try {
+          data = parseJsonFile(text, source, (line) => new Error(line));
+        } catch (e) {
+          return (e as Error).message;
+        }
+        return watch(data, source);
+      },
       get playback() {
         return session.playback;
       },

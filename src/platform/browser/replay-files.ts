@@ -7,7 +7,12 @@ import type { Game } from '../../engine/game.ts';
 import type { Placement } from '../../engine/scene.ts';
 import { LevelError, validateLevel } from '../../content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
-import { parseReplay, ReplayError, writeReplay, type Replay } from '../replay/replay-file.ts';
+import {
+  readReplay as readReplayData,
+  ReplayError,
+  writeReplay,
+  type Replay,
+} from '../replay/replay-file.ts';
 import { runEnd } from '../replay/run-end.ts';
 import { shippedLevel } from './level-choice.ts';
 import type { RunRecording } from './run-recording.ts';
@@ -21,10 +26,10 @@ export interface ReadReplay {
   readonly level: Placement[] | undefined;
 }
 
-/** A replay file and the level it names or carries, checked; else the line that says why not. */
-export async function readReplay(text: string, source: string): Promise<ReadReplay | string> {
+/** A replay file's parsed JSON and the level it names or carries, checked; else the line that says why not. */
+export async function readReplay(data: unknown, source: string): Promise<ReadReplay | string> {
   try {
-    const replay = parseReplay(text, source);
+    const replay = readReplayData(data, source);
     if (replay.levelContent !== undefined) {
       const level = validateLevel(replay.levelContent, OBJECT_CATALOGUE, `${source}: levelContent`);
       return { replay, level };

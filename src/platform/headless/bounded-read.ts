@@ -15,6 +15,11 @@ export interface BoundedReadOptions {
   maxBytes: number;
   /** Longest wait for one step of the read (opening, or one chunk). */
   timeoutMs?: number;
+  /**
+   * The line for a file over the limit, given its size (undefined when the read went past the
+   * limit without the file owning to it): the caller's words for what the file was to be.
+   */
+  tooLarge?: (bytes: number | undefined) => string;
 }
 
 export const READ_TIMEOUT_MS = 10_000;
@@ -70,6 +75,12 @@ function withinTime<T>(step: Promise<T>, ms: number, path: string): Promise<T> {
   return Promise.race([step, late]).finally(() => clearTimeout(timer));
 }
 
+function tooLargeError(path: string, options: BoundedReadOptions, bytes: number | undefined): FileReadError {
+  return new FileReadError(
+    options.tooLarge?.(bytes) ?? `${path}: file too large (more than ${options.maxBytes} bytes)`,
+  );
+}
+
 /** The one call of a file handle the reader makes. */
 export interface ChunkReader {
   read(buffer: Buffer, offset: number, length: number, position: null): Promise<{ bytesRead: number }>;
@@ -95,8 +106,7 @@ export async function readAtMost(
     chunks.push(bytesRead === buffer.length ? buffer : buffer.subarray(0, bytesRead));
     total += bytesRead;
   }
-  if (total > options.maxBytes)
-    throw new FileReadError(`${path}: file too large (more than ${options.maxBytes} bytes)`);
+  if (total > options.maxBytes) throw tooLargeError(path, options, undefined);
   return Buffer.concat(chunks, total);
 }
 
@@ -109,6 +119,8 @@ export async function readBoundedText(path: string, options: BoundedReadOptions)
     handle = await withinTime(open(path, constants.O_RDONLY | constants.O_NONBLOCK), timeoutMs, path);
     const stats = await withinTime(handle.stat(), timeoutMs, path);
     if (!stats.isFile()) throw new FileReadError(`${path}: ${kindOf(stats)}`);
+    // A file that owns to its size is refused by it before any byte is read.
+    if (stats.size > options.maxBytes) throw tooLargeError(path, options, stats.size);
     const bytes = await readAtMost(handle, path, options);
     return bytes.toString('utf8');
   } catch (e) {

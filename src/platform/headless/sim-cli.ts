@@ -22,13 +22,14 @@
  * the exit status is 1. With --seconds or --frames the run is another length and goes unchecked.
  */
 import { OBJECT_CATALOGUE } from '../../content/levels.ts';
-import { LevelError, MAX_LEVEL_BYTES, parseLevel } from '../../content/level-format.ts';
+import { LevelError, parseLevel } from '../../content/level-format.ts';
 import { FileReadError, readBoundedText } from './bounded-read.ts';
 import { numberArg, parseStrictly, UsageError } from './command-line.ts';
 import { InputError, parseInputScript } from '../replay/input-script.ts';
 import { LineOutput } from './line-output.ts';
 import { framesFor, playSim, stepRate, type SimOptions } from './sim.ts';
-import { MAX_REPLAY_BYTES, parseReplay, ReplayError, type Replay } from '../replay/replay-file.ts';
+import { parseReplay, ReplayError, type Replay } from '../replay/replay-file.ts';
+import { maxBytes, MAX_RUN_SECONDS, RUN_BOUND_WORDS, tooLarge, type ReadKind } from '../replay/limits.ts';
 import { replayPlacements } from '../replay/replay-level.ts';
 import { endDifference, runEnd } from '../replay/run-end.ts';
 import { parseAssistText } from '../../content/assist.ts';
@@ -37,8 +38,6 @@ const USAGE =
   'usage: npm run sim -- [--seconds S | --frames N] [--fps F] [--seed N] [--level PATH] [--input PATH] [--assist speed=S,damage=D] [--every K] [--instances] [--invulnerable]\n' +
   '   or: npm run sim -- --replay FILE [--seconds S | --frames N] [--every K] [--instances]';
 
-/** The longest run, in game time: a day, far beyond any level and still a bounded wait. */
-const MAX_RUN_SECONDS = 24 * 3600;
 const MAX_FPS = 1000;
 const MAX_SEED = 2 ** 32 - 1;
 
@@ -92,9 +91,7 @@ function parseArgs(argv: string[]): Arguments {
   }
   const gameSeconds = framesFor(o) / stepRate(o.fps);
   if (gameSeconds > MAX_RUN_SECONDS)
-    throw new UsageError(
-      `the run is ${Math.round(gameSeconds)} s of game time; a run is at most 24 hours of game time (${MAX_RUN_SECONDS} s)`,
-    );
+    throw new UsageError(`the run is ${Math.round(gameSeconds)} s of game time; a run is ${RUN_BOUND_WORDS}`);
   if (v.level === '') throw new UsageError('--level needs a path');
   if (v.input === '') throw new UsageError('--input needs a path');
   return { options: o, level: v.level, input: v.input, replay: v.replay, help: v.help ?? false };
@@ -108,24 +105,21 @@ interface Loaded {
 
 async function load(args: Arguments): Promise<Loaded> {
   const o = { ...args.options };
-  const read = (path: string, maxBytes = MAX_LEVEL_BYTES): Promise<string> =>
-    readBoundedText(path, { maxBytes });
+  const read = (path: string, kind: ReadKind): Promise<string> =>
+    readBoundedText(path, { maxBytes: maxBytes(kind), tooLarge: (bytes) => tooLarge(path, kind, bytes) });
   if (args.level !== undefined)
-    o.placements = parseLevel(await read(args.level), OBJECT_CATALOGUE, args.level);
-  if (args.input !== undefined) o.events = parseInputScript(await read(args.input), args.input);
+    o.placements = parseLevel(await read(args.level, 'level'), OBJECT_CATALOGUE, args.level);
+  if (args.input !== undefined) o.events = parseInputScript(await read(args.input, 'input'), args.input);
   if (args.replay === undefined) return { options: o };
   const path = args.replay;
-  const replay = parseReplay(await read(path, MAX_REPLAY_BYTES), path);
+  const replay = parseReplay(await read(path, 'replay'), path);
   o.seed = replay.seed;
   o.placements = replayPlacements(replay, path);
   o.events = replay.events;
   if (replay.assist) o.assist = replay.assist;
   const lengthGiven = o.seconds !== undefined || o.frames !== undefined;
-  if (!lengthGiven) {
-    o.frames = replay.frames;
-    if (o.frames / stepRate(o.fps) > MAX_RUN_SECONDS)
-      throw new UsageError(`${path}: the replay is longer than 24 hours of game time`);
-  }
+  // The replay's own length is bounded when the file is read.
+  if (!lengthGiven) o.frames = replay.frames;
   return { options: o, replay: { replay, path, lengthGiven } };
 }
 

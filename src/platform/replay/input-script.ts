@@ -5,7 +5,7 @@
  *   {"t": 2, "pointer": {"x": 140, "y": 10}, "down": true}   screen pixels; no pointer keeps the position
  */
 import type { KeyName, MutableInput } from '../../engine/input.ts';
-import { jsonNestingFault } from '../../content/json-depth.ts';
+import { jsonNestingFault } from '../../content/file-text.ts';
 
 export class InputError extends Error {
   override readonly name = 'InputError';

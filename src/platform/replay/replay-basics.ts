@@ -1,12 +1,8 @@
 /**
  * What the recorder and the page need of replays before any file is read or written: the rate
- * replays step at, the time written for a frame, and how large a replay file may be. Reading and
- * writing files (replay-file.ts) comes after the first frame in the browser.
+ * replays step at and the time written for a frame. Reading and writing files (replay-file.ts)
+ * comes after the first frame in the browser.
  */
-import { MAX_LEVEL_BYTES } from '../../content/level-format.ts';
-
-/** A replay carries a level at most as large as a level file, and its input. */
-export const MAX_REPLAY_BYTES = 2 * MAX_LEVEL_BYTES;
 /** Replays step the game at this rate, as the browser does. */
 export const REPLAY_FPS = 60;
 

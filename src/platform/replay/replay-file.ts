@@ -15,10 +15,11 @@
  */
 import { GAME } from '../../content/settings.ts';
 import { checkAssist, isAssisted, type Assist } from '../../content/assist.ts';
-import { jsonNestingFault } from '../../content/json-depth.ts';
 import { InputError, readInputEvents, type InputEvent } from './input-script.ts';
 import { readEnd } from './replay-end.ts';
-import { frameTime, MAX_REPLAY_BYTES, REPLAY_FPS } from './replay-basics.ts';
+import { parseJsonFile } from './game-file.ts';
+import { MAX_REPLAY_BYTES, MAX_REPLAY_FRAMES, RUN_BOUND_WORDS, tooLarge } from './limits.ts';
+import { frameTime, REPLAY_FPS } from './replay-basics.ts';
 
 export { frameTime, MAX_REPLAY_BYTES, REPLAY_FPS };
 
@@ -79,18 +80,15 @@ function wholeNumber(source: string, field: string, v: unknown, max: number): nu
 
 /** Parses and checks a replay file's text. Level content is checked by whoever builds the level. */
 export function parseReplay(text: string, source = 'replay'): Replay {
-  if (text.length > MAX_REPLAY_BYTES)
-    throw new ReplayError(`${source}: file too large (${text.length} bytes, at most ${MAX_REPLAY_BYTES})`);
-  const deep = jsonNestingFault(text);
-  if (deep) throw new ReplayError(`${source}: ${deep}`);
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch (e) {
-    throw new ReplayError(
-      `${source}: not valid JSON (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`,
-    );
-  }
+  if (text.length > MAX_REPLAY_BYTES) throw new ReplayError(tooLarge(source, 'replay', text.length));
+  return readReplay(
+    parseJsonFile(text, source, (line) => new ReplayError(line)),
+    source,
+  );
+}
+
+/** Checks a replay file's parsed JSON (see parseReplay). */
+export function readReplay(data: unknown, source = 'replay'): Replay {
   if (typeof data !== 'object' || data === null || Array.isArray(data) || !('replay' in data))
     throw new ReplayError(`${source}: not a VORNAX replay (no "replay" field)`);
   const d = data as Record<string, unknown>;
@@ -107,6 +105,8 @@ export function parseReplay(text: string, source = 'replay'): Replay {
     );
   const seed = wholeNumber(source, 'seed', d.seed, 0xffffffff);
   const frames = wholeNumber(source, 'frames', d.frames, Number.MAX_SAFE_INTEGER);
+  if (frames > MAX_REPLAY_FRAMES)
+    throw new ReplayError(`${source}: "frames": a replay is ${RUN_BOUND_WORDS}, got ${frames}`);
   if (typeof d.level !== 'string' || d.level === '')
     throw new ReplayError(`${source}: "level" must name the level`);
   if ('levelContent' in d && (typeof d.levelContent !== 'object' || d.levelContent === null))

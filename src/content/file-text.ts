@@ -1,5 +1,6 @@
 /**
- * A bound on JSON nesting, measured before the text is parsed. JSON.parse, and every walk over
+ * What every file the game reads is held to before it is parsed: its size, in the same words
+ * wherever it is read, and a bound on JSON nesting, measured before the text is parsed. JSON.parse, and every walk over
  * what it returns, recurses once per level: a file of a few megabytes nested millions deep
  * overflows the stack or stalls the page. One pass over the characters, with no allocation,
  * finds the first bracket past the bound, so such a file is refused in linear time.
@@ -33,4 +34,13 @@ export function jsonNestingFault(text: string, max = MAX_JSON_DEPTH): string | n
     } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) depth--;
   }
   return null;
+}
+
+/**
+ * The line that refuses a file for its size: "mine.json: file too large (20000000 bytes; a level
+ * is at most 16777216)". `bytes` is undefined when a read stopped past the limit without a size.
+ */
+export function tooLargeLine(source: string, bytes: number | undefined, kind: string, limit: number): string {
+  const size = bytes === undefined ? `more than ${limit}` : String(bytes);
+  return `${source}: file too large (${size} bytes; ${kind} is at most ${limit})`;
 }
