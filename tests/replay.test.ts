@@ -264,12 +264,17 @@ describe('sim --replay', () => {
   it('says so when the run ends elsewhere than where it was recorded, and refuses clashing flags', async () => {
     const end = runEnd(runSim({ seed: 7, frames: 240, events: GOOD.events }).game);
     const moved = { ...end, player: { ...end.player!, x: end.player!.x + 1 } };
-    const [same, differs, clash] = await Promise.all([
+    // An end written with zeros for absent objects (as ends once were) is the same end.
+    const zeros = { ...end, counts: { ...end.counts, BossBody: 0, BossSuperLaser: 0 } };
+    const [same, withZeros, differs, clash] = await Promise.all([
       sim(['--replay', file('same.json', writeReplay({ ...GOOD, end }))]),
+      sim(['--replay', file('zeros.json', writeReplay({ ...GOOD, end: zeros }))]),
       sim(['--replay', file('moved.json', writeReplay({ ...GOOD, end: moved }))]),
       sim(['--replay', file('clash.json', writeReplay(GOOD)), '--seed', '3']),
     ]);
     expect([same.code, same.stderr]).toEqual([0, '']);
+    expect(end.counts).not.toHaveProperty('BossBody');
+    expect([withZeros.code, withZeros.stderr]).toEqual([0, '']);
     expect(differs.code).toBe(1);
     expect(differs.stderr).toMatch(
       /moved\.json: ends differently than where it was recorded: player\.x \S+ here, \S+ in the replay\n$/,
@@ -279,18 +284,17 @@ describe('sim --replay', () => {
   });
 
   // The fixture is recorded in Chromium; after a change to the game's rules record it again with
-  // VORNAX_RECORD_FIXTURES=1 npx vitest run --project browser tests/browser/replay.test.ts -t "boss level"
+  // `npm run record-replay`.
   it('plays the whole-level replay to the end it was recorded with, in the same frame count', async () => {
     const path = 'tests/fixtures/boss-win.replay.json';
     const fixture = parseReplay(readFileSync(path, 'utf8'), path);
     const r = await sim(['--replay', path]);
-    // sim compares its end with the one the file carries, exactly, and says so on stderr.
-    expect([r.code, r.stderr]).toEqual([0, '']);
+    // sim compares its end with the one the file carries, exactly, and names the first difference.
+    const end = `the end, frame ${fixture.frames} at ${fixture.end!.time} s`;
+    expect(r.stderr, end).toBe('');
+    expect(r.code, end).toBe(0);
     const out = JSON.parse(r.stdout);
     expect(out.frames).toBe(fixture.end!.frames);
-    expect(out.frames).toBe(fixture.frames);
-    expect(out.random).toEqual(fixture.end!.random);
-    expect(out.variables).toEqual(fixture.end!.variables);
     // The run wins the boss level without a game over, and the level then starts again.
     let won = 0;
     let lost = false;

@@ -171,7 +171,10 @@ const armDeployMasks: Mask[] = [
 ];
 const armIdleMask: Mask = [armBarrel, armHousing];
 
-function bossArm(name: 'BossTopArm' | 'BossBottomArm', side: 'top' | 'bottom'): ObjectDef {
+function bossArm<N extends 'BossTopArm' | 'BossBottomArm'>(
+  name: N,
+  side: 'top' | 'bottom',
+): ObjectDef & { readonly name: N } {
   const deploy = seq(`assets/Boss/arms/${side}/deploy (`, 1, 6, ').png');
   const broken = seq(`assets/Boss/arms/${side}/broken (`, 1, 6, ').png');
   // The bottom arm's pictures are the top arm's turned upside down, and so are its masks.
@@ -216,7 +219,12 @@ const bodyMask: Mask = [
   ],
 ];
 
-export const OBJECTS: readonly ObjectDef[] = [
+/** The catalogue, keeping each object's name as a type (ObjectName). */
+function catalogue<const T extends readonly ObjectDef[]>(defs: T): T {
+  return defs;
+}
+
+export const OBJECTS = catalogue([
   {
     kind: 'sprite',
     name: 'Player',
@@ -406,4 +414,7 @@ export const OBJECTS: readonly ObjectDef[] = [
   },
   { kind: 'sprite', name: 'Fade', animations: [anim('Fade', ['assets/black rectangle.png'])] },
   { kind: 'sprite', name: 'GameOver', animations: [anim('GameOver', ['assets\\gameover.png'])] },
-];
+]);
+
+/** The name of an object of the catalogue: a misspelt one does not compile. */
+export type ObjectName = (typeof OBJECTS)[number]['name'];

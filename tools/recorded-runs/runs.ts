@@ -9,6 +9,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzipSync, gzipSync } from 'node:zlib';
+import { firstDifference as valueDifference } from '../../src/platform/replay/difference.ts';
+import type { SimReport } from '../../src/platform/replay/report.ts';
 
 export interface RecordedRun {
   /** File name under tests/fixtures/runs/, without `.jsonl.gz`. */
@@ -92,16 +94,53 @@ export function packRecording(text: string): Buffer {
   return gzipSync(Buffer.from(text, 'utf8'), { level: 9 });
 }
 
-/** Where two outputs first differ: the line, and a short window of each around it. */
-export function firstDifference(expected: string, actual: string): string | null {
-  if (expected === actual) return null;
-  let i = 0;
-  while (i < expected.length && i < actual.length && expected[i] === actual[i]) i++;
-  const line = expected.slice(0, i).split('\n').length;
-  const from = Math.max(0, i - 120);
-  return (
-    `first difference at byte ${i} (line ${line}):\n` +
-    `  recorded: …${expected.slice(from, i + 120)}…\n` +
-    `  now:      …${actual.slice(from, i + 120)}…`
-  );
+const WORDS = { first: 'now', second: 'recorded' } as const;
+
+/** A report line read back, or undefined for one that is not a report (an error, a cut line). */
+function reportOf(line: string): SimReport | undefined {
+  try {
+    const v: unknown = JSON.parse(line);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as SimReport) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** "instances[523].x …" as "instance 523 (Enemy3) x …", naming the instance by its object. */
+function namingInstance(difference: string, recorded: SimReport, now: SimReport): string {
+  const m = /^instances\[(\d+)\]\.?/.exec(difference);
+  if (!m) return difference;
+  const i = Number(m[1]);
+  const object = recorded.instances?.[i]?.object ?? now.instances?.[i]?.object;
+  return `instance ${i}${object ? ` (${object})` : ''} ${difference.slice(m[0].length)}`;
+}
+
+/**
+ * Where a run's output first differs from its recording: the report (its game time and frame),
+ * the instance and the field, as "report 3 of 8, at 30 s (frame 1800): instance 523 (Enemy3) x
+ * 12.5 now, 12.75 recorded". Output that holds the same values written otherwise still differs.
+ */
+export function firstDifference(recorded: string, now: string): string | null {
+  if (recorded === now) return null;
+  const was = recorded.split('\n');
+  const is = now.split('\n');
+  const reports = was.filter((l) => l !== '').length;
+  for (let i = 0; i < Math.max(was.length, is.length); i++) {
+    if (was[i] === is[i]) continue;
+    const a = reportOf(was[i] ?? '');
+    const b = reportOf(is[i] ?? '');
+    const line = `report ${i + 1} of ${reports}`;
+    if (!a || !b) {
+      if (was[i] === undefined || was[i] === '') return `${line}: printed now, not recorded`;
+      if (is[i] === undefined || is[i] === '') return `${line}: recorded, not printed now`;
+      return `${line}: not a report: ${(b ? was[i] : is[i]).slice(0, 200)}`;
+    }
+    const at = `${line}, at ${a.time} s (frame ${a.frames})`;
+    const d = valueDifference(b, a, WORDS);
+    if (d !== null) return `${at}: ${namingInstance(d, a, b)}`;
+    let c = 0;
+    while (was[i][c] === is[i][c]) c++;
+    return `${at}: the same values, written differently from character ${c}`;
+  }
+  return null;
 }

@@ -62,6 +62,8 @@ export function readEnd(v: unknown, fail: (line: string) => Error): ReplayEnd {
     return { x: r.finite(`${at}.x`, xy.x), y: r.finite(`${at}.y`, xy.y) };
   });
   const counts = r.map('end.counts', e.counts, (at, n) => r.whole(at, n));
+  // An end counts only the objects present: one written with zeros for the others reads the same.
+  for (const k of Object.keys(counts)) if (counts[k] === 0) delete counts[k];
   let player: ReplayEnd['player'] = null;
   if (e.player !== null) {
     const p = r.fields('end.player', e.player, PLAYER_FIELDS);

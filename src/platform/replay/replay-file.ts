@@ -20,6 +20,7 @@ import { readEnd } from './replay-end.ts';
 import { parseJsonFile } from './game-file.ts';
 import { MAX_REPLAY_BYTES, MAX_REPLAY_FRAMES, RUN_BOUND_WORDS, tooLarge } from './limits.ts';
 import { frameTime, REPLAY_FPS } from './replay-basics.ts';
+import type { SimReport } from './report.ts';
 
 export { frameTime, MAX_REPLAY_BYTES, REPLAY_FPS };
 
@@ -31,14 +32,11 @@ export class ReplayError extends Error {
 }
 
 /** The state at the end of a run, as both platforms can read it from the core. */
-export interface ReplayEnd {
-  frames: number;
-  time: number;
-  restarts: number;
-  variables: Record<string, number>;
-  cameras: Record<string, { x: number; y: number }>;
-  counts: Record<string, number>;
-  player: { x: number; y: number; health: number; state: string; animation: string; visible: boolean } | null;
+/** Where a run ended: the report's summary (unrounded) and the random source's state. */
+export interface ReplayEnd extends Pick<
+  SimReport,
+  'frames' | 'time' | 'restarts' | 'variables' | 'cameras' | 'counts' | 'player'
+> {
   /** The random source's four words. */
   random: number[];
 }
