@@ -7,7 +7,9 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
+import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../../tools/png/png.ts';
 import {
@@ -28,7 +30,8 @@ import {
 } from './harness.ts';
 import { serveDirectory } from '../../tools/browser/static-server.ts';
 
-const RESULTS = path.resolve(import.meta.dirname, '../../test-results');
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const RESULTS = path.join(ROOT, 'test-results');
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 const IPHONE =
@@ -95,6 +98,38 @@ function precacheList(dir: string): string[] {
   return JSON.parse(source.slice(source.lastIndexOf(', [') + 2, source.lastIndexOf(']') + 1));
 }
 
+/** A host of the test build for the offline tests: its address, and a way to take it off the network. */
+interface OfflineHost {
+  url: string;
+  /** From now on nothing answers. */
+  offline(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The tests' static server of the test build, sending `Vary: vary` with every answer if given. */
+async function plainHost(vary?: string): Promise<OfflineHost> {
+  const server = await serveDirectory(env.testDir, { vary });
+  return { url: server.url, offline: async () => server.setOffline(true), close: () => server.close() };
+}
+
+/**
+ * `npm run preview` (Vite's preview server with the project's settings) serving the test build;
+ * taken off the network by closing it. Its CORS handling sends `Vary: Origin`.
+ */
+async function previewHost(): Promise<OfflineHost> {
+  const server = await preview({
+    root: ROOT,
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir: env.testDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
+  let closed: Promise<void> | undefined;
+  const close = () => (closed ??= server.close());
+  return { url, offline: close, close };
+}
+
 describe.runIf(haveChromium)('the game on a phone', () => {
   const browser = sharedBrowser(RESULTS);
   let scratch: string;
@@ -154,44 +189,57 @@ describe.runIf(haveChromium)('the game on a phone', () => {
     await context.close();
   });
 
-  it('plays offline after the first visit, the boss level and every sound included', async () => {
-    const server = await serveDirectory(env.testDir);
-    try {
-      const { page, errors, context } = await openGame(browser(), {
-        ...SMALL,
-        url: server.url,
-        serviceWorkers: true,
-        touch: true,
-        initScript: countTakeovers,
-      });
-      await untilCached(page, precacheList(env.testDir).length, 1);
-      server.setOffline(true);
-      // Proof that the network is really gone.
-      await expect(fetch(server.url)).rejects.toThrow();
-      await page.goto(`${server.url}?seed=2&level=boss`);
-      await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
-      await startFromTitle(page);
-      await page.waitForFunction(() => window.__vornax!.sounds().loading === 0, null, { timeout: 15_000 });
-      const state = await page.evaluate(() => ({
-        level: window.__vornax!.level(),
-        bosses: window.__vornax!.count('BossBody'),
-        sounds: window.__vornax!.sounds(),
-        audio: window.__vornax!.audio(),
-        stats: window.__vornax!.stats(),
-      }));
-      expect(state.level).toBe('boss');
-      expect(state.bosses).toBe(1);
-      expect(state.sounds.loaded).toBe(5);
-      expect(state.audio.failed).toBe(0);
-      expect(state.stats.drawn).toBeGreaterThan(5);
-      const pic = picture(await screenshot(page), 0, 0, 4);
-      expect(new Set(pic).size).toBeGreaterThan(12);
-      expect(errors).toEqual([]);
-      await context.close();
-    } finally {
-      await server.close();
-    }
-  }, 180_000);
+  it.each([
+    { host: 'a plain static server', start: () => plainHost() },
+    { host: 'a server that varies on Origin', start: () => plainHost('Origin') },
+    { host: 'a server that varies on Accept-Encoding', start: () => plainHost('Accept-Encoding') },
+    { host: 'npm run preview', start: () => previewHost() },
+  ])(
+    'plays offline after the first visit behind $host, the boss level and every sound included',
+    async ({ host, start }) => {
+      const server = await start();
+      try {
+        const { page, errors, context } = await openGame(browser(), {
+          ...SMALL,
+          url: server.url,
+          serviceWorkers: true,
+          touch: true,
+          initScript: countTakeovers,
+        });
+        const vary = (await fetch(server.url)).headers.get('vary');
+        await untilCached(page, precacheList(env.testDir).length, 1);
+        await server.offline();
+        // Proof that the network is really gone.
+        await expect(fetch(server.url)).rejects.toThrow();
+        await page.goto(`${server.url}?seed=2&level=boss`);
+        await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+        await startFromTitle(page);
+        await page.waitForFunction(() => window.__vornax!.sounds().loading === 0, null, { timeout: 15_000 });
+        const state = await page.evaluate(() => ({
+          level: window.__vornax!.level(),
+          bosses: window.__vornax!.count('BossBody'),
+          sounds: window.__vornax!.sounds(),
+          audio: window.__vornax!.audio(),
+          stats: window.__vornax!.stats(),
+        }));
+        expect(state.level).toBe('boss');
+        expect(state.bosses).toBe(1);
+        expect(state.sounds.loaded).toBe(5);
+        expect(state.audio.failed).toBe(0);
+        expect(state.stats.drawn).toBeGreaterThan(5);
+        const pic = picture(await screenshot(page), 0, 0, 4);
+        expect(new Set(pic).size).toBeGreaterThan(12);
+        expect(errors).toEqual([]);
+        console.log(
+          `offline play behind ${host} (Vary: ${vary ?? 'none'}): the boss level started from the cache`,
+        );
+        await context.close();
+      } finally {
+        await server.close();
+      }
+    },
+    180_000,
+  );
 
   it('plays from the cache when the host stalls or answers with an error, and waits 3 s at most', async () => {
     const server = await serveDirectory(env.testDir);

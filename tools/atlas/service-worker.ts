@@ -6,6 +6,8 @@
  * network gets a short time for a page: a server that accepts and never answers, or answers with
  * an error status, gives way to the cached game. Nothing but the build's own files, fetched whole
  * and successfully at install (`addAll` refuses any error status), is ever put in the cache.
+ * Lookups ignore `Vary`: many hosts vary their answers on request headers that the page's own
+ * requests send differently from the worker's install (a module script's `Origin`).
  */
 
 /** How long a page load waits for the network before the cached page is served instead. */
@@ -76,7 +78,7 @@ function worker(
         clearTimeout(timer);
         // A redirect comes as an opaque answer with status 0: it is the network's to give.
         if (first !== 'late' && first && first.status < 400) return first;
-        const cached = await caches.open(cacheName).then((c) => c.match(page));
+        const cached = await caches.open(cacheName).then((c) => c.match(page, { ignoreVary: true }));
         if (cached) return cached;
         // Nothing cached (the worker is new): the network's answer, however late or bad.
         return (first === 'late' ? await network : first) ?? Response.error();
@@ -89,7 +91,10 @@ function worker(
     e.respondWith(
       caches
         .open(cacheName)
-        .then((c) => c.match(key, { ignoreSearch: true }))
+        // Each file is cached once, whole: an answer that varied on a request header (`Vary:
+        // Origin` from CORS middleware, `Accept-Encoding`) is the file all the same, whatever the
+        // headers of the request asking for it now.
+        .then((c) => c.match(key, { ignoreSearch: true, ignoreVary: true }))
         .then((hit) => hit ?? fetch(request)),
     );
   });

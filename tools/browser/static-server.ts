@@ -3,7 +3,8 @@
  * headers as a real host would. Its folder can be swapped (a new release) and it can go offline
  * (every connection dropped, as with no network), stall (every request accepted and never
  * answered) or answer everything with one error status, as a broken host would. Asked to, it makes its pages cross-origin
- * isolated, which gives them a finer `performance.now()` (the benchmark's timings).
+ * isolated, which gives them a finer `performance.now()` (the benchmark's timings), or varies its
+ * answers on request headers as many hosts do.
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -46,10 +47,17 @@ export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
-export async function serveDirectory(
-  start: string,
-  options: { isolated?: boolean } = {},
-): Promise<StaticServer> {
+export interface ServeOptions {
+  /** Cross-origin isolated pages (the benchmark's finer timer). */
+  isolated?: boolean;
+  /**
+   * Sent as every answer's `Vary` header, as hosts with CORS middleware (`Origin`) or content
+   * negotiation (`Accept-Encoding`) do.
+   */
+  vary?: string;
+}
+
+export async function serveDirectory(start: string, options: ServeOptions = {}): Promise<StaticServer> {
   let root = start;
   let offline = false;
   let stalled = false;
@@ -81,6 +89,7 @@ export async function serveDirectory(
       ...(options.isolated ? ISOLATION_HEADERS : {}),
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
     };
+    if (options.vary) headers['Vary'] = options.vary;
     const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (gzip) headers['Content-Encoding'] = 'gzip';
     else headers['Content-Length'] = String(statSync(file).size);
