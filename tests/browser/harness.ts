@@ -144,6 +144,17 @@ export function noWebGL2(): void {
   } as typeof original;
 }
 
+/**
+ * An init script: the navigator's vendor of every WebKit browser, so that Chromium takes the path
+ * the game takes in WebKit (the renderer enlarges the picture, not the page).
+ */
+export function asWebKit(): void {
+  Object.defineProperty(Navigator.prototype, 'vendor', {
+    get: () => 'Apple Computer, Inc.',
+    configurable: true,
+  });
+}
+
 /** The craft as the test hook sees it. */
 export function player(page: Page): Promise<InstanceView> {
   return page.evaluate(() => window.__vornax!.instance('Player')!);

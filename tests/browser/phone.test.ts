@@ -13,6 +13,7 @@ import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../../tools/png/png.ts';
 import {
+  asWebKit,
   clientOf,
   env,
   haveChromium,
@@ -392,6 +393,65 @@ describe.runIf(haveChromium)('the game on a phone', () => {
     await finger.end();
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it("on WebKit's path the renderer enlarges the picture at device resolution, and the notch, the picture, the pause control, the card and the touch stay as on the page's", async () => {
+    const seen = [];
+    for (const initScript of [undefined, asWebKit]) {
+      const { page, errors, context } = await openGame(browser(), { touch: true, initScript });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { top: 0, left: 47, right: 47, bottom: 21 },
+      });
+      await page.waitForFunction(() => window.__vornax!.stats().fit.scale === 12);
+      const [cx, cy] = await clientOf(page, 80, 45);
+      const finger = await touchScreen(page);
+      await finger.start([{ id: 1, x: cx, y: cy }]);
+      await page.waitForFunction(() => window.__vornax!.input().pointerDown);
+      const input = await page.evaluate(() => window.__vornax!.input());
+      await finger.end();
+      await page.evaluate(() => {
+        const v = window.__vornax!;
+        v.pause();
+        v.restart(3);
+        v.step(100);
+      });
+      const stats = await page.evaluate(() => window.__vornax!.stats());
+      const pause = await pauseControl(page);
+      const shot = await screenshot(page);
+      const sharp = sharpness(shot, stats.fit, [pause]);
+      const pic = picture(shot, stats.fit.x, stats.fit.y, stats.fit.scale);
+      await page.evaluate(() => window.__vornax!.resume());
+      await finger.start([
+        { id: 2, x: (pause.x + pause.width / 2) / 3, y: (pause.y + pause.height / 2) / 3 },
+      ]);
+      await finger.end();
+      await page.waitForFunction(() => document.documentElement.dataset.screen === 'paused');
+      const card = await page.evaluate(() => window.__vornax!.card());
+      await finger.detach();
+      expect(errors).toEqual([]);
+      seen.push({
+        stats,
+        pointer: [input.pointerX, input.pointerY].map(Math.round),
+        pause,
+        sharp,
+        pic,
+        card,
+      });
+      await context.close();
+    }
+    const [page, webkit] = seen;
+    expect([page.stats.pictureSized, page.stats.canvas]).toEqual([true, { width: 160, height: 90 }]);
+    expect([webkit.stats.pictureSized, webkit.stats.canvas]).toEqual([false, { width: 2532, height: 1170 }]);
+    for (const s of seen) {
+      expect(s.stats.fit).toEqual({ scale: 12, x: 306, y: 13, width: 1920, height: 1080 });
+      expect(s.sharp).toEqual({ blurred: 0, outside: 0 });
+      expect(s.pointer).toEqual([80, 45]);
+      expect(new Set(s.pic).size).toBeGreaterThan(12);
+    }
+    expect(webkit.pic).toEqual(page.pic);
+    expect(webkit.pause).toEqual(page.pause);
+    expect(webkit.card).toEqual(page.card);
   });
 
   it('upright, shows the rotate hint and holds the game still; turned, plays on without a jump', async () => {

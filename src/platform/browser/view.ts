@@ -3,8 +3,8 @@
  * inside the safe area (clear of a notch and the home indicator), and refitted on resize and
  * rotation.
  *
- * Where the page can scale without smoothing (`image-rendering: pixelated`, or `crisp-edges`), the
- * canvas holds just the 160 × 90 picture and the page's compositor enlarges it, which spares a
+ * Where the page can scale without smoothing (`image-rendering: pixelated`, or `crisp-edges`, and
+ * not WebKit, which claims it but smooths: see `page-scaling.ts`), the canvas holds just the 160 × 90 picture and the page's compositor enlarges it, which spares a
  * clear, a blit and the presentation of a screen-sized buffer every frame. A CSS transform maps
  * the canvas onto the fitted device pixels: box positions and sizes are rounded to the layout's
  * grid (1/64 of a CSS pixel) and their edges snapped outwards, so at a ratio such as 3 a box at
@@ -28,6 +28,7 @@ import {
   type Fit,
   type Insets,
 } from './fit.ts';
+import { pageProbe, pageScalesSharply } from './page-scaling.ts';
 import type { AtlasPageInfo, Renderer } from './renderer.ts';
 import { WebGL2Renderer } from './webgl2-renderer.ts';
 
@@ -37,12 +38,6 @@ export interface ViewOptions {
   readonly pages: readonly AtlasPageInfo[];
   /** Called when the picture must be drawn again (resize, new renderer). */
   readonly onInvalidate: () => void;
-}
-
-/** Whether the page can enlarge a canvas without smoothing. */
-function pageScalesSharply(): boolean {
-  if (typeof CSS === 'undefined' || typeof CSS.supports !== 'function') return false;
-  return CSS.supports('image-rendering', 'pixelated') || CSS.supports('image-rendering', 'crisp-edges');
 }
 
 /** A size reported in device pixels, trusted only when it agrees with the estimate from CSS pixels. */
@@ -73,7 +68,7 @@ export class View {
 
   constructor(options: ViewOptions) {
     this.options = options;
-    this.pictureSized = pageScalesSharply();
+    this.pictureSized = pageScalesSharply(pageProbe());
     this.probe = document.createElement('div');
     this.probe.className = 'safe-area-probe';
     options.host.appendChild(this.probe);
