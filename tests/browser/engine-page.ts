@@ -13,7 +13,8 @@ import { launchWebKit, type WebKit, type WebKitBinaries } from '../../tools/brow
 import { decodePng, type Bitmap } from '../../tools/png/png.ts';
 
 /** The keys the tests press, by the page's `KeyboardEvent.code`. */
-export type Key = 'Enter' | 'Escape' | 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown' | 'Space' | 'KeyX' | 'KeyP';
+export type Key =
+  'Enter' | 'Escape' | 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown' | 'Space' | 'KeyX' | 'KeyP';
 
 /** WebDriver's key values (the code follows from them on a US layout). */
 const WEBDRIVER_KEYS: Record<Key, string> = {
@@ -134,7 +135,13 @@ class WebKitPage extends PollingPage implements EnginePage {
 
   key(key: Key, down: boolean): Promise<void> {
     return this.run('/actions', {
-      actions: [{ type: 'key', id: 'keys', actions: [{ type: down ? 'keyDown' : 'keyUp', value: WEBDRIVER_KEYS[key] }] }],
+      actions: [
+        {
+          type: 'key',
+          id: 'keys',
+          actions: [{ type: down ? 'keyDown' : 'keyUp', value: WEBDRIVER_KEYS[key] }],
+        },
+      ],
     });
   }
 
@@ -174,11 +181,15 @@ class FirefoxPage extends PollingPage implements EnginePage {
     ff.connection.onEvent((e) => {
       if (e.method !== 'log.entryAdded') return;
       const p = e.params as { level?: string; text?: string; type?: string };
-      if (p.level === 'error') this.seen.push(`${p.type === 'javascript' ? 'page' : 'console'} error: ${p.text}`);
+      if (p.level === 'error')
+        this.seen.push(`${p.type === 'javascript' ? 'page' : 'console'} error: ${p.text}`);
     });
   }
 
-  private send<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+  private send<T = Record<string, unknown>>(
+    method: string,
+    params: Record<string, unknown> = {},
+  ): Promise<T> {
     return this.ff.connection.send<T>(method, { context: this.ff.context, ...params });
   }
 
@@ -214,7 +225,13 @@ class FirefoxPage extends PollingPage implements EnginePage {
 
   async key(key: Key, down: boolean): Promise<void> {
     await this.send('input.performActions', {
-      actions: [{ type: 'key', id: 'keys', actions: [{ type: down ? 'keyDown' : 'keyUp', value: WEBDRIVER_KEYS[key] }] }],
+      actions: [
+        {
+          type: 'key',
+          id: 'keys',
+          actions: [{ type: down ? 'keyDown' : 'keyUp', value: WEBDRIVER_KEYS[key] }],
+        },
+      ],
     });
   }
 
@@ -228,7 +245,9 @@ class FirefoxPage extends PollingPage implements EnginePage {
   }
 
   async screenshot(): Promise<Bitmap> {
-    const { data } = await this.send<{ data: string }>('browsingContext.captureScreenshot', { origin: 'viewport' });
+    const { data } = await this.send<{ data: string }>('browsingContext.captureScreenshot', {
+      origin: 'viewport',
+    });
     return decodePng(Buffer.from(data, 'base64'));
   }
 

@@ -27,6 +27,8 @@ const PREFS: Record<string, string | number | boolean> = {
   // As on a phone: sound stays locked until the player touches the page.
   'media.autoplay.default': 1,
   'media.autoplay.blocking_policy': 0,
+  // As the Chromium tests do: no service worker between the tests and the files they serve.
+  'dom.serviceWorkers.enabled': false,
 };
 
 export interface BidiEvent {
@@ -104,7 +106,10 @@ export interface Firefox {
 function agentAddress(child: ChildProcess, timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
     let seen = '';
-    const timer = setTimeout(() => reject(new Error(`Firefox did not start its remote agent:\n${seen}`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`Firefox did not start its remote agent:\n${seen}`)),
+      timeoutMs,
+    );
     const onData = (chunk: Buffer): void => {
       seen += chunk.toString();
       const m = /WebDriver BiDi listening on (ws:\/\/\S+)/.exec(seen);

@@ -87,6 +87,9 @@ export function findFirefox(): FirefoxBinaries | { missing: string[] } {
   const pulseaudio = configured('PULSEAUDIO_PATH', () => onPath('pulseaudio'));
   if (browser && pulseaudio) return { browser, pulseaudio };
   return {
-    missing: [...(browser ? [] : ['Firefox (firefox-esr)']), ...(pulseaudio ? [] : ['PulseAudio (pulseaudio)'])],
+    missing: [
+      ...(browser ? [] : ['Firefox (firefox-esr)']),
+      ...(pulseaudio ? [] : ['PulseAudio (pulseaudio)']),
+    ],
   };
 }

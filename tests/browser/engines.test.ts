@@ -1,0 +1,307 @@
+/**
+ * The core paths of the game in each browser engine a phone may run: Blink (Chromium), WebKit
+ * (WebKitGTK's MiniBrowser) and Gecko (Firefox). Title, a start by key and by touch (a click where
+ * the driver has no touch), steering and fire, the transformation, a pause and a resume, the game
+ * over, a setting kept over a reload, a replay saved (and played to its end by `sim --replay`) and
+ * watched, a level opened, the sound unlocked by the first gesture, and a known moment compared with
+ * its reference picture, sharp: no more colours on screen than the palette has. The log says which
+ * engine, which version and which renderer each ran.
+ */
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENDESGA32 } from '../../tools/art/palette.ts';
+import { formatLevel } from '../../tools/level/level-file.ts';
+import { importTiledMap } from '../../tools/level/tiled-import.ts';
+import { decodePng, encodePng } from '../../tools/png/png.ts';
+import { openEngine, type EngineName, type EnginePage, type Key } from './engine-page.ts';
+import { env, picture, sharpness, type Box } from './harness.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const RESULTS = path.join(ROOT, 'test-results/engines');
+const run = promisify(execFile);
+
+const ENGINES: { name: EngineName; title: string; found: boolean }[] = [
+  { name: 'chromium', title: 'Chromium', found: env.chromium !== null },
+  { name: 'webkit', title: 'WebKitGTK', found: env.webkit !== null },
+  { name: 'firefox', title: 'Firefox', found: env.firefox !== null },
+];
+
+/** The hand-drawn Tiled map's level: 20 instances, two asteroids, an Enemy1. */
+const OPENING = formatLevel(
+  importTiledMap(JSON.parse(readFileSync(path.join(ROOT, 'tests/fixtures/tiled/opening.tmj'), 'utf8')), 'o')
+    .records,
+);
+
+describe.runIf(process.env.CI === 'true' && ENGINES.some((e) => !e.found))('browser engines', () => {
+  it('are all installed under CI', () => {
+    const missing = Object.entries(env.missing).map(([engine, lacks]) => `${engine} (${lacks.join(', ')})`);
+    throw new Error(`missing browser engines: ${missing.join('; ')}`);
+  });
+});
+
+async function press(page: EnginePage, key: Key): Promise<void> {
+  await page.key(key, true);
+  await page.key(key, false);
+}
+
+/** The game's page, fresh: nothing kept from an earlier test, the title card up. */
+async function fresh(page: EnginePage, query = ''): Promise<void> {
+  await page.goto(`${env.testUrl}?seed=1${query}`);
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await page.waitFor(
+    () => (window.__vornax?.stats().draws ?? 0) > 0 && window.__vornax!.screen() === 'title',
+  );
+}
+
+/** A box of the page in device pixels. */
+function deviceBox(page: EnginePage, selector: string): Promise<Box> {
+  return page.evaluate((s) => {
+    const r = document.querySelector(s)!.getBoundingClientRect();
+    const d = devicePixelRatio;
+    const x = Math.floor(r.x * d);
+    const y = Math.floor(r.y * d);
+    return { x, y, width: Math.ceil((r.x + r.width) * d) - x, height: Math.ceil((r.y + r.height) * d) - y };
+  }, selector);
+}
+
+/** Taps (or clicks, where the driver has no touch) the middle of the card button of that label. */
+async function tapButton(page: EnginePage, label: string): Promise<void> {
+  const at = await page.evaluate((l) => {
+    const b = [...document.querySelectorAll('button')].find((e) => e.textContent === l);
+    if (!b) return null;
+    const r = b.getBoundingClientRect();
+    return [r.x + r.width / 2, r.y + r.height / 2];
+  }, label);
+  if (!at) throw new Error(`no button "${label}" on the page`);
+  const kind = page.touch ? 'touch' : 'mouse';
+  await page.pointer(kind, 'down', at[0], at[1]);
+  await page.pointer(kind, 'up', at[0], at[1]);
+}
+
+for (const engine of ENGINES) {
+  describe.runIf(engine.found)(`the core paths in ${engine.title}`, () => {
+    let page: EnginePage;
+    let scratch: string;
+    /** The replay saved on the paused card, watched in a later test. */
+    let saved: string | undefined;
+    beforeAll(async () => {
+      mkdirSync(RESULTS, { recursive: true });
+      scratch = mkdtempSync(path.join(tmpdir(), `vornax-${engine.name}-`));
+      page = await openEngine(engine.name, env);
+    }, 120_000);
+    afterAll(async () => {
+      await page?.close();
+      rmSync(scratch, { recursive: true, force: true });
+    });
+
+    it('the known moment is the reference picture, sharp, in no more colours than the palette', async () => {
+      await fresh(page);
+      await press(page, 'Enter');
+      await page.waitFor(() => window.__vornax!.stats().steps > 0);
+      const stats = await page.evaluate(() => {
+        const v = window.__vornax!;
+        v.pause();
+        v.restart(1);
+        v.step(45);
+        return v.stats();
+      });
+      // Let the compositor show the frame drawn by hand.
+      await new Promise((r) => setTimeout(r, 300));
+      const shot = await page.screenshot();
+      const f = stats.fit;
+      writeFileSync(path.join(RESULTS, `${engine.name}-start.png`), encodePng(shot));
+      const colours = new Set<number>();
+      for (let y = f.y; y < f.y + f.height; y++)
+        for (let x = f.x; x < f.x + f.width; x++) {
+          const i = (y * shot.width + x) * 4;
+          colours.add((shot.data[i] << 16) | (shot.data[i + 1] << 8) | shot.data[i + 2]);
+        }
+      console.log(
+        `${page.label}: ${stats.renderer === 'webgl2' ? 'WebGL2' : 'Canvas 2D'} renderer, the picture enlarged ` +
+          `${stats.pictureSized ? 'by the page' : 'by the renderer'} ×${f.scale} on ${shot.width} × ${shot.height} ` +
+          `device pixels, ${colours.size} colours on it`,
+      );
+      expect(colours.size).toBeLessThanOrEqual(ENDESGA32.length + 1);
+      expect(sharpness(shot, f, [await deviceBox(page, '.pause-button')])).toEqual({
+        blurred: 0,
+        outside: 0,
+      });
+      const stored = decodePng(readFileSync(path.join(ROOT, 'tests/fixtures/pictures/start.png')));
+      const seen = picture(shot, f.x, f.y, f.scale);
+      let differing = 0;
+      for (let i = 0; i < seen.length; i++) {
+        const s = (stored.data[i * 4] << 16) | (stored.data[i * 4 + 1] << 8) | stored.data[i * 4 + 2];
+        if (s !== seen[i]) differing++;
+      }
+      expect(differing).toBe(0);
+      expect(await page.errors()).toEqual([]);
+    });
+
+    it('title, start by key with the sound unlocked, steer, fire, transform, pause and resume, game over', async () => {
+      await fresh(page);
+      await page.waitFor(() => window.__vornax!.sounds().loading === 0, undefined, 30_000);
+      const before = await page.evaluate(() => ({
+        audio: window.__vornax!.audio(),
+        ...window.__vornax!.sounds(),
+      }));
+      // Every sound decoded; the output stays locked until the player's first gesture.
+      expect(before.loaded).toBe(5);
+      expect(before.audio.failed).toBe(0);
+      expect(before.audio.state).not.toBe('running');
+      console.log(
+        `${page.label}: sounds from ${Object.values(before.sources)
+          .map((u) =>
+            u
+              .split('/')
+              .pop()!
+              .replace(/-[0-9a-f]+\./, '.'),
+          )
+          .join(', ')}`,
+      );
+
+      await press(page, 'Enter');
+      await page.waitFor(() => window.__vornax!.screen() === 'play' && window.__vornax!.stats().steps > 0);
+      await page.waitFor(
+        () => window.__vornax!.audio().state === 'running' && window.__vornax!.audio().musicPlaying,
+      );
+      // The music comes out of the mix.
+      await page.waitFor(() => window.__vornax!.audio().level > 0.001);
+
+      const start = await page.evaluate(() => window.__vornax!.instance('Player')!);
+      await page.key('ArrowDown', true);
+      await page.waitFor((y) => window.__vornax!.instance('Player')!.screenY > y + 10, start.screenY);
+      await page.key('ArrowDown', false);
+      await page.key('Space', true);
+      await page.waitFor(
+        () => window.__vornax!.count('PlayerBullet') > 0 && window.__vornax!.audio().oneShots > 0,
+      );
+      await page.key('Space', false);
+      await press(page, 'KeyX');
+      await page.waitFor(() => window.__vornax!.instance('Player')!.state === 'Mech');
+
+      await press(page, 'KeyP');
+      await page.waitFor(() => document.documentElement.dataset.screen === 'paused');
+      const paused = await page.evaluate(() => window.__vornax!.stats().steps);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await page.evaluate(() => window.__vornax!.stats().steps)).toBe(paused);
+      expect(
+        await page.evaluate(() => window.__vornax!.card().layout!.buttons.map((b) => b.label)),
+      ).toContain('Save replay');
+      await press(page, 'KeyP');
+      await page.waitFor(
+        (s) => document.documentElement.dataset.screen === 'play' && window.__vornax!.stats().steps > s + 5,
+        paused,
+      );
+
+      // Worn down to nothing: the game-over picture, then the level starts again.
+      await page.evaluate(() => {
+        const h = window.__vornax!.game.scene.first('Player')!.behavior('Health') as unknown as {
+          health: number;
+        };
+        h.health = 0;
+      });
+      await page.waitFor(() => window.__vornax!.drawnImages().includes('assets/gameover.png'));
+      await page.waitFor(() => window.__vornax!.game.restarts === 1, undefined, 15_000);
+      expect(await page.errors()).toEqual([]);
+    });
+
+    it('a run recorded here, weaving with fire held, ends in `sim --replay` where it ended here', async () => {
+      await fresh(page);
+      await press(page, 'Enter');
+      await page.waitFor(() => window.__vornax!.stats().steps > 0);
+      await page.evaluate(() => window.__vornax!.pause());
+      // Real key events, with the game stepped by hand between them: a minute of play in seconds.
+      await page.key('Space', true);
+      for (let i = 0; i < 36; i++) {
+        const key: Key = i % 2 === 0 ? 'ArrowUp' : 'ArrowDown';
+        await page.key(key, true);
+        await page.evaluate(() => window.__vornax!.step(50));
+        await page.key(key, false);
+        await page.evaluate(() => window.__vornax!.step(50));
+      }
+      await page.key('Space', false);
+      await page.evaluate(() => window.__vornax!.resume());
+      await press(page, 'KeyP');
+      await page.waitFor(() => document.documentElement.dataset.screen === 'paused');
+      saved = await page.evaluate(() => window.__vornax!.replayFile());
+      const replay = JSON.parse(saved!);
+      expect(replay.frames).toBeGreaterThan(3600);
+      expect(replay.events.length).toBeGreaterThan(70);
+      const file = path.join(scratch, 'run.replay.json');
+      writeFileSync(file, saved!);
+      writeFileSync(path.join(RESULTS, `${engine.name}.replay.json`), saved!);
+      const { stdout } = await run(
+        process.execPath,
+        ['--import', 'tsx', 'src/platform/headless/sim-cli.ts', '--replay', file],
+        {
+          cwd: ROOT,
+          maxBuffer: 64 << 20,
+        },
+      );
+      // sim exits with 1 (and run() throws) when the run ends elsewhere; its report is the end's.
+      const last = JSON.parse(stdout.trim().split('\n').pop()!);
+      expect(last.random).toEqual(replay.end.random);
+      expect(await page.errors()).toEqual([]);
+    }, 120_000);
+
+    it('start by touch (a click without one) steers to the finger; the saved replay is watched; a dropped level plays', async () => {
+      await fresh(page);
+      const kind = page.touch ? 'touch' : 'mouse';
+      await page.pointer(kind, 'down', 420, 200);
+      await page.pointer(kind, 'up', 420, 200);
+      await page.waitFor(() => window.__vornax!.screen() === 'play' && window.__vornax!.stats().steps > 0);
+      await page.waitFor(() => window.__vornax!.audio().state === 'running');
+      // The pointer lands on the picture where it is on the screen (the renderer's or the page's enlargement).
+      const [cx, cy] = await page.evaluate(() => window.__vornax!.toClient(100, 60));
+      await page.pointer(kind, 'down', cx, cy);
+      await page.waitFor(() => window.__vornax!.input().pointerDown);
+      const input = await page.evaluate(() => window.__vornax!.input());
+      await page.pointer(kind, 'up', cx, cy);
+      expect([input.pointerX, input.pointerY].map((v) => Math.round(v))).toEqual([100, 60]);
+
+      expect(saved).toBeDefined();
+      expect(await page.evaluate((text) => window.__vornax!.watch(text), saved!)).toBeFalsy();
+      await page.waitFor(() => (window.__vornax!.watching()?.frame ?? 0) > 30);
+      const watching = await page.evaluate(() => window.__vornax!.watching());
+      expect(watching!.frames).toBe(JSON.parse(saved!).frames);
+
+      const dropped = await page.evaluate((text) => {
+        const dt = new DataTransfer();
+        dt.items.add(new File([text], 'opening.json', { type: 'application/json' }));
+        const over = new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true });
+        document.body.dispatchEvent(over);
+        const drop = new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true });
+        document.body.dispatchEvent(drop);
+        return drop.defaultPrevented;
+      }, OPENING);
+      expect(dropped).toBe(true);
+      await page.waitFor(() => window.__vornax!.level() === 'opening.json');
+      expect(
+        await page.evaluate(() => [window.__vornax!.count('Asteroid'), window.__vornax!.count('Enemy1')]),
+      ).toEqual([2, 1]);
+      expect(await page.errors()).toEqual([]);
+    });
+
+    it('a setting is kept over a reload', async () => {
+      await fresh(page);
+      await tapButton(page, 'Settings');
+      await page.waitFor(() => window.__vornax!.card().name === 'settings');
+      await tapButton(page, 'Music on');
+      await page.waitFor(() => !window.__vornax!.settings().music);
+      await page.reload();
+      await page.waitFor(() => (window.__vornax?.stats().draws ?? 0) > 0);
+      expect(await page.evaluate(() => window.__vornax!.settings().music)).toBe(false);
+      await tapButton(page, 'Settings');
+      await page.waitFor(() => window.__vornax!.card().name === 'settings');
+      expect(
+        await page.evaluate(() => window.__vornax!.card().layout!.buttons.map((b) => b.label)),
+      ).toContain('Music off');
+      expect(await page.errors()).toEqual([]);
+    });
+  });
+}
