@@ -171,7 +171,8 @@ class WebKitPage extends PollingPage implements EnginePage {
 class FirefoxPage extends PollingPage implements EnginePage {
   readonly touch = true;
   readonly label: string;
-  private seen: string[] = [];
+  /** Error entries of the log, with the realm (the document's window) each came from. */
+  private seen: { realm: string; line: string }[] = [];
   constructor(
     private readonly ff: Firefox,
     private readonly pulse: PulseServer,
@@ -180,9 +181,10 @@ class FirefoxPage extends PollingPage implements EnginePage {
     this.label = `Firefox ${ff.version}`;
     ff.connection.onEvent((e) => {
       if (e.method !== 'log.entryAdded') return;
-      const p = e.params as { level?: string; text?: string; type?: string };
-      if (p.level === 'error')
-        this.seen.push(`${p.type === 'javascript' ? 'page' : 'console'} error: ${p.text}`);
+      const p = e.params as { level?: string; text?: string; type?: string; source?: { realm?: string } };
+      if (p.level !== 'error') return;
+      const line = `${p.type === 'javascript' ? 'page' : 'console'} error: ${p.text}`;
+      this.seen.push({ realm: p.source?.realm ?? '', line });
     });
   }
 
@@ -251,8 +253,13 @@ class FirefoxPage extends PollingPage implements EnginePage {
     return decodePng(Buffer.from(data, 'base64'));
   }
 
+  /** The errors of the document now shown (a page left behind may still report its aborted loads). */
   async errors(): Promise<string[]> {
-    return [...this.seen];
+    const { realms } = await this.send<{ realms: { realm: string }[] }>('script.getRealms', {
+      type: 'window',
+    });
+    const now = new Set(realms.map((r) => r.realm));
+    return this.seen.filter((e) => now.has(e.realm)).map((e) => e.line);
   }
 
   async close(): Promise<void> {

@@ -18,11 +18,15 @@ import { formatLevel } from '../../tools/level/level-file.ts';
 import { importTiledMap } from '../../tools/level/tiled-import.ts';
 import { decodePng, encodePng } from '../../tools/png/png.ts';
 import { openEngine, type EngineName, type EnginePage, type Key } from './engine-page.ts';
+import { DENSEST } from '../../bench/density.ts';
 import { env, picture, sharpness, type Box } from './harness.ts';
+import { differing, MOMENTS } from './moments.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const RESULTS = path.join(ROOT, 'test-results/engines');
 const run = promisify(execFile);
+/** The reference moments each engine draws (the ones that take no long stepping in the page). */
+const PICTURED = ['start', 'mech-strike', 'game-over'];
 
 const ENGINES: { name: EngineName; title: string; found: boolean }[] = [
   { name: 'chromium', title: 'Chromium', found: env.chromium !== null },
@@ -99,48 +103,56 @@ for (const engine of ENGINES) {
       rmSync(scratch, { recursive: true, force: true });
     });
 
-    it('the known moment is the reference picture, sharp, in no more colours than the palette', async () => {
-      await fresh(page);
-      await press(page, 'Enter');
-      await page.waitFor(() => window.__vornax!.stats().steps > 0);
-      const stats = await page.evaluate(() => {
-        const v = window.__vornax!;
-        v.pause();
-        v.restart(1);
-        v.step(45);
-        return v.stats();
-      });
-      // Let the compositor show the frame drawn by hand.
-      await new Promise((r) => setTimeout(r, 300));
-      const shot = await page.screenshot();
-      const f = stats.fit;
-      writeFileSync(path.join(RESULTS, `${engine.name}-start.png`), encodePng(shot));
-      const colours = new Set<number>();
-      for (let y = f.y; y < f.y + f.height; y++)
-        for (let x = f.x; x < f.x + f.width; x++) {
-          const i = (y * shot.width + x) * 4;
-          colours.add((shot.data[i] << 16) | (shot.data[i + 1] << 8) | shot.data[i + 2]);
-        }
-      console.log(
-        `${page.label}: ${stats.renderer === 'webgl2' ? 'WebGL2' : 'Canvas 2D'} renderer, the picture enlarged ` +
-          `${stats.pictureSized ? 'by the page' : 'by the renderer'} ×${f.scale} on ${shot.width} × ${shot.height} ` +
-          `device pixels, ${colours.size} colours on it`,
-      );
-      expect(colours.size).toBeLessThanOrEqual(ENDESGA32.length + 1);
-      expect(sharpness(shot, f, [await deviceBox(page, '.pause-button')])).toEqual({
-        blurred: 0,
-        outside: 0,
-      });
-      const stored = decodePng(readFileSync(path.join(ROOT, 'tests/fixtures/pictures/start.png')));
-      const seen = picture(shot, f.x, f.y, f.scale);
-      let differing = 0;
-      for (let i = 0; i < seen.length; i++) {
-        const s = (stored.data[i * 4] << 16) | (stored.data[i * 4 + 1] << 8) | stored.data[i * 4 + 2];
-        if (s !== seen[i]) differing++;
-      }
-      expect(differing).toBe(0);
-      expect(await page.errors()).toEqual([]);
-    });
+    it.each(MOMENTS.filter((m) => PICTURED.includes(m.name)))(
+      '$name: the reference picture, sharp, in no more colours than the palette',
+      async (moment) => {
+        await fresh(page, moment.query ? `&${moment.query}` : '');
+        await press(page, 'Enter');
+        await page.waitFor(() => window.__vornax!.stats().steps > 0);
+        await page.evaluate(() => {
+          const v = window.__vornax!;
+          v.pause();
+          v.restart(1);
+        });
+        await page.evaluate(moment.play, DENSEST.from);
+        const stats = await page.evaluate(() => {
+          // The picture alone: the cards' lines and buttons over it hidden.
+          const canvas = document.querySelector('canvas')!;
+          for (const el of document.body.querySelectorAll<HTMLElement>('*'))
+            if (el !== canvas && !el.contains(canvas) && !el.matches('.pause-button'))
+              el.style.visibility = 'hidden';
+          return window.__vornax!.stats();
+        });
+        // Let the compositor show the frame drawn by hand.
+        await new Promise((r) => setTimeout(r, 300));
+        const shot = await page.screenshot();
+        const f = stats.fit;
+        writeFileSync(path.join(RESULTS, `${engine.name}-${moment.name}.png`), encodePng(shot));
+        const colours = new Set<number>();
+        for (let y = f.y; y < f.y + f.height; y++)
+          for (let x = f.x; x < f.x + f.width; x++) {
+            const i = (y * shot.width + x) * 4;
+            colours.add((shot.data[i] << 16) | (shot.data[i + 1] << 8) | shot.data[i + 2]);
+          }
+        console.log(
+          `${page.label}: ${stats.renderer === 'webgl2' ? 'WebGL2' : 'Canvas 2D'} renderer, the picture enlarged ` +
+            `${stats.pictureSized ? 'by the page' : 'by the renderer'} ×${f.scale} on ${shot.width} × ${shot.height} ` +
+            `device pixels; ${moment.name}: ${colours.size} colours on it`,
+        );
+        expect(sharpness(shot, f, [await deviceBox(page, '.pause-button')])).toEqual({
+          blurred: 0,
+          outside: 0,
+        });
+        const stored = decodePng(readFileSync(path.join(ROOT, `tests/fixtures/pictures/${moment.name}.png`)));
+        // The palette and black: a smoothed enlargement would bring thousands.
+        expect(colours.size).toBeLessThanOrEqual(ENDESGA32.length + 1);
+        const seen = picture(shot, f.x, f.y, f.scale);
+        const data = new Uint8Array(160 * 90 * 4);
+        seen.forEach((c, i) => data.set([c >> 16, (c >> 8) & 255, c & 255, 255], i * 4));
+        expect(differing({ width: 160, height: 90, data }, stored)).toBe(0);
+        expect(await page.errors()).toEqual([]);
+      },
+    );
 
     it('title, start by key with the sound unlocked, steer, fire, transform, pause and resume, game over', async () => {
       await fresh(page);

@@ -37,6 +37,8 @@ precision highp float;
 precision highp sampler2DArray;
 uniform sampler2DArray uNearest;
 uniform sampler2DArray uSmooth;
+// Well above a float's rounding of an interpolated texel coordinate, well below a texel.
+const float EDGE = 1.0 / 256.0;
 in vec2 vT;
 flat in vec4 vSrc;
 flat in vec4 vMisc;
@@ -47,9 +49,15 @@ void main() {
   // A tiled quad repeats its image inside the image's own atlas rectangle.
   vec2 t = tiled ? fract(vT) : vT;
   vec2 size = vec2(textureSize(uNearest, 0).xy);
-  vec3 at = vec3((vSrc.xy + t * vSrc.zw) / size, vMisc.w);
+  vec2 texel = vSrc.xy + t * vSrc.zw;
+  vec3 at = vec3(texel / size, vMisc.w);
+  // Nearest texel picked here, not by the sampler: a pixel centre that falls on a texel edge (a
+  // tiled offset of half a pixel) then takes the texel left of it on every GPU, as Canvas 2D does,
+  // where samplers round the interpolated coordinate their own way.
+  vec2 last = vSrc.xy + vSrc.zw - 1.0;
+  ivec2 pick = ivec2(min(floor(texel - EDGE), last));
   // Both samples are taken so texture reads stay out of divergent branches.
-  vec4 nearest = texture(uNearest, at);
+  vec4 nearest = texelFetch(uNearest, ivec3(pick, int(vMisc.w)), 0);
   vec4 soft = texture(uSmooth, at);
   outColor = (smoothed ? soft : nearest) * vMisc.y;
 }`;
