@@ -4,6 +4,7 @@ import { FireBullet } from '../src/behaviors/fire-bullet.ts';
 import { SineMovement } from '../src/behaviors/sine-movement.ts';
 import { StayOnScreen } from '../src/behaviors/stay-on-screen.ts';
 import { vibrateCameraAroundPosition } from '../src/behaviors/vibrating-camera.ts';
+import type { Timers } from '../src/engine/timers.ts';
 import { fixedPlacements, harness } from './helpers.ts';
 
 describe('Health', () => {
@@ -15,10 +16,10 @@ describe('Health', () => {
     expect([health.health, health.isJustDamaged(p)]).toEqual([90, true]);
     p.clock.frame++; // the next frame
     expect(health.isJustDamaged(p)).toBe(false);
-    p.timers.advance(0.5);
+    (p.timers as Timers).advance(0.5);
     health.hit(p, 10);
     expect([health.health, health.isJustDamaged(p)]).toEqual([90, false]);
-    for (let i = 0; i < 18; i++) p.timers.advance(1 / 60); // 0.5 + 0.3 in frame steps
+    for (let i = 0; i < 18; i++) (p.timers as Timers).advance(1 / 60); // 0.5 + 0.3 in frame steps
     health.hit(p, 10);
     expect(health.health).toBe(80);
     health.hit(p, 10); // same frame as an accepted hit
@@ -58,14 +59,14 @@ describe('FireBullet', () => {
     const LEFT = { bullet: 'EnemyBullet', angle: 180, speed: 150 };
     expect(fb.fire(owner, scene, LEFT, 10, 10)).toBeUndefined();
     expect(fb.hasJustFired(owner)).toBe(false);
-    owner.timers.advance(0.1);
+    (owner.timers as Timers).advance(0.1);
     const b = fb.fire(owner, scene, LEFT, 10, 20)!;
     expect(fb.fire(owner, scene, LEFT, 10, 20)).toBeUndefined();
     expect(fb.hasJustFired(owner)).toBe(true);
     owner.clock.frame++;
     expect(fb.hasJustFired(owner)).toBe(false);
     expect([b.layer, b.x, b.y, b.forceX, b.forceY]).toEqual(['', 10, 20, -150, 0]); // straight left, no drift
-    owner.timers.advance(0.1);
+    (owner.timers as Timers).advance(0.1);
     const still = fb.fire(owner, scene, { bullet: 'PlayerBullet', angle: 0, speed: 0 }, NaN, 5)!;
     expect([still.x, still.forceX]).toEqual([0, 0]); // not-a-number counts as 0
   });
@@ -127,7 +128,7 @@ describe('VibrateCameraAroundPosition', () => {
     // Drive frames by hand so nothing else touches this camera.
     for (let f = 0; f < 6; f++) {
       scene.frame++;
-      scene.timers.advance(1 / 60);
+      (scene.timers as Timers).advance(1 / 60);
       cam.y = 1000;
       vibrateCameraAroundPosition(scene, 80, 45, shake);
       const first = cam.y !== 1000;
@@ -137,12 +138,12 @@ describe('VibrateCameraAroundPosition', () => {
     }
     expect(moves).toEqual([0, 1, 1, 1, 1, 1]);
     scene.frame += 2; // a frame without any call
-    scene.timers.advance(1);
+    (scene.timers as Timers).advance(1);
     cam.y = 1000;
     vibrateCameraAroundPosition(scene, 80, 45, shake);
     expect(cam.y).toBe(1000);
     scene.frame++;
-    scene.timers.advance(1);
+    (scene.timers as Timers).advance(1);
     vibrateCameraAroundPosition(scene, 80, 45, { ...shake, frequency: 0 });
     expect(cam.y).toBe(1000);
   });

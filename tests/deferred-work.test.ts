@@ -62,9 +62,9 @@ function play(options: SimOptions, deferredWork: boolean): Play {
         let parked = 0;
         for (const list of game.scene.byObject)
           for (const i of list) {
-            if (i.animationLagFrom >= 0) n++;
-            if (i.stepLagFrom >= 0) swings++;
-            if (i.parkLow !== -Infinity) parked++;
+            if (i.deferral.animation) n++;
+            if (i.deferral.steps) swings++;
+            if (i.deferral.parkLow !== -Infinity) parked++;
           }
         mostLagging = Math.max(mostLagging, n);
         mostSwingsLagging = Math.max(mostSwingsLagging, swings);
@@ -73,7 +73,7 @@ function play(options: SimOptions, deferredWork: boolean): Play {
       const deferred = game.scene.deferred;
       most = Math.max(most, deferred.driftingCount);
       longestLog = Math.max(longestLog, deferred.dtLogFrames);
-      for (const s of game.scene.instances('EnemyBullet')) if (s.drifting && s.zOrder === 20) z20++;
+      for (const s of game.scene.instances('EnemyBullet')) if (s.deferral.drifting && s.zOrder === 20) z20++;
     },
   });
   reports.push(run.report);
@@ -148,7 +148,7 @@ describe('drifting shots', () => {
     };
     // About a second takes it past the left edge and the margin.
     stepBoth(60);
-    expect(on.shot.drifting).toBe(true);
+    expect(on.shot.deferral.drifting).toBe(true);
     expect(on.game.scene.instances('EnemyBullet')).toEqual([on.shot]);
     expect(on.game.scene.count('EnemyBullet')).toBe(1);
     stepBoth(90);
@@ -157,37 +157,37 @@ describe('drifting shots', () => {
     // A vertical force wakes it: it is the frame loop's again, and drifts again once it is gone.
     for (const g of games) g.shot.addForce(0, 30, true);
     stepBoth(3);
-    expect(on.shot.drifting).toBe(false);
+    expect(on.shot.deferral.drifting).toBe(false);
     same();
     for (const g of games) g.shot.addForce(0, -30, true);
     stepBoth(3);
-    expect(on.shot.drifting).toBe(true);
+    expect(on.shot.deferral.drifting).toBe(true);
     same();
     // Moved by hand, or to another layer, it is the frame loop's again, from where it really was.
     stepBoth(30);
-    expect(on.shot.drifting).toBe(true);
+    expect(on.shot.deferral.drifting).toBe(true);
     for (const g of games) g.shot.x -= 1;
-    expect([on.shot.drifting, on.shot.x]).toEqual([false, off.shot.x]);
+    expect([on.shot.deferral.drifting, on.shot.x]).toEqual([false, off.shot.x]);
     stepBoth(3);
-    expect(on.shot.drifting).toBe(true);
+    expect(on.shot.deferral.drifting).toBe(true);
     const shots = on.game.scene.instances('EnemyBullet');
     expect(leadingDriftersLeftOf(shots, on.game.scene.camera('').left)).toBe(1);
     expect(leadingDriftersLeftOf([...shots], on.game.scene.camera('').left)).toBe(0);
     expect(leadingDriftersLeftOf(shots, on.shot.x)).toBe(0);
     for (const g of games) g.shot.layer = 'UI';
-    expect(on.shot.drifting).toBe(false);
+    expect(on.shot.deferral.drifting).toBe(false);
     stepBoth(3);
     same();
     for (const g of games) g.shot.layer = '';
     stepBoth(3);
-    expect(on.shot.drifting).toBe(true);
+    expect(on.shot.deferral.drifting).toBe(true);
     // A camera brought back left over it: it returns to the frame loop at the end of that frame.
     const over = off.shot.x + 40;
     for (const g of games) {
       g.game.scene.camera('').x = over;
       g.game.step(1 / 60, input);
     }
-    expect(on.shot.drifting).toBe(false);
+    expect(on.shot.deferral.drifting).toBe(false);
     same();
     const drawn = new DrawList();
     drawn.build(on.game.scene);
@@ -222,23 +222,23 @@ describe('swings far ahead and the wake scans', () => {
     };
     // Once its one-image animation has ended, the swing is all it does.
     stepBoth(90, false);
-    expect(on.far.stepLagFrom).toBeGreaterThanOrEqual(0);
-    expect(on.far.working).toBe(false);
-    expect(off.far.stepLagFrom).toBe(-1);
+    expect(on.far.deferral.steps).toBe(true);
+    expect(on.far.deferral.working).toBe(false);
+    expect(off.far.deferral.steps).toBe(false);
     // Unread for a while, then read: the same numbers, and it lags on.
     stepBoth(200, false);
     expect(state(on.far)).toEqual(state(off.far));
-    expect(on.far.stepLagFrom).toBeGreaterThanOrEqual(0);
+    expect(on.far.deferral.steps).toBe(true);
     stepBoth(20, true);
     // Its swing switched off and on again: caught up first, then stepped by the frame loop.
     const slot = on.far.object.behaviorSlots.get('SineMovement')!;
     for (const g of games) g.far.switchBehavior(slot, false);
-    expect([on.far.working, on.far.stepLagFrom]).toEqual([true, -1]);
+    expect([on.far.deferral.working, on.far.deferral.steps]).toEqual([true, false]);
     expect(state(on.far)).toEqual(state(off.far));
     stepBoth(10, true);
     for (const g of games) g.far.switchBehavior(slot, true);
     stepBoth(10, true);
-    expect(on.far.stepLagFrom).toBeGreaterThanOrEqual(0);
+    expect(on.far.deferral.steps).toBe(true);
     // Moved by hand: where it really was, and then from there.
     for (const g of games) g.far.y += 3;
     expect(on.far.y).toBe(off.far.y);
@@ -246,15 +246,15 @@ describe('swings far ahead and the wake scans', () => {
     // The view comes near (it scrolls right): the queue hands it back before it can be seen.
     const view = on.game.scene.camera('');
     let frames = 0;
-    while (on.far.stepLagFrom >= 0 && frames < 60 * 60) {
+    while (on.far.deferral.steps && frames < 60 * 60) {
       stepBoth(1, false);
       frames++;
     }
-    expect(on.far.stepLagFrom).toBe(-1);
-    expect(on.far.working).toBe(true);
+    expect(on.far.deferral.steps).toBe(false);
+    expect(on.far.deferral.working).toBe(true);
     expect(on.far.x - view.right).toBeGreaterThan(LAG_MARGIN);
     expect(state(on.far)).toEqual(state(off.far));
-    expect(on.other.stepLagFrom).toBeGreaterThanOrEqual(0);
+    expect(on.other.deferral.steps).toBe(true);
     // Deleted while lagging, it keeps where it swung to.
     for (const g of games) g.game.scene.delete(g.other);
     expect([on.other.x, on.other.y]).toEqual([off.other.x, off.other.y]);
@@ -270,7 +270,7 @@ describe('swings far ahead and the wake scans', () => {
     const out: Instance[] = [];
     for (let f = 0; f < 240; f++) game.step(1 / 60, input);
     const asteroids = game.scene.instances('Asteroid');
-    const resting = asteroids.filter((a) => a.parkLow !== -Infinity);
+    const resting = asteroids.filter((a) => a.deferral.parkLow !== -Infinity);
     expect(resting.length).toBeGreaterThan(100);
     const line = game.scene.camera('').right;
     for (const name of ['Asteroid', 'Enemy3', 'HealthPack']) {
@@ -280,7 +280,7 @@ describe('swings far ahead and the wake scans', () => {
     // A far one brought back by hand is found at once; a deleted one is not.
     const far = resting.at(-1)!;
     far.x = line - 10;
-    expect(far.parkLow).toBe(-Infinity);
+    expect(far.deferral.parkLow).toBe(-Infinity);
     expect(game.scene.leftOf(out, 'Asteroid', line)).toContain(far);
     game.scene.delete(far);
     expect(game.scene.leftOf(out, 'Asteroid', line)).not.toContain(far);
@@ -325,7 +325,7 @@ describe('a swing beside an idle pre-step', () => {
       for (const s of scenes) stepScene(s, 1 / 60, () => {});
       if (f % 50 === 0) expect([on.x, on.y]).toEqual([off.x, off.y]);
     }
-    expect(on.stepLagFrom).toBeGreaterThanOrEqual(0);
+    expect(on.deferral.steps).toBe(true);
     const states = (i: Instance) => i.behaviors.map((b) => b.snapshot?.() ?? null);
     expect(states(on)).toEqual(states(off));
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Placement } from '../src/engine/scene.ts';
 import type { Instance } from '../src/engine/instance.ts';
+import type { Timers } from '../src/engine/timers.ts';
 import { healthOf } from '../src/behaviors/health.ts';
 import { DESTROYED_SOUND } from '../src/rules/hostiles.ts';
 import { WAVE_KINDS } from '../src/content/wave-kinds.ts';
@@ -142,7 +143,7 @@ describe('waking and firing', () => {
     const [e3] = h.all('Enemy3');
     const [kept, gone] = h.all('Asteroid');
     e3.x = wakeLine(h);
-    e3.timers.clear(); // as if never asked to fire
+    (e3.timers as Timers).clear(); // as if never asked to fire
     kept.x = cam.x - cam.width;
     gone.x = cam.x - cam.width - 0.001;
     h.step(1);

@@ -25,90 +25,41 @@ export function clampDt(rawDt: number): number {
 
 export function stepScene(scene: Scene, rawDt: number, rules: Rules): void {
   const dt = clampDt(rawDt);
-  startFrame(scene, dt);
-  moveAndAnimate(scene, dt);
+  scene.dt = dt;
+  scene.time += dt;
+  const k = scene.deferred.startFrame(dt);
+  moveAndAnimate(scene, dt, k);
   advanceTriggers(scene);
   rules(scene);
   runPostSteps(scene, dt);
   endFrame(scene);
 }
 
-function startFrame(scene: Scene, dt: number): void {
-  scene.dt = dt;
-  scene.time += dt;
-  scene.deferred.startFrame(dt);
-}
-
-/** 1. Per-instance work: forces, animations, timers and pre-steps; then the scene's timers. */
-function moveAndAnimate(scene: Scene, dt: number): void {
-  // Over the instances that have any work. A force set during frame N (a rule's
-  // push, a pre-step's patrol step) moves the instance here, in frame N + 1. An instance left with
-  // nothing to do (no force, its animation ended, no timers, no busy pre-step) rests off the list
-  // until something gives it work again; the layout's asteroids and sleeping patrols mostly rest.
-  // One whose only work is a looping animation rests too, its animation lagging, one far off
-  // to the left whose only work is to fly on drifts, and one far off to the right whose only
-  // work is a swing lets it lag (see DeferredWork).
+/**
+ * 1. Per-instance work: forces, animations, timers and pre-steps (Instance.step), over the
+ * instances that have any; then the scene's timers. This frame's dt is logged as dts[k].
+ */
+function moveAndAnimate(scene: Scene, dt: number, k: number): void {
+  // A force set during frame N (a rule's push, a pre-step's patrol step) moves the instance
+  // here, in frame N + 1. What an instance's step leaves it to do decides whether it stays on
+  // the work list or rests, its work left for later (see DeferredWork).
   // The list keeps its order (creation order, woken instances at the end), which is roughly the
   // order the instances lie in memory.
   const work = scene.working;
   const n = work.length;
   let kept = 0;
   const deferred = scene.deferred;
+  const dts = deferred.dts;
   const view = scene.camera('');
-  const viewLeft = view.left;
-  const viewRight = view.right;
+  deferred.startWalk(view.left, view.right);
   for (let i = 0; i < n; i++) {
     const inst = work[i];
     if (inst.deleted) {
-      inst.working = false;
+      inst.deferral.working = false;
       continue;
     }
-    // Busy: it will have work next frame too (a rule's force or timer wakes it by itself).
-    const fx = inst.forceX;
-    const fy = inst.forceY;
-    let busy = fx !== 0 || fy !== 0;
-    const ix = inst.instantX;
-    const iy = inst.instantY;
-    if (ix !== 0 || iy !== 0) {
-      inst.instantX = 0;
-      inst.instantY = 0;
-    }
-    const vx = fx + ix;
-    const vy = fy + iy;
-    if (vx !== 0) inst.x += vx * dt;
-    if (vy !== 0) inst.y += vy * dt;
-    const animating = inst.stepAnimation(dt);
-    if (inst.hasTimers) {
-      const timers = inst.timerList;
-      for (let t = 0; t < timers.length; t++) timers[t].time += dt;
-      busy = true;
-    }
-    // Only the behaviors that have a pre-step are visited.
-    const obj = inst.object;
-    const slots = obj.preStepSlots;
-    // Busy only with pre-steps that can lag (see DeferredWork).
-    let stepsOnly = false;
-    if (slots.length > 0) {
-      const canIdle = obj.preStepCanIdle;
-      const canLag = obj.preStepCanLag;
-      const behaviors = inst.behaviors;
-      for (let s = 0; s < slots.length; s++) {
-        const slot = slots[s];
-        if (!inst.isSwitchedOn(slot)) continue;
-        const beh = behaviors[slot];
-        beh.preStep!(inst, scene, dt);
-        if (canIdle[s] && beh.idle!()) continue;
-        if (canLag[s]) stepsOnly = true;
-        else busy = true;
-      }
-    }
-    if (fx < 0 && fy === 0 && deferred.drifts(inst, viewLeft, animating)) continue;
-    if (busy) work[kept++] = inst;
-    else if (stepsOnly) {
-      if (!deferred.lagSteps(inst, viewRight, animating)) work[kept++] = inst;
-    } else if (!animating) deferred.rest(inst);
-    // Only a looping animation to run: it rests and its animation lags, caught up when read.
-    else if (!inst.animation!.loop || !deferred.restLagging(inst)) work[kept++] = inst;
+    const next = inst.step(scene, dt, dts, k);
+    if (deferred.keeps(inst, next)) work[kept++] = inst;
   }
   // Anything woken during the walk stays on; the rest of the list shrinks without reallocating.
   for (let i = n; i < work.length; i++) work[kept++] = work[i];

@@ -4,24 +4,18 @@
  */
 import type { Behavior, BehaviorClass } from './behavior.ts';
 import type { Animation, Frame, GameObject } from './object-def.ts';
-import { Timers } from './timers.ts';
-import type { DeferredWork } from './deferred-work.ts';
+import { Timers, TIMER_EPSILON, reached, type ReadonlyTimers } from './timers.ts';
+import { Deferral, DeferredWork, STEP_ANIMATING, STEP_BUSY, STEP_LAGGABLE } from './deferred-work.ts';
+import type { Scene } from './scene.ts';
 import { DEG } from './math.ts';
 import { cos as cosOf, sin as sinOf } from './portable-math.ts';
 
-/**
- * The scene's clock, one object shared by the scene and its instances: frames started so far,
- * and the log of recent frames' dt that lagging animations catch up on (frames dtLogBase to
- * dtLogEnd, oldest first; see DeferredWork).
- */
+/** The scene's frame counter, one object shared by the scene and its instances. */
 export class FrameClock {
   frame = 0;
-  dtLog = new Float64Array(1024);
-  dtLogBase = 0;
-  dtLogEnd = 0;
 }
 
-/** What a new instance is made of; the scene passes its clock and work list. */
+/** What a new instance is made of; the scene passes its clock and its deferred work. */
 export interface InstanceSetup {
   readonly id: number;
   readonly object: GameObject;
@@ -30,9 +24,7 @@ export interface InstanceSetup {
   readonly layer: string;
   /** The scene's clock (a lone instance gets its own). */
   readonly clock?: FrameClock;
-  /** The scene's work list (a lone instance gets its own). */
-  readonly workList?: Instance[];
-  /** The scene's deferred work (a lone instance has none, and never drifts). */
+  /** The scene's deferred work (a lone instance gets its own, switched off). */
   readonly deferred?: DeferredWork;
 }
 
@@ -42,42 +34,25 @@ export class Instance {
   // move of an instance would allocate. The fields the frame loop, the wake tests and the draw
   // list read for every instance come first, so they share the instance's first cache lines.
 
-  /** See x: read it through x, which brings a drifting instance up to date. */
   private _x = 0;
-  /** See y: read it through y, which brings lagging pre-steps up to date. */
   private _y = 0;
   /**
-   * Drifting, or its pre-steps lagging: its position is brought up to date when read, and
-   * setting it puts the instance back on the work list (one flag, so the accessors stay small).
+   * What the frame loop has left for later on this instance, and whether it is on the frame's
+   * work list (see DeferredWork). Every accessor below that the deferred work could make stale
+   * asks it first, and every write that gives the instance work wakes it.
    */
-  positionLags = false;
-  /** Set when deleted; the scene drops it from its lists at the end of the frame. */
-  deleted = false;
+  readonly deferral: Deferral;
+  private _deleted = false;
   visible = true;
-  /** Permanent force (px/s), kept until deletion. */
-  forceX = 0;
-  forceY = 0;
-  /** One-frame force (px/s), applied at the next movement of instances and then dropped. */
-  instantX = 0;
-  instantY = 0;
-  /** The animation playing now (undefined for a tiled sprite), kept in step with animationIndex. */
-  animation: Animation | undefined = undefined;
-  /** A non-looping animation that has shown its last frame for its time. */
-  animationEnded = false;
-  /** Seconds the current frame has shown (see frameTime). */
+  private _forceX = 0;
+  private _forceY = 0;
+  private _instantX = 0;
+  private _instantY = 0;
+  private _animation: Animation | undefined = undefined;
+  private _animationEnded = false;
   private _frameTime = 0;
   /** Has any timer (timers are never removed), so the frame loop need not look at the list. */
-  hasTimers = false;
-  /** On the scene's work list (see workList). */
-  working = false;
-  /**
-   * Off the work list, flying on (see DeferredWork): from log frame driftFrom on, its x lags
-   * and is brought up to date when read.
-   */
-  drifting = false;
-  driftFrom = 0;
-  /** On the list of drifting instances, which lets go of it once it stops drifting. */
-  inDriftList = false;
+  private hasTimers = false;
   readonly object: GameObject;
   private readonly _behaviors: Behavior[];
   /** Per behavior slot: switched on (see switchBehavior). */
@@ -94,31 +69,8 @@ export class Instance {
   zOrder = 0;
   mirrored = false;
 
-  animationIndex = 0;
+  private _animationIndex = 0;
   private _frameIndex = 0;
-  /**
-   * A looping animation was all this instance had to do, so it rests off the work list and its
-   * animation lags: from this log frame on (-1: not lagging), it is caught up when read.
-   */
-  animationLagFrom = -1;
-  /** On the list of lagging instances (which lets it go round them, see DeferredWork). */
-  inLagList = false;
-  /**
-   * Its pre-steps were all it had to do, far right of the view, so it rests off the work list and
-   * they lag: from this log frame on (-1: not lagging), they are caught up when the instance is
-   * read (see DeferredWork).
-   */
-  stepLagFrom = -1;
-  /** On the list of instances whose pre-steps lag, and on the queue that wakes them near the view. */
-  inStepList = false;
-  inStepWakeQueue = false;
-  /** Where the instance's left edge can be at the least while its pre-steps lag (the wake queue's order). */
-  stepWakeAt = 0;
-  /**
-   * Resting off the work list, its x is at least this (-Infinity: not known): the wake scans pass
-   * it by on its object's column of these alone (see Scene.leftOf). A smaller x puts it back.
-   */
-  parkLow = -Infinity;
 
   /** Tiled sprites: size of the rectangle and the texture's horizontal offset. */
   tiledWidth = 0;
@@ -126,9 +78,9 @@ export class Instance {
   offsetX = 0;
 
   readonly variables: Record<string, number | string>;
-  readonly timers = new Timers();
+  private readonly _timers = new Timers();
   /** The timers' own list (the same array), read directly by the frame loop. */
-  readonly timerList = this.timers.list;
+  private readonly timerList = this._timers.list;
 
   // Cached world-space mask, rebuilt when the transform or frame changes.
   private maskKey: Frame | null = null;
@@ -146,20 +98,12 @@ export class Instance {
 
   /** The scene's frame counter, shared by all its instances. */
   readonly clock: FrameClock;
-  /**
-   * The scene's list of instances with per-frame work (forces, a running animation, timers,
-   * busy pre-steps), shared by all its instances. The frame loop lets an instance with nothing to
-   * do rest off it; whatever gives it work again puts it back (`wake`).
-   */
-  private readonly workList: Instance[];
-  readonly deferred: DeferredWork | undefined;
 
   constructor(setup: InstanceSetup) {
-    const { id, object, x, y, layer, clock = new FrameClock(), workList = [], deferred } = setup;
+    const { id, object, x, y, layer, clock = new FrameClock() } = setup;
     this.id = id;
     this.clock = clock;
-    this.workList = workList;
-    this.deferred = deferred;
+    this.deferral = new Deferral(setup.deferred ?? DeferredWork.lone());
     this.object = object;
     this._x = x;
     this._y = y;
@@ -167,104 +111,155 @@ export class Instance {
     this.variables = object.kind === 'sprite' ? { ...object.variables } : {};
     this._behaviors = object.behaviors.map((make) => make());
     this.switchedOn = this._behaviors.map(() => true);
+    for (const b of this._behaviors) b.attach?.(this);
     if (object.kind === 'tiled') {
       this.tiledWidth = object.width;
       this.tiledHeight = object.height;
     } else {
-      this.animation = object.animations[0];
+      this._animation = object.animations[0];
     }
     this.wake();
   }
 
-  /** Puts the instance back on the frame's work list, if it rested (or drifted). */
+  /**
+   * Brings everything the frame loop left for later up to date and puts the instance back on
+   * the frame's work list. Every write below that gives the instance work calls it; a behavior
+   * whose state the frame loop may leave for later calls it before that state changes.
+   */
   wake(): void {
-    if (this.working) return;
-    if (this.drifting) {
-      this.catchUpDrift();
-      this.drifting = false;
-      this.deferred!.stoppedDrifting(this);
-    }
-    this.stopLagging();
-    if (this.stepLagFrom >= 0) {
-      this.catchUpSteps();
-      this.stepLagFrom = -1;
-    }
-    this.positionLags = false;
-    if (this.parkLow !== -Infinity) this.deferred!.unpark(this);
-    this.working = true;
-    this.workList.push(this);
+    if (!this.deferral.working) this.deferral.work.wake(this);
+  }
+
+  /** Set once the scene has deleted it; the scene drops it from its lists at the end of the frame. */
+  get deleted(): boolean {
+    return this._deleted;
+  }
+
+  /** Scene.delete's part: up to date where it stands, and out of play. */
+  static markDeleted(inst: Instance): void {
+    inst.wake();
+    inst._deleted = true;
   }
 
   /** The behaviors, by slot (their state brought up to date). */
-  get behaviors(): Behavior[] {
-    if (this.stepLagFrom >= 0) this.catchUpSteps();
+  get behaviors(): readonly Behavior[] {
+    const d = this.deferral;
+    if (d.from >= 0) d.work.catchUp(this);
     return this._behaviors;
   }
 
   /** Position (its frame's origin), scene pixels. */
   get x(): number {
-    // Read back from the field either way: a value handed back by the catch-up would be boxed.
-    if (this.positionLags) this.catchUpPosition();
+    // One flag, so that the accessor stays small enough to be inlined (a call would box the number).
+    const d = this.deferral;
+    if (d.positionLags) d.work.catchUp(this);
     return this._x;
   }
-  /** Moving a drifting or lagging instance by hand puts it back on the work list. */
+  /** A new x that could bring a resting instance into play wakes it. */
   set x(v: number) {
-    if (this.positionLags) this.wake();
-    else if (v < this.parkLow) this.deferred!.unpark(this);
+    const d = this.deferral;
+    if (d.positionLags || v < d.parkLow) this.wake();
     this._x = v;
   }
 
-  /** Position (its frame's origin), scene pixels. */
   get y(): number {
-    if (this.positionLags) this.catchUpPosition();
+    const d = this.deferral;
+    if (d.positionLags) d.work.catchUp(this);
     return this._y;
   }
   set y(v: number) {
-    if (this.positionLags) this.wake();
+    if (this.deferral.positionLags) this.wake();
     this._y = v;
   }
 
-  private catchUpPosition(): void {
-    if (this.drifting) this.catchUpDrift();
-    else this.catchUpSteps();
+  /** Permanent force (px/s), kept until deletion; the movement of instances applies it every frame. */
+  get forceX(): number {
+    return this._forceX;
+  }
+  set forceX(v: number) {
+    if (v === this._forceX) return;
+    this.wake();
+    this._forceX = v;
+  }
+  get forceY(): number {
+    return this._forceY;
+  }
+  set forceY(v: number) {
+    if (v === this._forceY) return;
+    this.wake();
+    this._forceY = v;
   }
 
-  /**
-   * Brings lagging pre-steps up to date: each switched-on one replays the logged frames as the
-   * frame loop would have run it (see Behavior.catchUp). They go on lagging from there.
-   */
-  catchUpSteps(): void {
-    const c = this.clock;
-    const end = c.dtLogEnd;
-    const from = this.stepLagFrom;
-    // The behaviors set the position through the plain setters meanwhile.
-    this.stepLagFrom = -1;
-    this.positionLags = false;
-    const slots = this.object.preStepSlots;
-    const canLag = this.object.preStepCanLag;
-    const behaviors = this._behaviors;
-    // The other pre-steps were idle when the lag began, and stay so until something wakes it.
-    for (let s = 0; s < slots.length; s++) {
-      const slot = slots[s];
-      if (canLag[s] && this.switchedOn[slot])
-        behaviors[slot].catchUp!(this, c.dtLog, from - c.dtLogBase, end - c.dtLogBase);
+  /** One-frame force (px/s), applied at the next movement of instances and then dropped. */
+  get instantX(): number {
+    return this._instantX;
+  }
+  set instantX(v: number) {
+    if (v === this._instantX) return;
+    this.wake();
+    this._instantX = v;
+  }
+  get instantY(): number {
+    return this._instantY;
+  }
+  set instantY(v: number) {
+    if (v === this._instantY) return;
+    this.wake();
+    this._instantY = v;
+  }
+
+  addForce(vx: number, vy: number, permanent: boolean): void {
+    if (vx === 0 && vy === 0) return;
+    this.wake();
+    if (permanent) {
+      this._forceX += vx;
+      this._forceY += vy;
+    } else {
+      this._instantX += vx;
+      this._instantY += vy;
     }
-    this.stepLagFrom = end;
-    this.positionLags = true;
   }
 
   /**
-   * Brings a drifting instance's x up to date: each logged frame moves it as the frame loop
-   * would, x += forceX * dt (nothing else moves a drifting instance).
+   * The frame loop's work on the instance for one frame of dt seconds, logged as dts[k] (dt is
+   * passed as well, so that the calls below need not box a number): it moves by its
+   * forces (the one-frame ones then drop), its animation and timers advance, and the pre-steps
+   * of its switched-on behaviors run. Returns what it has left to do beside its forces
+   * (STEP_BUSY and the rest, see DeferredWork.keeps).
    */
-  catchUpDrift(): void {
-    const c = this.clock;
-    const end = c.dtLogEnd;
-    let x = this._x;
-    const fx = this.forceX;
-    for (let k = this.driftFrom; k < end; k++) x += fx * c.dtLog[k - c.dtLogBase];
-    this._x = x;
-    this.driftFrom = end;
+  step(scene: Scene, dt: number, dts: Float64Array, k: number): number {
+    const fx = this._forceX;
+    const fy = this._forceY;
+    let next = 0;
+    const vx = fx + this._instantX;
+    const vy = fy + this._instantY;
+    this._instantX = 0;
+    this._instantY = 0;
+    if (vx !== 0) this._x += vx * dt;
+    if (vy !== 0) this._y += vy * dt;
+    if (this.animate(dts, k, k + 1)) next |= STEP_ANIMATING;
+    if (this.hasTimers) {
+      const timers = this.timerList;
+      for (let t = 0; t < timers.length; t++) timers[t].time += dt;
+      next |= STEP_BUSY;
+    }
+    // Only the behaviors that have a pre-step are visited.
+    const obj = this.object;
+    const slots = obj.preStepSlots;
+    if (slots.length > 0) {
+      const canIdle = obj.preStepCanIdle;
+      const canLag = obj.preStepCanLag;
+      const behaviors = this._behaviors;
+      for (let s = 0; s < slots.length; s++) {
+        const slot = slots[s];
+        if (!this.switchedOn[slot]) continue;
+        const beh = behaviors[slot];
+        beh.preStep!(this, scene, dt);
+        if (canIdle[s] && beh.idle!()) continue;
+        next |= canLag[s] ? STEP_LAGGABLE : STEP_BUSY;
+      }
+    }
+    return next;
   }
 
   /** The layer's name ("" is the base layer). */
@@ -272,17 +267,17 @@ export class Instance {
     return this._layer;
   }
   set layer(v: string) {
-    if (this.drifting) this.wake();
+    if (v === this._layer) return;
+    this.wake();
     this._layer = v;
   }
 
   /** Switches a behavior on or off (by slot); switched on, it runs from the next frame. */
   switchBehavior(slot: number, on: boolean): void {
-    if (slot < 0 || slot >= this.switchedOn.length) return;
-    // Lagging pre-steps catch up with the switch as it was.
-    if (this.stepLagFrom >= 0) this.wake();
+    if (slot < 0 || slot >= this.switchedOn.length || this.switchedOn[slot] === on) return;
+    // Anything left for later is done with the switch as it was.
+    this.wake();
     this.switchedOn[slot] = on;
-    if (on) this.wake();
   }
 
   /** Is the behavior in the slot switched on? False for a slot the object does not have. */
@@ -307,16 +302,21 @@ export class Instance {
   }
   /** Never below 0. */
   set scaleX(v: number) {
-    if (this.drifting) this.wake();
-    this._scaleX = v >= 0 ? v : 0;
+    const scale = v >= 0 ? v : 0;
+    if (scale === this._scaleX) return;
+    // How far it reaches from its position changes.
+    this.wake();
+    this._scaleX = scale;
     if (v > this.object.scaleSeen.largest) this.object.scaleSeen.largest = v;
   }
   get scaleY(): number {
     return this._scaleY;
   }
   set scaleY(v: number) {
-    if (this.drifting) this.wake();
-    this._scaleY = v >= 0 ? v : 0;
+    const scale = v >= 0 ? v : 0;
+    if (scale === this._scaleY) return;
+    this.wake();
+    this._scaleY = scale;
     if (v > this.object.scaleSeen.largest) this.object.scaleSeen.largest = v;
   }
 
@@ -350,9 +350,25 @@ export class Instance {
 
   // ---- animation ----
 
+  /** The animation playing now (undefined for a tiled sprite); chosen with setAnimationByName. */
+  get animation(): Animation | undefined {
+    return this._animation;
+  }
+
+  /** Its index among the object's animations. */
+  get animationIndex(): number {
+    return this._animationIndex;
+  }
+
   get animationName(): string {
-    const a = this.animation;
+    const a = this._animation;
     return a === undefined ? '' : a.name;
+  }
+
+  /** A non-looping animation that has shown its last frame for its time. */
+  get animationEnded(): boolean {
+    this.settleAnimation();
+    return this._animationEnded;
   }
 
   /** Index of the frame shown now in the animation. */
@@ -376,72 +392,13 @@ export class Instance {
   }
 
   private settleAnimation(): void {
-    if (this.animationLagFrom >= 0) this.catchUpAnimation();
-  }
-
-  /**
-   * Frame loop: the looping animation is all there is to do, so the instance rests and lets the
-   * animation lag from the current log frame. Reading the animation's frame, or waking, catches up.
-   */
-  startLagging(): void {
-    this.animationLagFrom = this.clock.dtLogEnd;
-  }
-
-  /** Brings a lagging animation up to the latest logged frame; it goes on lagging from there. */
-  catchUpAnimation(): void {
-    const from = this.animationLagFrom;
-    this.animationLagFrom = this.clock.dtLogEnd;
-    this.replayAnimation(from);
-  }
-
-  /**
-   * Runs the animation through the logged frames from `from` to the latest, as the frame loop
-   * would have. A looping animation's loop is stepAnimation and advanceAnimation with the numbers
-   * in locals: the same operations in the same order, so the same bits, and no number boxed for
-   * a call (a catch-up runs hundreds of frames).
-   */
-  replayAnimation(from: number): void {
-    const c = this.clock;
-    const end = c.dtLogEnd;
-    const log = c.dtLog;
-    const base = c.dtLogBase;
-    const anim = this.animation;
-    if (anim === undefined || this.animationEnded) return;
-    if (!anim.loop) {
-      for (let k = from; k < end; k++) this.stepAnimation(log[k - base]);
-      return;
-    }
-    const step = anim.timeBetweenFrames;
-    const last = anim.frames.length - 1;
-    let index = this._frameIndex;
-    let time = this._frameTime;
-    for (let k = from; k < end; k++) {
-      const dt = log[k - base];
-      const t = time + dt;
-      if (t < step - 1e-9) {
-        time = t;
-        continue;
-      }
-      if (step <= 0) continue;
-      time += dt;
-      while (time >= step - 1e-9) {
-        time -= step;
-        index = index < last ? index + 1 : 0;
-      }
-    }
-    this._frameIndex = index;
-    this._frameTime = time;
-  }
-
-  private stopLagging(): void {
-    if (this.animationLagFrom < 0) return;
-    this.catchUpAnimation();
-    this.animationLagFrom = -1;
+    const d = this.deferral;
+    if (d.from >= 0) d.work.catchUp(this);
   }
 
   /** The frame shown now (a tiled sprite's texture counts as its one frame). */
   get frame(): Frame {
-    const a = this.animation;
+    const a = this._animation;
     return a === undefined ? (this.object as { texture: Frame }).texture : a.frames[this.frameIndex];
   }
 
@@ -454,14 +411,13 @@ export class Instance {
 
   setAnimationIndex(index: number): void {
     if (this.object.kind !== 'sprite') return;
-    if (index === this.animationIndex || index < 0 || index >= this.object.animations.length) return;
-    this.stopLagging();
-    this.animationIndex = index;
-    this.animation = this.object.animations[index];
+    if (index === this._animationIndex || index < 0 || index >= this.object.animations.length) return;
+    this.wake();
+    this._animationIndex = index;
+    this._animation = this.object.animations[index];
     this._frameIndex = 0;
     this._frameTime = 0;
-    this.animationEnded = false;
-    this.wake();
+    this._animationEnded = false;
   }
 
   isAnimation(name: string): boolean {
@@ -469,35 +425,46 @@ export class Instance {
   }
 
   /**
-   * The frame loop's animation work for one frame: false when there is none (no animation, or
-   * it has ended). Most frames only add time to the current image; the full advance runs when
-   * the image changes.
+   * Runs the animation through frames of dts[from] to dts[end - 1] seconds: the frame loop's
+   * step runs one, a catch-up of the deferred work many, through the same arithmetic. False when
+   * there is no animation work (none, or it has ended). Most frames only add time to the current
+   * image; the full advance runs when the image changes.
    */
-  stepAnimation(dt: number): boolean {
-    const anim = this.animation;
-    if (this.animationEnded || anim === undefined) return false;
-    const t = this._frameTime + dt;
-    if (t < anim.timeBetweenFrames - 1e-9) this._frameTime = t;
-    else this.advanceAnimation(dt);
+  animate(dts: Float64Array, from: number, end: number): boolean {
+    const anim = this._animation;
+    if (this._animationEnded || anim === undefined) return false;
+    const step = anim.timeBetweenFrames;
+    const next = step - TIMER_EPSILON;
+    let time = this._frameTime;
+    for (let k = from; k < end; k++) {
+      const t = time + dts[k];
+      if (t < next) time = t;
+      else {
+        this._frameTime = time;
+        this.advanceAnimation(dts, k);
+        if (this._animationEnded) return true;
+        time = this._frameTime;
+      }
+    }
+    this._frameTime = time;
     return true;
   }
 
   /**
-   * Advances the animation by dt. A non-looping animation ends once its last frame has shown for its
-   * time, so it counts as ended frames × time after it started.
+   * Advances the animation by a frame of dts[k] seconds. A non-looping animation ends once its
+   * last frame has shown for its time, so it counts as ended frames × time after it started.
    */
-  advanceAnimation(dt: number): void {
-    const anim = this.animation;
-    if (!anim || this.animationEnded) return;
+  private advanceAnimation(dts: Float64Array, k: number): void {
+    const anim = this._animation!;
     const step = anim.timeBetweenFrames;
     const last = anim.frames.length - 1;
     if (step <= 0) {
-      if (!anim.loop && this._frameIndex >= last) this.animationEnded = true;
+      if (!anim.loop && this._frameIndex >= last) this._animationEnded = true;
       return;
     }
-    this._frameTime += dt;
+    this._frameTime += dts[k];
     // Tolerance: twelve frames of 1/60 s must count as 0.2 s, not just under it.
-    while (this._frameTime >= step - 1e-9) {
+    while (this._frameTime >= step - TIMER_EPSILON) {
       if (this._frameIndex < last) {
         this._frameTime -= step;
         this._frameIndex++;
@@ -506,7 +473,7 @@ export class Instance {
         this._frameIndex = 0;
       } else {
         this._frameTime = step;
-        this.animationEnded = true;
+        this._animationEnded = true;
         break;
       }
     }
@@ -681,10 +648,17 @@ export class Instance {
 
   // ---- timers ----
 
+  /** The object timers, to read: resetTimer starts one. */
+  get timers(): ReadonlyTimers {
+    return this._timers;
+  }
+
   resetTimer(name: string): void {
-    this.timers.reset(name);
-    this.hasTimers = true;
-    this.wake();
+    if (!this.hasTimers) {
+      this.wake();
+      this.hasTimers = true;
+    }
+    this._timers.reset(name);
   }
 
   /**
@@ -692,30 +666,15 @@ export class Instance {
    * by the test, which is then false.
    */
   timerReached(name: string, seconds: number): boolean {
-    const t = this.timers.find(name);
+    const t = this._timers.find(name);
     if (!t) {
       this.resetTimer(name);
       return false;
     }
-    return t.time >= seconds - 1e-9;
+    return reached(t.time, seconds);
   }
 
   timerElapsed(name: string): number {
-    return this.timers.find(name)?.time ?? 0;
-  }
-
-  // ---- forces ----
-
-  addForce(vx: number, vy: number, permanent: boolean): void {
-    // A drifting instance is brought up to date at the force it drifted with.
-    if ((vx !== 0 || vy !== 0) && this.drifting) this.wake();
-    if (permanent) {
-      this.forceX += vx;
-      this.forceY += vy;
-    } else {
-      this.instantX += vx;
-      this.instantY += vy;
-    }
-    if (vx !== 0 || vy !== 0) this.wake();
+    return this._timers.find(name)?.time ?? 0;
   }
 }

@@ -62,12 +62,11 @@ export class Scene {
   readonly variables: Record<string, number>;
   readonly timers = new Timers();
 
-  /** Frames started so far (the first frame is 1) and the dt log; shared with every instance. */
+  /** Frames started so far (the first frame is 1); shared with every instance. */
   readonly clock = new FrameClock();
   /**
-   * The instances with per-frame work, in creation order but for woken ones, which join at the
-   * end (each instance's work touches only itself, so the order changes nothing). Deleted ones
-   * leave it at their next visit.
+   * The instances the frame loop visits (see DeferredWork.working). Deleted ones leave it at
+   * their next visit.
    */
   readonly working: Instance[] = [];
   /** Work the frame loop leaves for later (see DeferredWork). */
@@ -86,6 +85,13 @@ export class Scene {
   /** Objects (by index) with instances deleted this frame, and per object where the first lies. */
   private readonly dirty: number[] = [];
   private readonly dirtyFrom: number[];
+  /**
+   * Per object with instances deleted this frame: its live ones (see instances), and the count of
+   * creations and deletions they were taken at.
+   */
+  private readonly live: Instance[][];
+  private readonly liveAt: number[];
+  private changes = 0;
 
   constructor(setup: SceneSetup) {
     this.objects = setup.objects;
@@ -103,7 +109,9 @@ export class Scene {
     for (const l of this.layers) this.layerIndex.set(l.name, l);
     this.byObject = this.objects.map(() => []);
     this.dirtyFrom = this.objects.map(() => Infinity);
-    this.deferred = new DeferredWork(this.clock, this.byObject, setup.deferredWork ?? true);
+    this.live = this.objects.map(() => []);
+    this.liveAt = this.objects.map(() => -1);
+    this.deferred = new DeferredWork(this.byObject, this.working, setup.deferredWork ?? true);
     this.objects.forEach((o, i) => this.objectIndex.set(o.name, i));
     this.variables = { ...setup.variables };
     for (const p of setup.placements) this.place(p);
@@ -124,10 +132,29 @@ export class Scene {
     return this.objects[i];
   }
 
-  /** The instances of an object in creation order (may include instances deleted this frame). */
-  instances(name: string): Instance[] {
+  /** An object's index in the scene's lists; throws for a name the scene does not know. */
+  indexOf(name: string): number {
     const i = this.objectIndex.get(name);
-    return i === undefined ? EMPTY : this.byObject[i];
+    if (i === undefined) throw new Error(`unknown object "${name}"`);
+    return i;
+  }
+
+  /**
+   * The live instances of an object in creation order, as they stand now: read it before
+   * creating or deleting more of them. Throws for a name the scene does not know.
+   */
+  instances(name: string): readonly Instance[] {
+    const o = this.indexOf(name);
+    // Nothing of it deleted this frame: its own list is all live.
+    if (this.dirtyFrom[o] === Infinity) return this.byObject[o];
+    const live = this.live[o];
+    if (this.liveAt[o] !== this.changes) {
+      this.liveAt[o] = this.changes;
+      empty(live);
+      const list = this.byObject[o];
+      for (let i = 0; i < list.length; i++) if (!list[i].deleted) live.push(list[i]);
+    }
+    return live;
   }
 
   /**
@@ -136,8 +163,7 @@ export class Scene {
    */
   leftOf(out: Instance[], name: string, x: number): Instance[] {
     empty(out);
-    const o = this.objectIndex.get(name);
-    if (o === undefined) return out;
+    const o = this.indexOf(name);
     const list = this.byObject[o];
     const d = this.deferred;
     for (let i = d.nextLeftOf(o, 0, x, 0); i < list.length; i = d.nextLeftOf(o, i + 1, x, 0)) {
@@ -149,14 +175,14 @@ export class Scene {
 
   /** The earliest created live instance of an object. */
   first(name: string): Instance | undefined {
-    const list = this.instances(name);
+    const list = this.byObject[this.indexOf(name)];
     for (let i = 0; i < list.length; i++) if (!list[i].deleted) return list[i];
     return undefined;
   }
 
   /** Live instances of an object. */
   count(name: string): number {
-    const list = this.instances(name);
+    const list = this.byObject[this.indexOf(name)];
     let n = 0;
     for (let i = 0; i < list.length; i++) if (!list[i].deleted) n++;
     return n;
@@ -180,9 +206,9 @@ export class Scene {
       y,
       layer,
       clock: this.clock,
-      workList: this.working,
       deferred: this.deferred,
     });
+    this.changes++;
     const list = this.byObject[obj.index];
     list.push(inst);
     this.deferred.added(obj.index, list.length);
@@ -200,8 +226,8 @@ export class Scene {
   delete(inst: Instance): void {
     if (inst.deleted) return;
     // Where it has drifted or swung to stays readable.
-    if (inst.positionLags) inst.wake();
-    inst.deleted = true;
+    Instance.markDeleted(inst);
+    this.changes++;
     const o = inst.object.index;
     if (!this.dirty.includes(o)) this.dirty.push(o);
     // Compaction starts there: the instances before it stay where they are.
@@ -226,7 +252,7 @@ export class Scene {
       for (let r = from; r < list.length; r++) {
         const inst = list[r];
         if (inst.deleted) continue;
-        if (lead === w && inst.drifting) lead++;
+        if (lead === w && inst.deferral.drifting) lead++;
         lows[w] = lows[r];
         list[w++] = inst;
       }
@@ -301,5 +327,3 @@ export class Scene {
     return s.result;
   }
 }
-
-const EMPTY: Instance[] = [];

@@ -14,7 +14,14 @@ export interface Timer {
   time: number;
 }
 
-export class Timers {
+/** The timers as code outside their owner reads them (an instance's start through resetTimer). */
+export interface ReadonlyTimers {
+  readonly list: readonly Readonly<Timer>[];
+  find(name: string): Readonly<Timer> | undefined;
+  elapsed(name: string): number | undefined;
+}
+
+export class Timers implements ReadonlyTimers {
   readonly list: Timer[] = [];
 
   find(name: string): Timer | undefined {

@@ -103,8 +103,8 @@ describe('CollidingPicks', () => {
         [] as Instance[],
         [sources[1][5]],
       ];
-      sources[0][3].deleted = true;
-      if (groups[0].length > 1) groups[0][1].deleted = true;
+      scene.delete(sources[0][3]);
+      if (groups[0].length > 1) scene.delete(groups[0][1]);
       const picks = new CollidingPicks();
       const fused = groups.map(() => [] as Instance[]);
       picks.clear();

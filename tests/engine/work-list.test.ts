@@ -20,10 +20,10 @@ describe('instances with nothing to do rest off the frame loop', () => {
   it('a still asteroid and a sleeping patrol rest; the craft does not', () => {
     const { h, asteroid, enemy1 } = setup();
     const scene = h.game.scene;
-    expect(asteroid.working).toBe(false);
-    expect(enemy1.working).toBe(false);
+    expect(asteroid.deferral.working).toBe(false);
+    expect(enemy1.deferral.working).toBe(false);
     expect(scene.working).not.toContain(asteroid);
-    expect(h.player().working).toBe(true);
+    expect(h.player().deferral.working).toBe(true);
     expect(scene.working.filter((i) => i.deleted)).toEqual([]);
   });
 
@@ -68,10 +68,10 @@ describe('instances with nothing to do rest off the frame loop', () => {
     const { h, asteroid } = setup();
     asteroid.addForce(60, 0, false);
     h.step(2);
-    expect(asteroid.working).toBe(false);
+    expect(asteroid.deferral.working).toBe(false);
     asteroid.setAnimationIndex(2);
     h.step(10);
-    expect(asteroid.working).toBe(false);
+    expect(asteroid.deferral.working).toBe(false);
   });
 
   it('a behavior switched on brings its instance back: the patrol walks as soon as it wakes', () => {
@@ -79,7 +79,7 @@ describe('instances with nothing to do rest off the frame loop', () => {
     const slot = enemy1.object.behaviorSlots.get('BackAndForthMirroredMovement')!;
     const x0 = enemy1.x;
     enemy1.switchBehavior(slot, true);
-    expect(enemy1.working).toBe(true);
+    expect(enemy1.deferral.working).toBe(true);
     // The rules put it to sleep again in the same frame (it is far right of the view), but the
     // pre-step of that frame has already taken its patrol step, which moves it in the next.
     h.step(2);

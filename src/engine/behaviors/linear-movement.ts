@@ -11,25 +11,46 @@ export const LINEAR_DEFAULTS = { SpeedX: 0, SpeedY: 0 };
 
 export class LinearMovement implements Behavior {
   readonly name = 'LinearMovement';
-  SpeedX = 0;
-  SpeedY = 0;
+  private owner: Instance | undefined = undefined;
+  private speedX = 0;
+  private speedY = 0;
 
   constructor(settings: Partial<typeof LINEAR_DEFAULTS> = {}) {
-    this.SpeedX = settings.SpeedX ?? LINEAR_DEFAULTS.SpeedX;
-    this.SpeedY = settings.SpeedY ?? LINEAR_DEFAULTS.SpeedY;
+    this.speedX = settings.SpeedX ?? LINEAR_DEFAULTS.SpeedX;
+    this.speedY = settings.SpeedY ?? LINEAR_DEFAULTS.SpeedY;
+  }
+
+  attach(owner: Instance): void {
+    this.owner = owner;
+  }
+
+  /** Pixels per second; a new speed wakes an owner that rests while the movement stands still. */
+  get SpeedX(): number {
+    return this.speedX;
+  }
+  set SpeedX(v: number) {
+    this.owner?.wake();
+    this.speedX = v;
+  }
+  get SpeedY(): number {
+    return this.speedY;
+  }
+  set SpeedY(v: number) {
+    this.owner?.wake();
+    this.speedY = v;
   }
 
   preStep(owner: Instance, _scene: unknown, dt: number): void {
-    if (this.SpeedX !== 0) owner.x += this.SpeedX * dt;
-    if (this.SpeedY !== 0) owner.y += this.SpeedY * dt;
+    if (this.speedX !== 0) owner.x += this.speedX * dt;
+    if (this.speedY !== 0) owner.y += this.speedY * dt;
   }
 
-  /** Standing still; code that sets a speed on a resting instance wakes it. */
+  /** Standing still. */
   idle(): boolean {
-    return this.SpeedX === 0 && this.SpeedY === 0;
+    return this.speedX === 0 && this.speedY === 0;
   }
 
   snapshot(): Record<string, number> {
-    return { SpeedX: this.SpeedX, SpeedY: this.SpeedY };
+    return { SpeedX: this.speedX, SpeedY: this.speedY };
   }
 }
