@@ -1,15 +1,19 @@
 /**
- * `npm run bench:compare -- --before DIR [--after DIR] [--pairs N]`: the whole shipped level
- * headless in two checkouts taken in turns (before, after, before, after, ...), each run a fresh
- * process with a 30 s warm-up and then the level three times with fire held, the median printed.
- * Taking turns lets the machine's drift reach both alike, which one run after the other does not.
+ * `npm run bench:compare -- --before DIR [--after DIR] [--pairs N] [--density K]`: two checkouts
+ * measured in turns (before, after, before, after, ...), each run a fresh process with a 30 s
+ * warm-up, then the whole shipped level three times with fire held (the median printed), then
+ * the step and the quad list at the densest stretch of a level K times as dense (K = 10 by
+ * default; 0 leaves it out), the view held there, medians over 1,800 frames. The naive per-frame
+ * loop (`naive-frame.mjs`) runs before each pair, so every pair has its own reference. Taking
+ * turns lets the machine's drift reach both alike, which one run after the other does not.
  * DIR is a checkout of the game with its packages installed; --after defaults to this one.
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { naiveLoopSeconds } from './headless.ts';
 
-/** Run in a child process for one checkout: prints the median wall time in seconds. */
+/** Run in a child process for one checkout: prints its figures as one line of JSON. */
 const CHILD = `
 const { runSim } = await import(process.env.VORNAX_SIM);
 const events = [{ t: 0, key: 'Space', down: true }];
@@ -20,27 +24,42 @@ for (let r = 0; r < 3; r++) {
   runSim({ seconds: 405, invulnerable: true, events });
   walls.push((performance.now() - t0) / 1000);
 }
-console.log(JSON.stringify(walls));
+const density = Number(process.env.VORNAX_DENSITY);
+let dense = null;
+if (density > 0) {
+  const { densityRun } = await import(process.env.VORNAX_HEADLESS);
+  dense = densityRun(density, 1800);
+}
+console.log(JSON.stringify({ walls, dense }));
 `;
+
+interface Figures {
+  walls: number[];
+  dense: { stepP50Us: number; drawListP50Us: number; live: number } | null;
+}
 
 function usage(message: string): never {
   console.error(`bench:compare: ${message}`);
-  console.error('usage: npm run bench:compare -- --before DIR [--after DIR] [--pairs N]');
+  console.error('usage: npm run bench:compare -- --before DIR [--after DIR] [--pairs N] [--density K]');
   process.exit(2);
 }
 
-function level(checkout: string): number[] {
-  const sim = path.join(checkout, 'src/platform/headless/sim.ts');
+function measure(checkout: string, density: number): Figures {
   const out = execFileSync(
     path.join(checkout, 'node_modules/.bin/tsx'),
     ['--input-type=module', '-e', CHILD],
     {
       cwd: checkout,
-      env: { ...process.env, VORNAX_SIM: sim },
+      env: {
+        ...process.env,
+        VORNAX_SIM: path.join(checkout, 'src/platform/headless/sim.ts'),
+        VORNAX_HEADLESS: path.join(checkout, 'bench/headless.ts'),
+        VORNAX_DENSITY: String(density),
+      },
       encoding: 'utf8',
     },
   );
-  return JSON.parse(out.trim().split('\n').pop()!);
+  return JSON.parse(out.trim().split('\n').pop()!) as Figures;
 }
 
 function main(): void {
@@ -51,6 +70,7 @@ function main(): void {
         before: { type: 'string' },
         after: { type: 'string', default: path.resolve(import.meta.dirname, '..') },
         pairs: { type: 'string', default: '3' },
+        density: { type: 'string', default: '10' },
       },
       strict: true,
       allowPositionals: false,
@@ -62,27 +82,56 @@ function main(): void {
   const pairs = Number(values.pairs);
   if (!Number.isInteger(pairs) || pairs < 1 || pairs > 50)
     usage(`--pairs must be a whole number 1..50, got ${values.pairs}`);
+  const density = Number(values.density);
+  if (!Number.isInteger(density) || density < 0 || density > 40)
+    usage(`--density must be a whole number 0..40, got ${values.density}`);
   const checkouts = { before: path.resolve(values.before), after: path.resolve(values.after) };
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-  console.log('pair  before   after    (whole level, median of 3 runs, seconds)');
+  const dense = density > 0 ? `  ${density}× step + list before, after (µs)` : '';
+  console.log(
+    `pair  naive    before   after    (whole level, s; before and after as share of naive)${dense}`,
+  );
+  const rows = { naive: [] as number[], before: [] as number[], after: [] as number[] };
+  const steps = { before: [] as number[], after: [] as number[] };
   let faster = 0;
-  const befores: number[] = [];
-  const afters: number[] = [];
   for (let p = 1; p <= pairs; p++) {
-    const b = median(level(checkouts.before));
-    const a = median(level(checkouts.after));
-    befores.push(b);
-    afters.push(a);
-    if (a <= b) faster++;
+    const n = naiveLoopSeconds();
+    const b = measure(checkouts.before, density);
+    const a = measure(checkouts.after, density);
+    const mb = median(b.walls);
+    const ma = median(a.walls);
+    rows.naive.push(n);
+    rows.before.push(mb);
+    rows.after.push(ma);
+    if (ma <= mb) faster++;
+    let denseCols = '';
+    if (b.dense && a.dense) {
+      steps.before.push(b.dense.stepP50Us);
+      steps.after.push(a.dense.stepP50Us);
+      denseCols =
+        `  ${b.dense.stepP50Us.toFixed(0)} + ${b.dense.drawListP50Us.toFixed(0)}, ` +
+        `${a.dense.stepP50Us.toFixed(0)} + ${a.dense.drawListP50Us.toFixed(0)} ` +
+        `(step ×${(a.dense.stepP50Us / b.dense.stepP50Us).toFixed(2)})`;
+    }
     console.log(
-      `${String(p).padEnd(4)}  ${b.toFixed(3)}    ${a.toFixed(3)}    (${((a / b - 1) * 100).toFixed(0)} %)`,
+      `${String(p).padEnd(4)}  ${n.toFixed(3)}    ${mb.toFixed(3)}    ${ma.toFixed(3)}    ` +
+        `(${(mb / n).toFixed(2)}, ${(ma / n).toFixed(2)}; after ${((ma / mb - 1) * 100).toFixed(0)} %)${denseCols}`,
     );
   }
-  const mb = median(befores);
-  const ma = median(afters);
+  const mn = median(rows.naive);
+  const mb = median(rows.before);
+  const ma = median(rows.after);
   console.log(
-    `after no slower in ${faster} of ${pairs} pairs; medians over the pairs ${mb.toFixed(3)} and ${ma.toFixed(3)} s (${((ma / mb - 1) * 100).toFixed(0)} %)`,
+    `after no slower in ${faster} of ${pairs} pairs; medians over the pairs: naive ${mn.toFixed(3)}, ` +
+      `before ${mb.toFixed(3)} (${(mb / mn).toFixed(2)} of naive), after ${ma.toFixed(3)} s (${(ma / mn).toFixed(2)} of naive)`,
   );
+  if (steps.before.length > 0) {
+    const sb = median(steps.before);
+    const sa = median(steps.after);
+    console.log(
+      `${density}× step, medians over the pairs: before ${sb.toFixed(0)}, after ${sa.toFixed(0)} µs (×${(sa / sb).toFixed(2)})`,
+    );
+  }
 }
 
 main();

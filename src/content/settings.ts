@@ -7,9 +7,9 @@ export const GAME = {
   height: 90,
   orientation: 'landscape',
   scaling: 'nearest',
-  minFps: 20,
-  maxFps: 60,
 } as const;
+// The frame-rate bounds are where they act: a frame's dt is at most the engine's MAX_DT (1/20 s),
+// and the page steps the game by its fixed STEP (1/60 s), never faster.
 
 /** Layers from bottom to top; the base layer's name is the empty text. */
 export const LAYERS = ['Background', '', 'UI'] as const;
