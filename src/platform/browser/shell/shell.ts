@@ -16,6 +16,7 @@ import type { LevelChoice } from '../level-choice.ts';
 import { CardLayer } from './card-layer.ts';
 import { Cards, type CardName } from './cards.ts';
 import { PauseButton } from './pause-button.ts';
+import { waveShare } from '../../replay/run-measures.ts';
 import {
   clock,
   mergeProgress,
@@ -52,9 +53,6 @@ export interface ShellHost {
   /** Where the picture lies now (device pixels) and the pixel ratio. */
   placement(): { fit: Fit; dpr: number };
 }
-
-/** The camera's centre x at the start of a level. */
-const START_X = 80;
 
 let defaultEnd: number | undefined | null = null;
 /** Where the default level's waves end, worked out once. */
@@ -275,9 +273,7 @@ export class Shell {
 
   /** The share of the waves the current game has reached (0 where the level has no waves). */
   share(): number {
-    if (this.end === undefined) return 0;
-    const cam = this.host.game().scene.camera('');
-    return Math.min(1, Math.max(0, (cam.x - START_X) / (this.end + START_X - START_X)));
+    return waveShare(this.host.game().scene.camera('').x, this.end);
   }
 
   private gameOverLine(): string {

@@ -1,0 +1,42 @@
+/**
+ * Names for levels and runs that every copy of the game computes alike: a level is known by the
+ * hash of its content (so two files holding the same level share a board), and a run by the hash
+ * of what makes it play (so the same replay sent twice is one entry).
+ */
+import type { Placement } from '../../engine/scene.ts';
+import type { Replay } from './replay-file.ts';
+import { sha256Hex } from './sha256.ts';
+
+/** JSON with every object's keys in order, so equal values give equal text. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map((v) => canonicalJson(v ?? null)).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const keys = Object.keys(value)
+      .filter((k) => (value as Record<string, unknown>)[k] !== undefined)
+      .sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson((value as Record<string, unknown>)[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** The hash of a level's checked placements: the same level, however its file was written. */
+export function levelContentHash(placements: readonly Placement[]): string {
+  return sha256Hex(canonicalJson(placements));
+}
+
+/**
+ * The run's identity: its version, seed, level, length, input and assist. The level's label and
+ * the recorded end are left out (the end must be what the core reaches anyway).
+ */
+export function runHash(replay: Replay, levelKey: string, assist: unknown = undefined): string {
+  return sha256Hex(
+    canonicalJson({
+      game: replay.game,
+      seed: replay.seed,
+      level: levelKey,
+      frames: replay.frames,
+      events: replay.events,
+      assist,
+    }),
+  );
+}

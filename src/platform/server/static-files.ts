@@ -1,0 +1,57 @@
+/** The built game's files, served beside the API (GET and HEAD only, never outside the folder). */
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ogg': 'audio/ogg',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.m4a': 'audio/mp4',
+  '.ico': 'image/x-icon',
+};
+/** Files a new release replaces under the same name: fetched fresh on every visit. */
+const UNCACHED = new Set(['/', '/index.html', '/sw.js', '/manifest.webmanifest']);
+
+export async function serveStatic(root: string, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  if (req.method !== 'GET' && req.method !== 'HEAD')
+    return reply
+      .code(405)
+      .header('Allow', 'GET, HEAD')
+      .type('text/plain; charset=utf-8')
+      .send('Method not allowed\n');
+  let urlPath: string;
+  try {
+    urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+  } catch {
+    return notFound();
+  }
+  if (urlPath.includes('\0')) return notFound();
+  const base = path.resolve(root);
+  const file = path.resolve(base, '.' + path.posix.normalize(urlPath === '/' ? '/index.html' : urlPath));
+  if (file !== base && !file.startsWith(base + path.sep)) return notFound();
+  let size: number;
+  try {
+    const s = await stat(file);
+    if (!s.isFile()) return notFound();
+    size = s.size;
+  } catch {
+    return notFound();
+  }
+  reply
+    .type(TYPES[path.extname(file)] ?? 'application/octet-stream')
+    .header('Content-Length', size)
+    .header('Cache-Control', UNCACHED.has(urlPath) ? 'no-cache' : 'public, max-age=3600');
+  if (req.method === 'HEAD') return reply.send();
+  return reply.send(createReadStream(file));
+}

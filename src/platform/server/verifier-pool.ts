@@ -1,0 +1,177 @@
+/**
+ * Verification off the request thread: a few worker threads, each playing one replay at a time
+ * in the core. A job that runs past its budget has its thread stopped (and a fresh one started)
+ * and is refused; a thread that dies takes only its own job with it.
+ */
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { Verdict } from './verify.ts';
+import type { VerifyAnswer, VerifyJob } from './verify-worker.ts';
+
+export interface PoolOptions {
+  /** Worker threads; default one per core but one. */
+  threads?: number;
+  /** Wall time one verification may take, in milliseconds. */
+  budgetMs?: number;
+  /** Where faults of a thread or of the game on a replay are written (never to a client). */
+  log?: (line: string) => void;
+}
+
+export interface PoolVerdict {
+  readonly verdict: Verdict;
+  /** Milliseconds the thread spent on it (the budget, for one stopped). */
+  readonly ms: number;
+}
+
+interface Pending {
+  readonly job: VerifyJob;
+  readonly resolve: (v: PoolVerdict) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  current?: Pending;
+  timer?: NodeJS.Timeout;
+  /** The thread has loaded the game and takes jobs. */
+  ready?: boolean;
+  /** The thread has answered at least once. */
+  answered?: boolean;
+}
+
+export const DEFAULT_BUDGET_MS = 60_000;
+
+/** The thread's entry, which loads the game's TypeScript as the server does. */
+const WORKER = new URL('./verify-thread.mjs', import.meta.url);
+/** A thread that dies before its first answer (a broken start) is started again after this. */
+const RESTART_DELAY_MS = 1000;
+
+export class VerifierPool {
+  readonly threads: number;
+  private readonly budgetMs: number;
+  private readonly log: (line: string) => void;
+  private readonly slots: Slot[] = [];
+  private readonly waiting: Pending[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(options: PoolOptions = {}) {
+    this.threads = Math.max(1, options.threads ?? availableParallelism() - 1);
+    this.budgetMs = options.budgetMs ?? DEFAULT_BUDGET_MS;
+    this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
+    for (let i = 0; i < this.threads; i++) this.slots.push(this.spawn());
+  }
+
+  /** Jobs handed out or waiting. */
+  get load(): number {
+    return this.waiting.length + this.slots.filter((s) => s.current).length;
+  }
+
+  verify(text: string): Promise<PoolVerdict> {
+    if (this.closed) return Promise.reject(new Error('the verifier pool is closed'));
+    return new Promise((resolve) => {
+      this.waiting.push({ job: { id: this.nextId++, text }, resolve });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const p of this.waiting.splice(0)) p.resolve(refused('the server is stopping', 0));
+    await Promise.all(
+      this.slots.map((s) => {
+        clearTimeout(s.timer);
+        s.current?.resolve(refused('the server is stopping', 0));
+        s.current = undefined;
+        return s.worker.terminate();
+      }),
+    );
+  }
+
+  private spawn(): Slot {
+    const slot = {} as Slot;
+    this.start(slot);
+    return slot;
+  }
+
+  /** Gives a slot a fresh thread; events of a thread no longer the slot's are ignored. */
+  private start(slot: Slot): void {
+    const worker = new Worker(WORKER);
+    slot.worker = worker;
+    slot.answered = false;
+    slot.ready = false;
+    const mine = () => slot.worker === worker && !this.closed;
+    worker.on('message', (answer: VerifyAnswer) => {
+      if (mine()) this.answered(slot, answer);
+    });
+    worker.on('error', (e) => {
+      if (!mine()) return;
+      this.log(`verifier thread failed: ${e.stack ?? e.message}`);
+      this.replace(slot, 'not verified: the verifier failed on this replay');
+    });
+    worker.on('exit', (code) => {
+      if (!mine()) return;
+      this.log(`verifier thread exited with ${code}`);
+      this.replace(slot, 'not verified: the verifier failed on this replay');
+    });
+  }
+
+  /** Puts a fresh thread in a slot whose thread is stopped or gone, refusing its job. */
+  private replace(slot: Slot, reason: string): void {
+    clearTimeout(slot.timer);
+    const job = slot.current;
+    slot.current = undefined;
+    const old = slot.worker;
+    void old.terminate();
+    job?.resolve(refused(reason, this.budgetMs));
+    if (slot.answered || job) {
+      this.start(slot);
+      this.dispatch();
+      return;
+    }
+    // Died before doing anything: wait a little rather than spin on a start that cannot work.
+    setTimeout(() => {
+      if (this.closed) return;
+      this.start(slot);
+      this.dispatch();
+    }, RESTART_DELAY_MS).unref();
+  }
+
+  private answered(slot: Slot, answer: VerifyAnswer): void {
+    if ('ready' in answer) {
+      slot.ready = true;
+      this.dispatch();
+      return;
+    }
+    const p = slot.current;
+    if (!p || p.job.id !== answer.id) return;
+    clearTimeout(slot.timer);
+    slot.current = undefined;
+    slot.answered = true;
+    if ('error' in answer) {
+      this.log(`verification failed: ${answer.error}`);
+      p.resolve(refused('not verified: the verifier failed on this replay', 0));
+    } else p.resolve({ verdict: answer.verdict, ms: answer.ms });
+    this.dispatch();
+  }
+
+  private dispatch(): void {
+    for (const slot of this.slots) {
+      if (slot.current || !slot.ready || this.waiting.length === 0) continue;
+      const p = this.waiting.shift()!;
+      slot.current = p;
+      slot.timer = setTimeout(
+        () =>
+          this.replace(
+            slot,
+            `not verified: the verification ran past its budget (${this.budgetMs / 1000} s)`,
+          ),
+        this.budgetMs,
+      );
+      slot.worker.postMessage(p.job);
+    }
+  }
+}
+
+function refused(reason: string, ms: number): PoolVerdict {
+  return { verdict: { verified: false, reason }, ms };
+}
