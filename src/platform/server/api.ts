@@ -185,10 +185,8 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
     max: options.requestsPerMinute ?? 300,
     timeWindow: 60_000,
     keyGenerator: (req) => req.socket.remoteAddress ?? 'unknown',
-    errorResponseBuilder: (_req, ctx) => ({
-      statusCode: 429,
-      error: `too many requests from this address; try again in ${Math.ceil(ctx.ttl / 1000)} s`,
-    }),
+    errorResponseBuilder: (_req, ctx) =>
+      new HttpError(429, `too many requests from this address; try again in ${Math.ceil(ctx.ttl / 1000)} s`),
   });
 
   app.setErrorHandler(

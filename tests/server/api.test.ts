@@ -1,0 +1,262 @@
+/**
+ * The boards' API against each database (SQLite in a temporary folder, and a PostgreSQL server
+ * of the test's own): submitting, duplicates, forged and malformed runs, the boards, the replay
+ * to watch, and the hostile-input rules (caps, rate limits, no other origin, no stack traces).
+ */
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer, type ServerOptions } from '../../src/platform/server/server.ts';
+import { postgresMissing, startPostgres, type TestPostgres } from './postgres.ts';
+import { BOSS_WIN, recordRun, shortLevel } from './runs.ts';
+
+const missing = postgresMissing();
+if (missing) console.log(`boards API on PostgreSQL skipped: ${missing}`);
+
+const json = { 'content-type': 'application/json' };
+
+async function call(server: RunningServer, route: string, init: RequestInit = {}) {
+  const res = await fetch(new URL(route, server.url), init);
+  const text = await res.text();
+  let body: Record<string, unknown> | undefined;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field
+  return { status: res.status, headers: res.headers, text, body: body as Record<string, any> };
+}
+
+const submit = (
+  server: RunningServer,
+  player: string,
+  text: string,
+  headers: Record<string, string> = json,
+) => call(server, `/api/runs?player=${encodeURIComponent(player)}`, { method: 'POST', body: text, headers });
+
+const databases: {
+  name: string;
+  skip: boolean;
+  options: () => Promise<ServerOptions & { cleanup(): void }>;
+}[] = [
+  {
+    name: 'SQLite',
+    skip: false,
+    async options() {
+      const dir = mkdtempSync(path.join(tmpdir(), 'vornax-boards-'));
+      return { dataDir: dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    skip: missing !== undefined,
+    async options() {
+      const pg: TestPostgres = await startPostgres();
+      return { databaseUrl: pg.database('boards'), cleanup: () => pg.stop() };
+    },
+  },
+];
+
+describe.each(databases)('the boards API on $name', ({ skip, options }) => {
+  let server: RunningServer;
+  let cleanup = () => {};
+  const site = mkdtempSync(path.join(tmpdir(), 'vornax-site-'));
+  beforeAll(async () => {
+    if (skip) return;
+    writeFileSync(path.join(site, 'index.html'), '<!doctype html><title>VORNAX</title>');
+    mkdirSync(path.join(site, 'assets'));
+    writeFileSync(path.join(site, 'assets', 'a.js'), 'console.log(1)');
+    const o = await options();
+    cleanup = o.cleanup;
+    server = await startServer({ ...o, threads: 2, staticRoot: site, log: () => {} });
+  });
+  afterAll(async () => {
+    await server?.close();
+    cleanup();
+    rmSync(site, { recursive: true, force: true });
+  });
+
+  it.skipIf(skip)(
+    'ranks a verified run, takes the same run again as one entry and serves its replay',
+    async () => {
+      const first = await submit(server, 'Ana', BOSS_WIN);
+      expect(first.status).toBe(201);
+      const run = first.body.run;
+      expect(run).toMatchObject({
+        player: 'Ana',
+        level: 'boss',
+        status: 'verified',
+        assisted: false,
+        frames: 5318,
+      });
+      expect(run.marks.fightTime).toBeCloseTo(63.7, 6);
+      expect(run.boards).toEqual([{ kind: 'fight', figure: run.marks.fightTime, rank: 1 }]);
+
+      // The same run, laid out differently and sent by someone else: the first entry stands.
+      const again = await submit(server, 'Bob', JSON.stringify(JSON.parse(BOSS_WIN)));
+      expect(again.status).toBe(200);
+      expect(again.body).toMatchObject({ duplicate: true, run: { id: run.id, player: 'Ana' } });
+
+      const board = await call(server, '/api/boards/boss/fight?player=Bob');
+      expect(board.status).toBe(200);
+      expect(board.body).toMatchObject({
+        level: 'boss',
+        kind: 'fight',
+        assisted: false,
+        players: 1,
+        you: null,
+      });
+      expect(board.body.top).toEqual([
+        { rank: 1, player: 'Ana', figure: run.marks.fightTime, date: run.submitted, run: run.id },
+      ]);
+      const replay = await call(server, `/api/runs/${run.id}/replay`);
+      expect(replay.status).toBe(200);
+      expect(replay.text).toBe(BOSS_WIN);
+      expect((await call(server, `/api/runs/${run.id}`)).body.run).toEqual(run);
+    },
+  );
+
+  it.skipIf(skip)(
+    'ranks each player by their best, and a level of its own on boards by its hash',
+    async () => {
+      const placements = shortLevel();
+      const quick = recordRun({ seed: 1, seconds: 26, placements });
+      const cut = recordRun({ seed: 2, seconds: 10, placements });
+      const later = recordRun({ seed: 3, seconds: 26, placements });
+      const a = await submit(server, 'Cleo', cut);
+      expect(a.status).toBe(201);
+      expect(a.body.run.boards).toEqual([{ kind: 'furthest', figure: a.body.run.marks.furthest, rank: 1 }]);
+      const level = a.body.run.level as string;
+      expect(level).toMatch(/^[0-9a-f]{64}$/);
+      const b = await submit(server, 'Cleo', quick);
+      expect(b.status).toBe(201);
+      const c = await submit(server, 'Dan', later);
+      expect(c.status).toBe(201);
+
+      const furthest = await call(server, `/api/boards/${level}/furthest?player=Cleo`);
+      // Cleo's cleared run is her best; her cut run is not ranked beside it.
+      expect(furthest.body.top.map((r: { player: string; figure: number }) => [r.player, r.figure])).toEqual([
+        ['Cleo', 1],
+        ['Dan', 1],
+      ]);
+      expect(furthest.body.you).toMatchObject({ rank: 1, run: b.body.run.id });
+      expect((await call(server, `/api/runs/${a.body.run.id}`)).body.run.boards).toEqual([
+        { kind: 'furthest', figure: a.body.run.marks.furthest, rank: null },
+      ]);
+      const all = await call(server, `/api/boards/${level}`);
+      expect(all.body.boards.map((x: { kind: string }) => x.kind)).toEqual(['clear', 'furthest']);
+      // The shipped default level's boards are there while empty.
+      const shipped = await call(server, '/api/boards/default');
+      expect(shipped.body.boards.map((x: { kind: string; players: number }) => [x.kind, x.players])).toEqual([
+        ['clear', 0],
+        ['furthest', 0],
+      ]);
+    },
+  );
+
+  it.skipIf(skip)('refuses forged and malformed runs in one line and ranks none of them', async () => {
+    const forged = BOSS_WIN.replace('"seed": 3', '"seed": 8');
+    const f = await submit(server, 'Eve', forged);
+    expect(f.status).toBe(422);
+    expect(f.body.error).toMatch(/^replay: not verified: /);
+    expect(f.body.run).toMatchObject({ status: 'refused', player: 'Eve' });
+    const again = await submit(server, 'Eve', forged);
+    expect(again.status).toBe(422);
+    expect(again.body.duplicate).toBe(true);
+    expect((await call(server, `/api/runs/${f.body.run.id}/replay`)).status).toBe(404);
+
+    const cases: [string, Promise<Awaited<ReturnType<typeof call>>>, number, RegExp][] = [
+      ['not JSON', submit(server, 'Eve', 'not a replay'), 400, /not valid JSON/],
+      ['another version', submit(server, 'Eve', BOSS_WIN.replace('1.1.1', '0.9.0')), 400, /VORNAX 0\.9\.0/],
+      ['a name with markup', submit(server, '<b>x</b>', BOSS_WIN), 400, /^player: /],
+      ['a name too long', submit(server, 'A'.repeat(17), BOSS_WIN), 400, /^player: /],
+      [
+        'no name',
+        call(server, '/api/runs', { method: 'POST', body: BOSS_WIN, headers: json }),
+        400,
+        /^player: /,
+      ],
+      [
+        'plain text',
+        submit(server, 'Eve', BOSS_WIN, { 'content-type': 'text/plain' }),
+        415,
+        /application\/json/,
+      ],
+      ['an empty body', submit(server, 'Eve', ''), 400, /empty|replay file/],
+      ['5 MiB', submit(server, 'Eve', ' '.repeat(5 * 1024 * 1024)), 413, /over 4194304 bytes/],
+      ['an unknown run', call(server, `/api/runs/${'0'.repeat(64)}`), 404, /no such run/],
+      ['a bad run id', call(server, '/api/runs/..%2F..%2Fetc'), 404, /no such/],
+      ['an unknown board', call(server, '/api/boards/boss/score'), 404, /no board "score"/],
+      ['an unknown level', call(server, '/api/boards/nowhere/fight'), 404, /no such level/],
+      ['an unknown route', call(server, '/api/admin'), 404, /no such thing/],
+    ];
+    for (const [name, answer, status, why] of cases) {
+      const a = await answer;
+      expect([name, a.status]).toEqual([name, status]);
+      expect(a.body?.error, name).toMatch(why);
+      // One line, and nothing of the server's insides.
+      expect(a.body.error, name).not.toMatch(/\n|\bat .*\.ts|node_modules/);
+      expect(a.headers.get('access-control-allow-origin'), name).toBeNull();
+    }
+    const board = await call(server, '/api/boards/boss/fight');
+    expect(board.body.top.map((r: { player: string }) => r.player)).toEqual(['Ana']);
+  });
+
+  it.skipIf(skip)(
+    'refuses other origins, sends the security headers and keeps files inside the build',
+    async () => {
+      const evil = await call(server, '/api/status', { headers: { origin: 'https://evil.example' } });
+      expect(evil.status).toBe(403);
+      const own = await call(server, '/api/status', { headers: { origin: new URL(server.url!).origin } });
+      expect(own.status).toBe(200);
+      expect(own.headers.get('access-control-allow-origin')).toBeNull();
+      const page = await call(server, '/');
+      expect(page.status).toBe(200);
+      expect(page.text).toContain('<title>VORNAX</title>');
+      for (const res of [page, own]) {
+        expect(res.headers.get('content-security-policy')).toContain("connect-src 'self'");
+        expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      }
+      expect((await call(server, '/assets/a.js')).headers.get('content-type')).toMatch(/javascript/);
+      for (const route of [
+        '/../package.json',
+        '/%2e%2e/%2e%2e/etc/passwd',
+        '/assets/..%2f..%2fetc%2fpasswd',
+        '/assets',
+      ])
+        expect([route, (await call(server, route)).status]).toEqual([route, 404]);
+    },
+  );
+});
+
+describe('rate limits per address', () => {
+  let server: RunningServer;
+  const dir = mkdtempSync(path.join(tmpdir(), 'vornax-boards-'));
+  beforeAll(async () => {
+    server = await startServer({
+      dataDir: dir,
+      threads: 1,
+      submissionsPerMinute: 2,
+      requestsPerMinute: 5,
+      log: () => {},
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('turns away submissions and requests beyond the rate with 429 and when to come back', async () => {
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await submit(server, 'Fay', 'x'));
+    expect(answers.map((a) => a.status)).toEqual([400, 400, 429]);
+    expect(answers[2].body.error).toMatch(/^too many requests from this address; try again in \d+ s$/);
+    expect(answers[2].headers.get('retry-after')).toMatch(/^\d+$/);
+    const gets = [];
+    for (let i = 0; i < 6; i++) gets.push((await call(server, '/api/status')).status);
+    expect(gets).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+});

@@ -1,0 +1,48 @@
+/** Replays made for the server tests: recorded headless exactly as the browser records them. */
+import { readFileSync } from 'node:fs';
+import type { Placement } from '../../src/engine/scene.ts';
+import { defaultPlacements } from '../../src/content/levels.ts';
+import { playSim } from '../../src/platform/headless/sim.ts';
+import type { InputEvent } from '../../src/platform/replay/input-script.ts';
+import { REPLAY_FPS, writeReplay } from '../../src/platform/replay/replay-file.ts';
+import { runEnd } from '../../src/platform/replay/run-end.ts';
+
+export const BOSS_WIN = readFileSync(new URL('../fixtures/boss-win.replay.json', import.meta.url), 'utf8');
+
+export interface RecordOptions {
+  seed?: number;
+  seconds: number;
+  events?: InputEvent[];
+  /** A level of its own (carried in the replay); default the shipped default level. */
+  placements?: Placement[];
+}
+
+/** A replay of a headless run, with the end the core reached. */
+export function recordRun(o: RecordOptions): string {
+  const frames = Math.round(o.seconds * REPLAY_FPS);
+  const play = playSim({
+    seed: o.seed ?? 1,
+    placements: o.placements,
+    events: o.events ?? [],
+    frames,
+    fps: REPLAY_FPS,
+  });
+  let next = play.next();
+  while (!next.done) next = play.next();
+  return writeReplay({
+    seed: o.seed ?? 1,
+    level: o.placements ? 'short.json' : 'default',
+    levelContent: o.placements ? { instances: o.placements } : undefined,
+    frames,
+    events: o.events ?? [],
+    end: runEnd(next.value.game),
+  });
+}
+
+/** The default level cut after its first waves: cleared in about 20 s. */
+export function shortLevel(lastWaveX = 400): Placement[] {
+  const waves = new Set(['Enemy1', 'Enemy2', 'Enemy3', 'Asteroid', 'HealthPack']);
+  return defaultPlacements().filter(
+    (p) => !waves.has(p.object) || ((p.layer ?? '') === '' && p.x <= lastWaveX),
+  );
+}
