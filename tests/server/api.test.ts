@@ -156,6 +156,25 @@ describe.each(databases)('the boards API on $name', ({ skip, options }) => {
     },
   );
 
+  it.skipIf(skip)('puts an assisted run on boards of its own', async () => {
+    const placements = shortLevel(300);
+    const assisted = await submit(
+      server,
+      'Gus',
+      recordRun({ seed: 4, seconds: 12, placements, assist: { speed: 0.6, damage: 0 } }),
+    );
+    expect(assisted.status).toBe(201);
+    expect(assisted.body.run.assisted).toBe(true);
+    const level = assisted.body.run.level as string;
+    const own = await call(server, `/api/boards/${level}/furthest?assisted=1`);
+    expect(own.body.top.map((r: { player: string }) => r.player)).toEqual(['Gus']);
+    expect((await call(server, `/api/boards/${level}/furthest`)).body.players).toBe(0);
+    const all = await call(server, `/api/boards/${level}`);
+    expect(all.body.boards.map((b: { kind: string; assisted: boolean }) => [b.kind, b.assisted])).toEqual([
+      ['furthest', true],
+    ]);
+  });
+
   it.skipIf(skip)('refuses forged and malformed runs in one line and ranks none of them', async () => {
     const forged = BOSS_WIN.replace('"seed": 3', '"seed": 8');
     const f = await submit(server, 'Eve', forged);

@@ -1,6 +1,7 @@
 /** Replays made for the server tests: recorded headless exactly as the browser records them. */
 import { readFileSync } from 'node:fs';
 import type { Placement } from '../../src/engine/scene.ts';
+import type { Assist } from '../../src/content/assist.ts';
 import { defaultPlacements } from '../../src/content/levels.ts';
 import { playSim } from '../../src/platform/headless/sim.ts';
 import type { InputEvent } from '../../src/platform/replay/input-script.ts';
@@ -15,6 +16,7 @@ export interface RecordOptions {
   events?: InputEvent[];
   /** A level of its own (carried in the replay); default the shipped default level. */
   placements?: Placement[];
+  assist?: Assist;
 }
 
 /** A replay of a headless run, with the end the core reached. */
@@ -26,6 +28,7 @@ export function recordRun(o: RecordOptions): string {
     events: o.events ?? [],
     frames,
     fps: REPLAY_FPS,
+    assist: o.assist,
   });
   let next = play.next();
   while (!next.done) next = play.next();
@@ -35,6 +38,7 @@ export function recordRun(o: RecordOptions): string {
     levelContent: o.placements ? { instances: o.placements } : undefined,
     frames,
     events: o.events ?? [],
+    assist: o.assist,
     end: runEnd(next.value.game),
   });
 }

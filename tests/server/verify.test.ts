@@ -157,6 +157,11 @@ describe('names of levels and runs', () => {
     expect(checkSubmission(renamed).hash).toBe(base);
     const other = edit(BOSS_WIN, (r) => ((r.events as { t: number }[])[3].t += 1 / 60));
     expect(checkSubmission(other).hash).not.toBe(base);
+    // An assist that changes nothing is no assist; one that does makes another run.
+    expect(checkSubmission(edit(BOSS_WIN, (r) => (r.assist = { speed: 1, damage: 1 }))).hash).toBe(base);
+    const helped = checkSubmission(edit(BOSS_WIN, (r) => (r.assist = { speed: 1, damage: 0 })));
+    expect(helped).toMatchObject({ assisted: true });
+    expect(helped.hash).not.toBe(base);
   });
 });
 

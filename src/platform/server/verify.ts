@@ -67,19 +67,6 @@ export function maxFramesFor(placements: readonly Placement[]): number {
   return Math.ceil((CROSSINGS * crossing + EXTRA_SECONDS) * REPLAY_FPS);
 }
 
-/** An assisted run: one whose replay carries an assist that changes anything. */
-function assistOf(replay: Replay): { assist: unknown; assisted: boolean } {
-  const assist = (replay as { assist?: unknown }).assist;
-  if (assist === undefined || assist === null || assist === false)
-    return { assist: undefined, assisted: false };
-  if (typeof assist === 'object') {
-    // An assist at its plain values (speed 1, damage 1) is no assist.
-    const plain = Object.values(assist as Record<string, unknown>).every((v) => v === 1 || v === false);
-    return plain ? { assist: undefined, assisted: false } : { assist, assisted: true };
-  }
-  return { assist, assisted: true };
-}
-
 /** Everything short of playing: the reader's checks, the board's limits, the level and the hash. */
 export function checkSubmission(text: string, source = 'replay'): CheckedRun {
   if (text.length > MAX_SUBMISSION_BYTES)
@@ -106,8 +93,16 @@ export function checkSubmission(text: string, source = 'replay'): CheckedRun {
       `${source}: the recorded end is at frame ${JSON.stringify(replay.end.frames)}, the run has ${replay.frames}`,
     );
   const levelKey = levelKeyOf(placements);
-  const { assist, assisted } = assistOf(replay);
-  return { replay, placements, levelKey, kinds, assisted, hash: runHash(replay, levelKey, assist) };
+  // The reader keeps an assist only where it changes anything.
+  const assist = replay.assist ? { speed: replay.assist.speed, damage: replay.assist.damage } : undefined;
+  return {
+    replay,
+    placements,
+    levelKey,
+    kinds,
+    assisted: assist !== undefined,
+    hash: runHash(replay, levelKey, assist),
+  };
 }
 
 export type Verdict =
@@ -124,6 +119,7 @@ export function playChecked(run: CheckedRun, source = 'replay'): Verdict {
     events: replay.events,
     frames: replay.frames,
     fps: REPLAY_FPS,
+    assist: replay.assist,
     onFrame: (game) => marker.afterStep(game),
   });
   let next = play.next();
