@@ -238,7 +238,8 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
         throw e;
       }
       let row = await store.find(checked.hash);
-      const duplicate = row !== undefined;
+      // Sent before, or by another request a moment ago (the insert finds it there): one entry.
+      let duplicate = row !== undefined;
       if (!duplicate) {
         if ((await store.countPending()) >= maxPending)
           throw new HttpError(503, 'too many runs are waiting for verification; try again in a minute');
@@ -253,6 +254,7 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
           submittedAt: Date.now(),
         });
         if (added) await verification.enqueue(checked.hash);
+        else duplicate = true;
       }
       row = await store.find(checked.hash);
       if (row?.status === 'pending') {

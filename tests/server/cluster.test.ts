@@ -1,0 +1,136 @@
+/**
+ * Beyond one machine: two API processes and two verifier processes, each a real `npm run server`
+ * process, against one PostgreSQL started by the test. Runs sent to either API are verified by
+ * whichever verifier takes the job, both APIs show the same boards, and a run sent to both at
+ * once is one entry. With one verifier stopped the other drains the queue alone.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postgresMissing, startPostgres, type TestPostgres } from './postgres.ts';
+import { BOSS_WIN, recordRun, shortLevel } from './runs.ts';
+
+const missing = postgresMissing();
+if (missing) console.log(`boards on several processes skipped: ${missing}`);
+
+const ROOT = path.resolve(__dirname, '../..');
+
+interface Child {
+  readonly process: ChildProcess;
+  /** The address an API process printed. */
+  readonly url?: string;
+  readonly errors: string[];
+}
+
+/** Starts `npm run server`'s command with these arguments and waits for its start line. */
+function startChild(args: string[], env: Record<string, string>): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/platform/server/server-cli.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const errors: string[] = [];
+  createInterface({ input: child.stderr! }).on('line', (l) => errors.push(l));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no start line from ${args.join(' ')}: ${errors.join(' | ')}`)),
+      60_000,
+    );
+    child.once('exit', (code) =>
+      reject(new Error(`${args.join(' ')} exited with ${code}: ${errors.join(' | ')}`)),
+    );
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const url = /at (http:\/\/\S+) /.exec(line)?.[1];
+      if (url || /^VORNAX verifier on /.test(line)) {
+        clearTimeout(timer);
+        resolve({ process: child, url, errors });
+      }
+    });
+  });
+}
+
+function stopChild(c: Child): Promise<void> {
+  return new Promise((resolve) => {
+    if (c.process.exitCode !== null) return resolve();
+    c.process.once('exit', () => resolve());
+    c.process.kill('SIGTERM');
+  });
+}
+
+const submit = async (api: Child, player: string, text: string) => {
+  const res = await fetch(new URL(`/api/runs?player=${player}`, api.url), {
+    method: 'POST',
+    body: text,
+    headers: { 'content-type': 'application/json' },
+  });
+  return {
+    status: res.status,
+    body: (await res.json()) as { run: { id: string; status: string }; duplicate?: boolean },
+  };
+};
+const get = async (api: Child, route: string) => (await fetch(new URL(route, api.url))).json();
+
+describe.skipIf(missing !== undefined)('two API processes and two verifiers on one PostgreSQL', () => {
+  let pg: TestPostgres;
+  let apis: Child[] = [];
+  let verifiers: Child[] = [];
+  const site = mkdtempSync(path.join(tmpdir(), 'vornax-site-'));
+
+  beforeAll(async () => {
+    writeFileSync(path.join(site, 'index.html'), '<!doctype html><title>VORNAX</title>');
+    pg = await startPostgres();
+    const env = { DATABASE_URL: pg.database('cluster') };
+    // All four start at once: their migrations and the queue's set-up meet in the database.
+    const started = await Promise.all([
+      startChild(['--api-only', '--port', '0', '--dist', site], env),
+      startChild(['--api-only', '--port', '0', '--dist', site], env),
+      startChild(['--verifier-only', '--threads', '1'], env),
+      startChild(['--verifier-only', '--threads', '1'], env),
+    ]);
+    apis = started.slice(0, 2);
+    verifiers = started.slice(2);
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all([...apis, ...verifiers].map(stopChild));
+    pg?.stop();
+    rmSync(site, { recursive: true, force: true });
+  });
+
+  it('verifies runs sent to either API, shows the same boards on both, and takes a run sent to both as one', async () => {
+    const placements = shortLevel();
+    const [a, b] = apis;
+    const answers = await Promise.all([
+      submit(a, 'Ana', BOSS_WIN),
+      submit(b, 'Bea', BOSS_WIN),
+      submit(b, 'Eve', BOSS_WIN.replace('"seed": 3', '"seed": 9')),
+      submit(a, 'Cal', recordRun({ seed: 1, seconds: 26, placements })),
+      submit(b, 'Dee', recordRun({ seed: 2, seconds: 12, placements })),
+    ]);
+    const [ana, bea, eve, cal, dee] = answers;
+    // One of the two sends of the boss win made the entry; the other is told it is a duplicate.
+    expect([ana.status, bea.status].sort()).toEqual([200, 201]);
+    expect(ana.body.run.id).toBe(bea.body.run.id);
+    expect([ana.body.duplicate, bea.body.duplicate].filter(Boolean)).toEqual([true]);
+    expect(eve.status).toBe(422);
+    expect([cal.status, dee.status]).toEqual([201, 201]);
+
+    const boss = [await get(a, '/api/boards/boss/fight'), await get(b, '/api/boards/boss/fight')];
+    expect(boss[0]).toEqual(boss[1]);
+    expect(boss[0].players).toBe(1);
+    const level = (await get(a, `/api/runs/${cal.body.run.id}`)).run.level;
+    const own = await get(b, `/api/boards/${level}/furthest`);
+    expect(own.top.map((r: { player: string }) => r.player)).toEqual(['Cal', 'Dee']);
+  });
+
+  it('drains the queue with one verifier stopped', async () => {
+    await stopChild(verifiers[0]);
+    const late = await submit(apis[1], 'Fox', recordRun({ seed: 5, seconds: 8, placements: shortLevel() }));
+    expect(late.status).toBe(201);
+    expect(late.body.run.status).toBe('verified');
+    for (const c of [...apis, verifiers[1]]) expect(c.errors).toEqual([]);
+  });
+});
