@@ -90,8 +90,8 @@ describe('forged and broken replays', () => {
     [
       'longer than the level allows',
       edit(BOSS_WIN, (r) => {
-        r.frames = 10_000_000;
-        endOf(r).frames = 10_000_000;
+        r.frames = 200_000;
+        endOf(r).frames = 200_000;
       }),
       /at most \d+ \(\d+ s\)/,
     ],
@@ -175,18 +175,14 @@ describe('the verifier threads', () => {
     const ok = await pool.verify(BOSS_WIN);
     expect(ok.verdict.verified).toBe(true);
 
-    // Far too short a budget for a whole boss level; the thread is replaced and goes on.
-    const tight = new VerifierPool({ threads: 1, budgetMs: 5, log: () => {} });
-    pools.push(tight);
-    const stopped = await tight.verify(BOSS_WIN);
+    // Far too short a budget for a whole boss level: the thread is stopped, a fresh one takes
+    // the next run (with the pool's own budget).
+    const stopped = await pool.verify(BOSS_WIN, 5);
     expect(stopped.verdict).toEqual({
       verified: false,
       reason: 'not verified: the verification ran past its budget (0.005 s)',
     });
-    const next = await tight.verify('{}');
-    expect(next.verdict).toMatchObject({
-      verified: false,
-      reason: expect.stringMatching(/no "replay" field/),
-    });
+    const next = await pool.verify(BOSS_WIN);
+    expect(next.verdict.verified).toBe(true);
   });
 });

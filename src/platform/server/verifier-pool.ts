@@ -25,12 +25,15 @@ export interface PoolVerdict {
 
 interface Pending {
   readonly job: VerifyJob;
+  readonly budgetMs: number;
   readonly resolve: (v: PoolVerdict) => void;
 }
 
 interface Slot {
   worker: Worker;
   current?: Pending;
+  /** When the current job was handed to the thread (performance.now()). */
+  startedAt?: number;
   timer?: NodeJS.Timeout;
   /** The thread has loaded the game and takes jobs. */
   ready?: boolean;
@@ -66,10 +69,11 @@ export class VerifierPool {
     return this.waiting.length + this.slots.filter((s) => s.current).length;
   }
 
-  verify(text: string): Promise<PoolVerdict> {
+  /** Plays a submission's text; `budgetMs` for this one only (default the pool's). */
+  verify(text: string, budgetMs = this.budgetMs): Promise<PoolVerdict> {
     if (this.closed) return Promise.reject(new Error('the verifier pool is closed'));
     return new Promise((resolve) => {
-      this.waiting.push({ job: { id: this.nextId++, text }, resolve });
+      this.waiting.push({ job: { id: this.nextId++, text }, budgetMs, resolve });
       this.dispatch();
     });
   }
@@ -122,7 +126,7 @@ export class VerifierPool {
     slot.current = undefined;
     const old = slot.worker;
     void old.terminate();
-    job?.resolve(refused(reason, this.budgetMs));
+    job?.resolve(refused(reason, performance.now() - (slot.startedAt ?? performance.now())));
     if (slot.answered || job) {
       this.start(slot);
       this.dispatch();
@@ -159,13 +163,11 @@ export class VerifierPool {
       if (slot.current || !slot.ready || this.waiting.length === 0) continue;
       const p = this.waiting.shift()!;
       slot.current = p;
+      slot.startedAt = performance.now();
       slot.timer = setTimeout(
         () =>
-          this.replace(
-            slot,
-            `not verified: the verification ran past its budget (${this.budgetMs / 1000} s)`,
-          ),
-        this.budgetMs,
+          this.replace(slot, `not verified: the verification ran past its budget (${p.budgetMs / 1000} s)`),
+        p.budgetMs,
       );
       slot.worker.postMessage(p.job);
     }
