@@ -633,6 +633,41 @@ describe.runIf(haveChromium)('the game on a phone', () => {
     await context.close();
   });
 
+  it('older Safari (webkitAudioContext only, decoding through callbacks alone) loads every sound and plays after the tap', async () => {
+    const olderSafari = (): void => {
+      const w = window as unknown as Record<string, unknown>;
+      const Native = AudioContext;
+      const decode = BaseAudioContext.prototype.decodeAudioData;
+      // Its decodeAudioData returns nothing: the buffer comes to the success callback only.
+      BaseAudioContext.prototype.decodeAudioData = function (
+        this: BaseAudioContext,
+        data: ArrayBuffer,
+        ok?: DecodeSuccessCallback | null,
+        fail?: DecodeErrorCallback | null,
+      ) {
+        decode.call(this, data).then(
+          (b) => ok?.(b),
+          (e) => fail?.(e),
+        );
+        return undefined as unknown as Promise<AudioBuffer>;
+      };
+      w.webkitAudioContext = Native;
+      delete w.AudioContext;
+    };
+    const { page, errors, context } = await openGame(browser(), { initScript: olderSafari, touch: true });
+    await page.waitForFunction(() => window.__vornax!.sounds().loading === 0, null, { timeout: 15_000 });
+    const before = await page.evaluate(() => ({
+      ...window.__vornax!.sounds(),
+      audio: window.__vornax!.audio(),
+    }));
+    expect([before.loaded, before.audio.failed]).toEqual([5, 0]);
+    await page.touchscreen.tap(300, 200);
+    await page.waitForFunction(() => window.__vornax!.audio().state === 'running');
+    await page.waitForFunction(() => window.__vornax!.audio().musicPlaying);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     [
       'says it cannot play OGG',

@@ -5,8 +5,9 @@
  * then, from its beginning. Phones suspend or interrupt the output (a call, the app sent to the
  * background): once unlocked, it is resumed whenever the page is back in front, and a gesture
  * resumes it again where the browser wants one. A sound whose first encoding cannot be fetched or
- * decoded (OGG on older Safari) is loaded from its next one. The game never waits for sound: a
- * sound not yet loaded, or one that failed in every encoding, is silent.
+ * decoded (OGG on older Safari, whether or not the browser said it could play it) is loaded from
+ * its next one. The game never waits for sound: a sound not yet loaded, or one that failed in every
+ * encoding, is silent.
  *
  * Making a source node is the dear part of a one-shot (it takes the audio graph's lock, which the
  * audio thread holds while it renders), and the craft's laser plays several times a second. So
@@ -66,6 +67,25 @@ function playableFirst(urls: readonly string[]): string[] {
   return [...urls.filter(ok), ...urls.filter((u) => !ok(u))];
 }
 
+/** A Web Audio context: the standard one, or the prefixed one of Safari before 14.1. */
+function newAudioContext(): AudioContext {
+  const w = globalThis as unknown as { webkitAudioContext?: typeof AudioContext };
+  const Context = typeof AudioContext === 'function' ? AudioContext : w.webkitAudioContext;
+  if (!Context) throw new Error('no Web Audio');
+  return new Context();
+}
+
+/**
+ * Decodes a sound file. Safari before 14.1 answers through the callbacks only and returns no
+ * promise; newer browsers do both, and whichever comes first settles it.
+ */
+function decode(ctx: BaseAudioContext, data: ArrayBuffer): Promise<AudioBuffer> {
+  return new Promise((resolve, reject) => {
+    const answer = ctx.decodeAudioData(data, resolve, reject) as Promise<AudioBuffer> | undefined;
+    answer?.then(resolve, reject);
+  });
+}
+
 export class WebAudio implements AudioSink {
   /** One-shots started and music starts so far (the test hook reads them). */
   readonly stats = { oneShots: 0, musicStarts: 0, failed: 0 };
@@ -105,7 +125,7 @@ export class WebAudio implements AudioSink {
   constructor(urls: Readonly<Record<string, readonly string[]>>) {
     this.urls = urls;
     try {
-      this.ctx = new AudioContext();
+      this.ctx = newAudioContext();
       this.output = this.ctx.createGain();
       this.meter = this.ctx.createAnalyser();
       this.output.connect(this.meter);
@@ -144,7 +164,7 @@ export class WebAudio implements AudioSink {
       try {
         const res = await fetch(url);
         if (!res.ok) continue;
-        const buffer = await ctx.decodeAudioData(await res.arrayBuffer());
+        const buffer = await decode(ctx, await res.arrayBuffer());
         if (buffer.length === 0) continue;
         this.buffers.set(file, buffer);
         this.sources.set(file, url);
