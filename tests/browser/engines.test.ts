@@ -222,7 +222,7 @@ for (const engine of ENGINES) {
       expect(await page.errors()).toEqual([]);
     });
 
-    it('a run recorded here, weaving with fire held, ends in `sim --replay` where it ended here', async () => {
+    it('a run recorded here, weaving with fire held, ends in `sim --replay` where it ended here, every instance in its place', async () => {
       await fresh(page);
       await press(page, 'Enter');
       await page.waitFor(() => window.__vornax!.stats().steps > 0);
@@ -240,8 +240,12 @@ for (const engine of ENGINES) {
       await page.evaluate(() => window.__vornax!.resume());
       await press(page, 'KeyP');
       await page.waitFor(() => document.documentElement.dataset.screen === 'paused');
-      saved = await page.evaluate(() => window.__vornax!.replayFile());
-      const replay = JSON.parse(saved!);
+      const here = await page.evaluate(() => ({
+        file: window.__vornax!.replayFile(),
+        instances: window.__vornax!.state().instances,
+      }));
+      saved = here.file;
+      const replay = JSON.parse(saved);
       expect(replay.frames).toBeGreaterThan(3600);
       expect(replay.events.length).toBeGreaterThan(70);
       const file = path.join(scratch, 'run.replay.json');
@@ -249,15 +253,17 @@ for (const engine of ENGINES) {
       writeFileSync(path.join(RESULTS, `${engine.name}.replay.json`), saved!);
       const { stdout } = await run(
         process.execPath,
-        ['--import', 'tsx', 'src/platform/headless/sim-cli.ts', '--replay', file],
+        ['--import', 'tsx', 'src/platform/headless/sim-cli.ts', '--replay', file, '--instances'],
         {
           cwd: ROOT,
           maxBuffer: 64 << 20,
         },
       );
-      // sim exits with 1 (and run() throws) when the run ends elsewhere; its report is the end's.
+      // sim exits with 1 (and run() throws) when the run ends elsewhere; its report is the end's,
+      // with every instance's position, bit for bit as this engine computed them.
       const last = JSON.parse(stdout.trim().split('\n').pop()!);
       expect(last.random).toEqual(replay.end.random);
+      expect(last.instances).toEqual(here.instances);
       expect(await page.errors()).toEqual([]);
     }, 120_000);
 
