@@ -15,11 +15,14 @@ export const GAME = {
 export const LAYERS = ['Background', '', 'UI'] as const;
 
 /** Scene variables in declaration order, with their initial values. */
-export const SCENE_VARIABLES: Readonly<Record<string, number>> = {
+export const SCENE_VARIABLES = {
   Scrolling: 1,
   GameOver: 0,
   LevelComplete: 0,
-};
+} satisfies Readonly<Record<string, number>>;
+
+/** The name of a scene variable: a misspelt one does not compile. */
+export type SceneVariable = keyof typeof SCENE_VARIABLES;
 
 export const MUSIC = { name: 'Drovelane.mp3', volume: 20 } as const;
 

@@ -4,13 +4,13 @@
  * kind is one row here beside its object definition.
  */
 import type { ShotKind } from '../behaviors/fire-bullet.ts';
+import type { ObjectName } from './objects.ts';
 
 /** Enemy shots fly left at 150 px/s, from Enemy3 and the boss's arms alike. */
 export const ENEMY_SHOT: ShotKind = { bullet: 'EnemyBullet', angle: 180, speed: 150 };
 
 export interface WaveKind {
-  /** The object's name. */
-  readonly name: string;
+  readonly name: ObjectName;
   /**
    * A hostile: asleep until it crosses the wake line, then it fires, hurts the craft on contact,
    * takes its shots and strikes, and goes when dead or far behind. The others (health packs) have
@@ -44,6 +44,8 @@ export const WAVE_KINDS: readonly WaveKind[] = [
 
 /** The hostiles, always taken in this order. */
 export const HOSTILE_KINDS: readonly WaveKind[] = WAVE_KINDS.filter((k) => k.hostile);
-export const HOSTILES: readonly string[] = HOSTILE_KINDS.map((k) => k.name);
+export const HOSTILES: readonly ObjectName[] = HOSTILE_KINDS.map((k) => k.name);
 /** The objects whose last instance decides where the waves end. */
-export const WAVE_OBJECTS: ReadonlySet<string> = new Set(WAVE_KINDS.filter((k) => k.wave).map((k) => k.name));
+export const WAVE_OBJECTS: ReadonlySet<string> = new Set<string>(
+  WAVE_KINDS.filter((k) => k.wave).map((k) => k.name),
+);

@@ -6,6 +6,7 @@
  */
 import { healthOf } from '../../behaviors/health.ts';
 import type { Scene } from '../../engine/scene.ts';
+import { firstOf, levelVariable } from '../../content/level-names.ts';
 
 export const PULSES = {
   damage: [35],
@@ -57,13 +58,13 @@ export class Haptics {
 
   /** After each step: the craft damaged in it, or dead since it. */
   afterStep(scene: Scene): void {
-    const over = scene.variable('GameOver') === 1;
+    const over = levelVariable(scene, 'GameOver') === 1;
     const died = over && !this.over;
     this.over = over;
     if (died) this.pulse('death');
     // Once dead, the death's pulse is the last: hits on the wreck stay still.
     if (over) return;
-    const p = scene.first('Player');
+    const p = firstOf(scene, 'Player');
     if (p && healthOf(p)?.isJustDamaged(p)) this.pulse('damage');
   }
 

@@ -46,6 +46,7 @@ import { addSettingsCard } from './settings-card.ts';
 import { View } from './view.ts';
 import { Shell } from './shell/shell.ts';
 import { KeptStore } from './shell/storage.ts';
+import { instancesOf } from '../../content/level-names.ts';
 
 /** The running game's parts, as the test hook sees them. */
 export interface BrowserGame {
@@ -110,7 +111,7 @@ async function boot(): Promise<void> {
   const onButton = (x: number, y: number): boolean => {
     const scene = sceneNow();
     if (!scene) return false;
-    for (const b of scene.instances('ChangeButton')) {
+    for (const b of instancesOf(scene, 'ChangeButton')) {
       const cam = scene.camera(b.layer);
       if (!b.deleted && pointInInstance(b, cam.left + x, cam.top + y)) return true;
     }

@@ -11,6 +11,7 @@ import type { Settings } from './settings.ts';
 import { keepLayer } from './shell/backdrop.ts';
 import type { Shell } from './shell/shell.ts';
 import type { View } from './view.ts';
+import { firstOf } from '../../content/level-names.ts';
 
 export interface PictureParts {
   readonly drawList: DrawList;
@@ -53,7 +54,7 @@ export class PagePicture {
     // the scene is not searched for it.
     const now = performance.now();
     const pressShows = input.buttonHeld || now - input.lastButtonPress < RING_MS;
-    const button = pressShows ? scene.first('ChangeButton') : undefined;
+    const button = pressShows ? firstOf(scene, 'ChangeButton') : undefined;
     if (button) {
       let layer = 0;
       while (layer < scene.layers.length && scene.layers[layer].name !== button.layer) layer++;

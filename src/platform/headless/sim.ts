@@ -9,6 +9,7 @@ import { InputPlayer, type InputEvent } from '../replay/input-script.ts';
 import { RecordingAds, RecordingAudio } from '../replay/recording-services.ts';
 import { report, type SimReport } from '../replay/report.ts';
 import { isAssisted, type Assist } from '../../content/assist.ts';
+import { firstOf } from '../../content/level-names.ts';
 
 export interface SimOptions {
   /** Frames to run; default 10 s worth. */
@@ -63,7 +64,7 @@ export function framesFor(options: Pick<SimOptions, 'frames' | 'seconds' | 'fps'
 
 /** Restores the craft's health before a step: what `invulnerable` does, for the sim and the soak. */
 export function keepAlive(game: Game): void {
-  const p = game.scene.first('Player');
+  const p = firstOf(game.scene, 'Player');
   const h = p ? healthOf(p) : undefined;
   if (h) h.health = h.maxHealth;
 }

@@ -3,6 +3,7 @@ import type { Game } from '../../engine/game.ts';
 import type { Scene } from '../../engine/scene.ts';
 import { healthOf } from '../../behaviors/health.ts';
 import type { RecordingAds, RecordingAudio } from './recording-services.ts';
+import { firstOf } from '../../content/level-names.ts';
 
 export interface InstanceReport {
   object: string;
@@ -64,7 +65,7 @@ export function presentCounts(scene: Scene): Record<string, number> {
 
 /** The first Player, its coordinates passed through `coordinate`; null without one. */
 export function playerReport(scene: Scene, coordinate: (v: number) => number): PlayerReport | null {
-  const p = scene.first('Player');
+  const p = firstOf(scene, 'Player');
   return p
     ? {
         x: coordinate(p.x),

@@ -28,6 +28,7 @@ import {
   type Progress,
 } from './progress.ts';
 import type { KeptStore } from './storage.ts';
+import { countOf, levelVariable } from '../../../content/level-names.ts';
 
 export type Screen = 'title' | 'play' | 'paused' | 'cleared' | 'won';
 
@@ -229,8 +230,13 @@ export class Shell {
       this.setScreen('play');
       return;
     }
-    const over = s.variable('GameOver') === 1;
-    if (Number.isNaN(this.fightStart) && !over && s.variable('Scrolling') !== 1 && s.count('BossBody') > 0)
+    const over = levelVariable(s, 'GameOver') === 1;
+    if (
+      Number.isNaN(this.fightStart) &&
+      !over &&
+      levelVariable(s, 'Scrolling') !== 1 &&
+      countOf(s, 'BossBody') > 0
+    )
       this.fightStart = s.time;
     if (over && !this.overSeen) {
       this.overSeen = true;
@@ -244,7 +250,7 @@ export class Shell {
       this.cards.setText('cleared', { heading: 'WAVES CLEARED', lines: [`TIME ${clock(s.time)}`] });
       this.setScreen('cleared', 'cleared');
     }
-    if (!this.wonSeen && s.variable('LevelComplete') === 1) {
+    if (!this.wonSeen && levelVariable(s, 'LevelComplete') === 1) {
       this.wonSeen = true;
       const time = s.time - (Number.isNaN(this.fightStart) ? 0 : this.fightStart);
       // A replay being watched is someone else's run: it shows its time but keeps nothing.
