@@ -20,14 +20,16 @@ import {
   type Wave,
 } from '../tools/level/analysis.ts';
 import { DEFAULT_LEVEL, readLevel } from '../tools/level/check.ts';
-import { COUNTS_PER_STRETCH, FIXED, type LevelRecord } from '../tools/level/figures.ts';
+import { COUNTS_PER_STRETCH, EXTRAS, FIXED, type LevelRecord } from '../tools/level/figures.ts';
 import { FORMATION_KINDS, fliesThrough, layout, type Member } from '../tools/level/formations.ts';
 import { generateLevel } from '../tools/level/generate.ts';
 import { Prng } from '../tools/level/prng.ts';
 import { checkLayout } from '../tools/level/verify.ts';
 
 const shipped = readLevel(DEFAULT_LEVEL);
-const wave = waveOf(shipped);
+/** The shipped level without the hand-placed extras at its end: what the figures describe. */
+const generated = shipped.slice(0, shipped.length - EXTRAS.length);
+const wave = waveOf(generated);
 const failing = (records: readonly LevelRecord[]) =>
   checkLayout(records)
     .filter((f) => !f.ok)
@@ -39,7 +41,8 @@ describe('the shipped default level', () => {
   });
 
   it('holds 1524 instances: the 14 fixed ones first, then the objects of the catalogue', () => {
-    expect(shipped).toHaveLength(1524);
+    expect(generated).toHaveLength(1524);
+    expect(shipped.slice(generated.length)).toEqual(EXTRAS);
     expect(shipped.slice(0, 14)).toEqual(FIXED);
     const per = (o: string) => wave.filter((w) => w.object === o).length;
     expect(['Asteroid', 'Enemy1', 'Enemy2', 'Enemy3', 'HealthPack'].map(per)).toEqual([
@@ -109,15 +112,15 @@ describe('the shipped default level', () => {
       { object: 'Enemy1', x: 120, y: 70, zOrder: 20 },
     ];
     const { records } = generateLevel(undefined, undefined, extras);
-    expect(records).toEqual([...shipped, ...extras]);
+    expect(records).toEqual([...generated, ...extras]);
     expect(checkLayout(records, extras).filter((f) => !f.ok)).toEqual([]);
     const without = (rs: readonly LevelRecord[]) =>
       checkLayout(rs, extras)
         .filter((f) => !f.ok)
         .map((f) => `${f.group}: ${f.figure}`);
     // Missing, moved or read as part of the stream, they fail the check.
-    expect(without(shipped)).toContain('list: hand-placed extras last');
-    expect(without([...shipped, extras[1], extras[0]])).toContain('list: hand-placed extras last');
+    expect(without(generated)).toContain('list: hand-placed extras last');
+    expect(without([...generated, extras[1], extras[0]])).toContain('list: hand-placed extras last');
     expect(failing(records)).toContain('list: instances');
   });
 });

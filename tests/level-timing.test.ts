@@ -5,6 +5,7 @@ import { harness } from './helpers.ts';
 import { defaultPlacements } from '../src/content/levels.ts';
 import { healthOf } from '../src/behaviors/health.ts';
 import { WAVE_OBJECTS } from '../src/content/wave-kinds.ts';
+import { EXTRAS } from '../tools/level/figures.ts';
 
 const WAVES = WAVE_OBJECTS;
 
@@ -13,9 +14,9 @@ describe('the shipped layout in play', () => {
     const { report } = runSim({ seconds: 0.02, instances: true });
     const list = report.instances!;
     const layout = (levelFile as { instances: { object: string }[] }).instances;
-    expect(layout).toHaveLength(1524);
-    expect(list.slice(0, 1524).map((i) => i.object)).toEqual(layout.map((r) => r.object));
-    expect(list.slice(1524).map((i) => i.object)).toEqual(['Fade']);
+    expect(layout).toHaveLength(1524 + EXTRAS.length);
+    expect(list.slice(0, layout.length).map((i) => i.object)).toEqual(layout.map((r) => r.object));
+    expect(list.slice(layout.length).map((i) => i.object)).toEqual(['Fade']);
     expect(report.counts).toMatchObject({
       Asteroid: 569,
       Enemy1: 284,
@@ -64,6 +65,10 @@ describe('the shipped layout in play', () => {
     h.step(200);
     expect(h.game.restarts).toBe(before + 1);
     const counts = Object.fromEntries([...WAVES].map((n) => [n, h.game.scene.count(n)]));
-    expect(counts).toEqual({ Asteroid: 569, Enemy1: 284, Enemy2: 288, Enemy3: 266, HealthPack: 103 });
+    const placed = Object.fromEntries(
+      [...WAVES].map((n) => [n, defaultPlacements().filter((p) => p.object === n).length]),
+    );
+    expect(counts).toEqual(placed);
+    expect(placed).toMatchObject({ Asteroid: 569, Enemy1: 284, Enemy2: 288, Enemy3: 266, HealthPack: 103 });
   });
 });
