@@ -18,7 +18,9 @@ describe('recorded sim runs', () => {
       const recorded = readRecording(r);
       const now = await playRecordedRun(r);
       // The first difference (report, game time, instance and field) is the failure's one line.
-      expect(firstDifference(recorded, now), `${r.name}: ${r.covers}`).toBeNull();
+      const difference = firstDifference(recorded, now);
+      if (difference !== null)
+        expect.unreachable(`${r.name} (${r.covers}) no longer plays as recorded: ${difference}`);
     },
     300_000,
   );
