@@ -1,6 +1,6 @@
 /**
  * One game in every JavaScript engine: the core and the headless runner, bundled once, play every
- * recorded run and a stretch of touch steering in Node, in JavaScriptCore's shell (`jsc`) and in
+ * recorded run, a stretch of touch steering and the boss-win replay in Node, in JavaScriptCore's shell (`jsc`) and in
  * SpiderMonkey's (`js102`), and print every instance's position every 2 s of game time as the
  * bits of its float64s, the random source and the end state. The shells must print what Node does.
  *
@@ -49,6 +49,9 @@ describe.skipIf(!ci && found.length === 0)('the same game in every JavaScript en
         console.log(
           `${node.engine.version}: ${node.seconds.toFixed(1)} s; ${mine.engine.version}: ${mine.seconds.toFixed(1)} s`,
         );
+        const replays = node.lines.filter((l) => / replay /.test(l));
+        expect(replays.length, 'the replay was not played').toBeGreaterThan(0);
+        expect(replays.filter((l) => !l.endsWith(' replay ends as recorded'))).toEqual([]);
         const d = compareOutputs(node.lines, mine.lines);
         expect(d.positions, 'the runs sampled no positions').toBeGreaterThan(100_000);
         expect(d.first, describeDifference(name, d)).toBeNull();

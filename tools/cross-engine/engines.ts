@@ -3,7 +3,7 @@
  * JavaScript shells that are installed: `jsc` (JavaScriptCore) and `js102` (SpiderMonkey).
  */
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -22,13 +22,14 @@ export interface Engine {
   version: string;
 }
 
-/** The first file named `name` on PATH, or null. */
+/** The first executable file named `name` on PATH, or null. */
 export function onPath(name: string, path = process.env.PATH ?? ''): string | null {
   for (const dir of path.split(delimiter)) {
     if (!dir) continue;
+    const file = join(dir, name);
     try {
-      execFileSync('test', ['-x', join(dir, name)]);
-      return join(dir, name);
+      accessSync(file, constants.X_OK);
+      if (statSync(file).isFile()) return file;
     } catch {
       // not here
     }

@@ -1,6 +1,6 @@
 /**
  * What the cross-engine check plays: every recorded run (tools/recorded-runs/runs.ts), read from its
- * own command line, and a stretch of touch steering. The files the runs read are embedded in the
+ * own command line, a stretch of touch steering, and the replay fixture (a whole boss level, won). The files the runs read are embedded in the
  * plan, since the shells have no file system to speak of.
  */
 import { readFileSync } from 'node:fs';
@@ -18,11 +18,15 @@ export interface PlannedRun {
   every: number;
   level?: { path: string; text: string };
   input?: { path: string; text: string };
+  /** A replay file: it stands for the seed, level, input and length, and says where the run ends. */
+  replay?: { path: string; text: string };
 }
 
 export interface CrossEnginePlan {
   runs: PlannedRun[];
 }
+
+const REPLAY = 'tests/fixtures/boss-win.replay.json';
 
 /** Seconds of game time between two samples. */
 export const SAMPLE_SECONDS = 2;
@@ -85,5 +89,8 @@ export function crossEnginePlan(root: string): CrossEnginePlan {
   const touch = planFromArgs('touch', ['--seconds', '120', '--seed', '11', '--invulnerable'], root);
   touch.input = { path: 'touch sweep', text: touchSweep(120) };
   runs.push(touch);
+  const replay = planFromArgs('boss-win-replay', [], root);
+  replay.replay = { path: REPLAY, text: readFileSync(join(root, REPLAY), 'utf8') };
+  runs.push(replay);
   return { runs };
 }

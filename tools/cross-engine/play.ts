@@ -10,6 +10,9 @@ import type { Game } from '../../src/engine/game.ts';
 import { parseLevel } from '../../src/content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../src/content/levels.ts';
 import { parseInputScript } from '../../src/platform/replay/input-script.ts';
+import { parseReplay, type Replay } from '../../src/platform/replay/replay-file.ts';
+import { replayPlacements } from '../../src/platform/replay/replay-level.ts';
+import { endDifference, runEnd } from '../../src/platform/replay/run-end.ts';
 import { playSim, type SimOptions } from '../../src/platform/headless/sim.ts';
 import type { CrossEnginePlan } from './plan.ts';
 
@@ -45,7 +48,11 @@ function sample(name: string, game: Game): string {
   return `${name} frame ${game.frames} random ${rnd} instances ${parts.length} ${parts.join(' ')}`;
 }
 
-function optionsOf(run: CrossEnginePlan['runs'][number]): SimOptions {
+function optionsOf(run: CrossEnginePlan['runs'][number], replay: Replay | undefined): SimOptions {
+  if (replay && run.replay) {
+    const placements = replayPlacements(replay, run.replay.path);
+    return { frames: replay.frames, seed: replay.seed, placements, events: replay.events };
+  }
   const o: SimOptions = { frames: run.frames, fps: run.fps, seed: run.seed, invulnerable: run.invulnerable };
   if (run.level !== undefined) o.placements = parseLevel(run.level.text, OBJECT_CATALOGUE, run.level.path);
   if (run.input !== undefined) o.events = parseInputScript(run.input.text, run.input.path);
@@ -55,7 +62,8 @@ function optionsOf(run: CrossEnginePlan['runs'][number]): SimOptions {
 const plan = __CROSS_ENGINE_PLAN__;
 for (const run of plan.runs) {
   const every = run.every;
-  const options = optionsOf(run);
+  const replay = run.replay ? parseReplay(run.replay.text, run.replay.path) : undefined;
+  const options = optionsOf(run, replay);
   options.onFrame = (game, frame) => {
     if (frame % every === 0) out(sample(run.name, game));
   };
@@ -65,5 +73,6 @@ for (const run of plan.runs) {
   const { game, report } = next.value;
   out(sample(run.name, game));
   out(`${run.name} end ${JSON.stringify({ ...report, random: game.random.state() })}`);
+  if (replay?.end) out(`${run.name} replay ${endDifference(runEnd(game), replay.end) ?? 'ends as recorded'}`);
 }
 out('done');
