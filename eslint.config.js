@@ -38,10 +38,10 @@ export default tseslint.config(
     },
   },
   {
-    // The core computes the same numbers in every JavaScript engine: no Math function that each
-    // engine approximates its own way (src/engine/portable-math.ts has the ones it needs), and no
-    // clock or Math.random.
-    files: ['src/engine/**', 'src/behaviors/**', 'src/rules/**', 'src/content/**'],
+    // The core (and the replay formats that the browser and sim share) computes the same numbers in
+    // every JavaScript engine: no Math function that each engine approximates its own way
+    // (src/engine/portable-math.ts has the ones it needs), and no clock or Math.random.
+    files: ['src/engine/**', 'src/behaviors/**', 'src/rules/**', 'src/content/**', 'src/platform/replay/**'],
     rules: {
       'no-restricted-properties': [
         'error',

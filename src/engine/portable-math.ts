@@ -50,18 +50,19 @@ function scalbn(x: number, n: number): number {
   return x * fromWords((n + 1023) << 20, 0);
 }
 
-// ---- sin and cos on [-π/4, π/4] ----
+// ---- sin and cos ----
 //
 // The game calls sin and cos every frame. In V8 a float passed to or returned from a call that is not
-// inlined is boxed on the heap, a float read from or written to a typed array is not: so the
-// functions below take their angle from REDUCED and leave their result in RESULT, and only sin and
-// cos, small enough to be inlined into their callers, take and return numbers.
+// inlined is boxed on the heap, a float read from or written to a typed array is not: so the work is
+// done on REDUCED and RESULT, and only sin and cos, small enough to be inlined into their callers,
+// take and return numbers.
 
 /** The angle, then its reduction to [-π/4, π/4]: x = n·π/2 + REDUCED[0] + REDUCED[1]. */
 const REDUCED = new Float64Array(2);
-/** What kernelSin, kernelCos and sinOrCos found. */
+/** What sinOrCos found. */
 const RESULT = new Float64Array(1);
 
+/** The sine's series on [-π/4, π/4]. */
 const S1 = -1.66666666666666324348e-1;
 const S2 = 8.33333333332248946124e-3;
 const S3 = -1.98412698298579493134e-4;
@@ -69,49 +70,13 @@ const S4 = 2.75573137070700676789e-6;
 const S5 = -2.50507602534068634195e-8;
 const S6 = 1.58969099521155010221e-10;
 
-/** sin(x + y) for x + y = REDUCED, |x| ≤ π/4; `tail` says whether y counts (0 when x was not reduced). */
-function kernelSin(tail: boolean): void {
-  const x = REDUCED[0];
-  const y = REDUCED[1];
-  const ix = highWord(x) & 0x7fffffff;
-  if (ix < 0x3e400000) {
-    RESULT[0] = x; // |x| < 2^-27: sin x is x to the last bit
-    return;
-  }
-  const z = x * x;
-  const v = z * x;
-  const r = S2 + z * (S3 + z * (S4 + z * (S5 + z * S6)));
-  RESULT[0] = tail ? x - (z * (0.5 * y - v * r) - y - v * S1) : x + v * (S1 + z * r);
-}
-
+/** The cosine's. */
 const C1 = 4.16666666666666019037e-2;
 const C2 = -1.38888888888741095749e-3;
 const C3 = 2.48015872894767294178e-5;
 const C4 = -2.75573143513906633035e-7;
 const C5 = 2.0875723212981748279e-9;
 const C6 = -1.13596475577881948265e-11;
-
-/** cos(x + y) for x + y = REDUCED, |x| ≤ π/4. */
-function kernelCos(): void {
-  const x = REDUCED[0];
-  const y = REDUCED[1];
-  const ix = highWord(x) & 0x7fffffff;
-  if (ix < 0x3e400000) {
-    RESULT[0] = 1; // |x| < 2^-27
-    return;
-  }
-  const z = x * x;
-  const r = z * (C1 + z * (C2 + z * (C3 + z * (C4 + z * (C5 + z * C6)))));
-  if (ix < 0x3fd33333) {
-    RESULT[0] = 1 - (0.5 * z - (z * r - x * y)); // |x| < 0.3
-    return;
-  }
-  // 1 - z/2 loses bits for larger x: take a quarter of x² (rounded down to a short number) first.
-  const qx = ix > 0x3fe90000 ? 0.28125 : fromWords(ix - 0x00200000, 0);
-  const hz = 0.5 * z - qx;
-  const a = 1 - qx;
-  RESULT[0] = a - (hz - (z * r - x * y));
-}
 
 // ---- reduction of x to y0 + y1 in [-π/4, π/4] and its quadrant n: x = n·π/2 + y0 + y1 ----
 
@@ -159,17 +124,13 @@ const NPIO2_HW = Int32Array.of(
   0x404921fb,
 );
 
-/** Reduces the angle x in REDUCED[0] in place and returns its quadrant (only n mod 4 matters). */
-function remPio2(): number {
+/**
+ * Reduces the angle x in REDUCED[0] in place and returns its quadrant, for the rarer ranges:
+ * π/4 < |x| < 3π/4 (where n is ±1) and |x| > 2^20·π/2. sinOrCos does the rest itself.
+ */
+function remPio2Rare(hx: number): number {
   const x = REDUCED[0];
-  const hx = highWord(x);
   const ix = hx & 0x7fffffff;
-  if (ix <= 0x3fe921fb) {
-    // |x| ≤ π/4: nothing to reduce
-    REDUCED[0] = x;
-    REDUCED[1] = 0;
-    return 0;
-  }
   if (ix < 0x4002d97c) {
     // |x| < 3π/4: n is ±1
     if (hx > 0) {
@@ -196,51 +157,14 @@ function remPio2(): number {
     }
     return -1;
   }
-  if (ix <= 0x413921fb) {
-    // |x| ≤ 2^20·π/2: Cody-Waite, with a second and third piece of π/2 where the first cancels
-    const t = Math.abs(x);
-    const n = Math.trunc(t * INV_PIO2 + 0.5);
-    const fn = n;
-    let r = t - fn * PIO2_1;
-    let w = fn * PIO2_1T;
-    if (n < 32 && ix !== NPIO2_HW[n - 1]) {
-      REDUCED[0] = r - w;
-    } else {
-      const j = ix >> 20;
-      REDUCED[0] = r - w;
-      let i = j - ((highWord(REDUCED[0]) >> 20) & 0x7ff);
-      if (i > 16) {
-        let u = r;
-        w = fn * PIO2_2;
-        r = u - w;
-        w = fn * PIO2_2T - (u - r - w);
-        REDUCED[0] = r - w;
-        i = j - ((highWord(REDUCED[0]) >> 20) & 0x7ff);
-        if (i > 49) {
-          u = r;
-          w = fn * PIO2_3;
-          r = u - w;
-          w = fn * PIO2_3T - (u - r - w);
-          REDUCED[0] = r - w;
-        }
-      }
-    }
-    REDUCED[1] = r - REDUCED[0] - w;
-    if (hx < 0) {
-      REDUCED[0] = -REDUCED[0];
-      REDUCED[1] = -REDUCED[1];
-      return -n;
-    }
-    return n;
-  }
-  if (ix >= 0x7ff00000) {
-    // Infinity or NaN
-    REDUCED[0] = REDUCED[1] = x - x;
-    return 0;
-  }
-  // Large |x|: split it into three 24-bit pieces of z = |x|·2^-e0 and reduce against 2/π.
+  return remPio2Large(hx);
+}
+
+/** |x| > 2^20·π/2: the three 24-bit pieces of z = |x|·2^-e0, reduced against 2/π. */
+function remPio2Large(hx: number): number {
+  const ix = hx & 0x7fffffff;
   const e0 = (ix >> 20) - 1046;
-  let z = fromWords(ix - (e0 << 20), lowWord(x));
+  let z = fromWords(ix - (e0 << 20), lowWord(REDUCED[0]));
   for (let i = 0; i < 2; i++) {
     TX[i] = Math.trunc(z);
     z = (z - TX[i]) * TWO24;
@@ -493,33 +417,94 @@ function kernelRemPio2(e0: number, nx: number): number {
   return n & 7;
 }
 
-/** sin (`quadrant` 0) or cos (`quadrant` 1: a quarter turn on) of the angle in REDUCED[0], into RESULT. */
+/**
+ * sin (`quadrant` 0) or cos (`quadrant` 1: a quarter turn on) of the angle in REDUCED[0], into
+ * RESULT. The game's angles take the middle road: reduced here by Cody-Waite, then one of the two
+ * kernels. It is one function so that V8 compiles the whole road at once, and soon: until then every
+ * float it makes is a heap allocation.
+ */
 function sinOrCos(quadrant: number): void {
   const x = REDUCED[0];
-  const ix = highWord(x) & 0x7fffffff;
-  if (ix >= 0x7ff00000) {
+  const hx = highWord(x);
+  const ix = hx & 0x7fffffff;
+  let tail = true;
+  if (ix <= 0x3fe921fb) {
+    // |x| ≤ π/4: nothing to reduce
+    REDUCED[1] = 0;
+    tail = false;
+  } else if (ix >= 0x7ff00000) {
     RESULT[0] = x - x; // NaN for Infinity and NaN
     return;
+  } else if (ix < 0x4002d97c || ix > 0x413921fb) {
+    quadrant += remPio2Rare(hx);
+  } else {
+    // |x| ≤ 2^20·π/2: Cody-Waite, with a second and third piece of π/2 where the first cancels
+    const t = Math.abs(x);
+    const n = Math.trunc(t * INV_PIO2 + 0.5);
+    const fn = n;
+    let r = t - fn * PIO2_1;
+    let w = fn * PIO2_1T;
+    if (n < 32 && ix !== NPIO2_HW[n - 1]) {
+      REDUCED[0] = r - w;
+    } else {
+      const j = ix >> 20;
+      REDUCED[0] = r - w;
+      let i = j - ((highWord(REDUCED[0]) >> 20) & 0x7ff);
+      if (i > 16) {
+        let u = r;
+        w = fn * PIO2_2;
+        r = u - w;
+        w = fn * PIO2_2T - (u - r - w);
+        REDUCED[0] = r - w;
+        i = j - ((highWord(REDUCED[0]) >> 20) & 0x7ff);
+        if (i > 49) {
+          u = r;
+          w = fn * PIO2_3;
+          r = u - w;
+          w = fn * PIO2_3T - (u - r - w);
+          REDUCED[0] = r - w;
+        }
+      }
+    }
+    REDUCED[1] = r - REDUCED[0] - w;
+    if (hx < 0) {
+      REDUCED[0] = -REDUCED[0];
+      REDUCED[1] = -REDUCED[1];
+      quadrant -= n;
+    } else {
+      quadrant += n;
+    }
   }
-  let n = quadrant;
-  const reduced = ix > 0x3fe921fb; // |x| > π/4
-  if (reduced) n += remPio2();
-  else REDUCED[1] = 0;
-  switch (n & 3) {
-    case 0:
-      kernelSin(reduced);
-      return;
-    case 1:
-      kernelCos();
-      return;
-    case 2:
-      kernelSin(reduced);
-      RESULT[0] = -RESULT[0];
-      return;
-    default:
-      kernelCos();
-      RESULT[0] = -RESULT[0];
+
+  // sin(y0 + y1) or cos(y0 + y1) for |y0| ≤ π/4, y1 the tail of y0 (0 when x was not reduced)
+  const y0 = REDUCED[0];
+  const y1 = REDUCED[1];
+  const iy = highWord(y0) & 0x7fffffff;
+  const z = y0 * y0;
+  let r: number;
+  if ((quadrant & 1) === 0) {
+    if (iy < 0x3e400000) {
+      r = y0; // |y0| < 2^-27: sin y0 is y0 to the last bit
+    } else {
+      const v = z * y0;
+      const p = S2 + z * (S3 + z * (S4 + z * (S5 + z * S6)));
+      r = tail ? y0 - (z * (0.5 * y1 - v * p) - y1 - v * S1) : y0 + v * (S1 + z * p);
+    }
+  } else if (iy < 0x3e400000) {
+    r = 1; // |y0| < 2^-27
+  } else {
+    const p = z * (C1 + z * (C2 + z * (C3 + z * (C4 + z * (C5 + z * C6)))));
+    if (iy < 0x3fd33333) {
+      r = 1 - (0.5 * z - (z * p - y0 * y1)); // |y0| < 0.3
+    } else {
+      // 1 - z/2 loses bits for larger y0: take a quarter of y0² (rounded down to a short number) first
+      const qy = iy > 0x3fe90000 ? 0.28125 : fromWords(iy - 0x00200000, 0);
+      const hz = 0.5 * z - qy;
+      const a = 1 - qy;
+      r = a - (hz - (z * p - y0 * y1));
+    }
   }
+  RESULT[0] = (quadrant & 2) === 0 ? r : -r;
 }
 
 /** The sine of x radians. */
