@@ -36,9 +36,12 @@ export function fullscreenOnFirstTap(win: Window = window): void {
     if (e.pointerType === 'mouse') return;
     win.removeEventListener('pointerup', onTap, true);
     armed = false;
-    // Asked once the tap's own handlers have run: a button that needs the tap's activation (a
-    // file picker) comes first, and a request refused because of it asks again at the next tap.
-    win.setTimeout(ask, 0);
+    // Asked once the tap's own handlers have run, so that a button that needs the tap's user
+    // activation (a file picker) has it first: at the finger's touchend, which follows its
+    // pointerup and carries an activation of its own (a pen has none: just after).
+    if (e.pointerType === 'touch' && 'ontouchend' in win)
+      win.addEventListener('touchend', ask, { capture: true, once: true });
+    else win.setTimeout(ask, 0);
   };
   const ask = (): void => {
     const lock = (): void => {
