@@ -134,6 +134,13 @@ describe('faults in a map', () => {
       (m) => (m.tilesets = [{ firstgid: 1, source: 'vornax.tsj' }]),
       'tileset "vornax.tsj": source: external tilesets are not read',
     ],
+    [
+      'group layers nested 41 deep',
+      (m) => {
+        for (let i = 0; i < 41; i++) m.layers = [{ name: `g${i}`, type: 'group', layers: m.layers }];
+      },
+      'layer "g0": layers: groups nested more than 40 deep',
+    ],
   ];
 
   it.each(cases)('%s is one line naming the object and field', (_, mutate, line) => {

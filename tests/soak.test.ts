@@ -97,11 +97,22 @@ describe('npm run soak', () => {
     [['--seeds', '0'], /--seeds: expected a whole number of at least 1, got "0"/],
     [['--seeds'], /--seeds needs a value/],
     [['extra'], /unexpected argument "extra"/],
+    [
+      ['--minutes', '100000000'],
+      /^soak: --minutes: 100000000 minutes of game time; a run is at most 24 hours of game time/,
+    ],
+    [['--minutes', '1441'], /^soak: --minutes: 1441 minutes of game time; a run is at most 24 hours/],
   ])('refuses %j in one line', async (args, message) => {
     const r = await soakCli(args);
     expect(r.code).toBe(2);
     expect(r.stdout).toBe('');
     expect(r.stderr.trim().split('\n')).toHaveLength(1);
     expect(r.stderr).toMatch(message);
+  });
+
+  it('prints its usage for --help', async () => {
+    const r = await soakCli(['--help']);
+    expect([r.code, r.stderr]).toEqual([0, '']);
+    expect(r.stdout).toMatch(/^usage: npm run soak -- \[--seeds N\] \[--minutes M\] \[--jobs J\]\n/);
   });
 });

@@ -8,14 +8,14 @@
 import { readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { density, findRuns, offsetUsage, waveOf } from './analysis.ts';
 import { SCREEN_WIDTH, type LevelRecord } from './figures.ts';
 import { playabilityWarnings } from './playability.ts';
-import { readBoundedText } from '../../src/platform/headless/bounded-read.ts';
 import { checkLayout, type Finding } from './verify.ts';
-import { LevelError, MAX_LEVEL_BYTES, parseLevel } from '../../src/content/level-format.ts';
+import { LevelError, validateLevel } from '../../src/content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../src/content/levels.ts';
+import { faultResult, readJsonFile, runAsCommand, toolArgs, ToolFault, UsageError } from './tool-cli.ts';
+import type { ToolResult } from './tool-cli.ts';
 
 export const DEFAULT_LEVEL = fileURLToPath(new URL('../../src/content/levels/default.json', import.meta.url));
 
@@ -57,7 +57,7 @@ export function shippedDensest(): number {
 export async function checkCustomLevel(file: string): Promise<{ code: number; lines: string[] }> {
   let level;
   try {
-    level = parseLevel(await readBoundedText(file, { maxBytes: MAX_LEVEL_BYTES }), OBJECT_CATALOGUE, file);
+    level = validateLevel(await readJsonFile(file, 'a level'), OBJECT_CATALOGUE, file);
   } catch (e) {
     const line = e instanceof LevelError || e instanceof Error ? e.message : String(e);
     return { code: 1, lines: [`format: refused: ${line.split('\n')[0]}`] };
@@ -73,18 +73,26 @@ export async function checkCustomLevel(file: string): Promise<{ code: number; li
   };
 }
 
-function checkFigures(file: string): number {
-  const records = readLevel(file);
+/** The figures of a level as printed lines, and 1 if any does not hold. */
+async function checkFigures(file: string): Promise<{ code: number; lines: string[] }> {
+  let records: LevelRecord[];
+  try {
+    records = validateLevel(await readJsonFile(file, 'a level'), OBJECT_CATALOGUE, file);
+  } catch (e) {
+    throw e instanceof LevelError ? new ToolFault(e.message) : e;
+  }
   const findings = checkLayout(records);
-  console.log(formatFindings(findings));
-  console.log(formatOffsets(records));
   const failed = findings.filter((f) => !f.ok);
-  console.log(
-    failed.length === 0
-      ? `\n${file}: every figure holds`
-      : `\n${file}: ${failed.length} figure(s) do not hold`,
-  );
-  return failed.length === 0 ? 0 : 1;
+  return {
+    code: failed.length === 0 ? 0 : 1,
+    lines: [
+      formatFindings(findings),
+      formatOffsets(records),
+      failed.length === 0
+        ? `\n${file}: every figure holds`
+        : `\n${file}: ${failed.length} figure(s) do not hold`,
+    ],
+  };
 }
 
 const same = (a: string, b: string): boolean => {
@@ -95,24 +103,21 @@ const same = (a: string, b: string): boolean => {
   }
 };
 
-async function main(): Promise<void> {
-  const { values, positionals } = parseArgs({
-    options: { figures: { type: 'boolean' } },
-    allowPositionals: true,
-  });
-  if (positionals.length > 1) {
-    console.error('usage: npm run level:check -- [--figures] [PATH]');
-    process.exitCode = 2;
-    return;
+const NAME = 'level:check';
+const USAGE = 'usage: npm run level:check -- [--figures] [PATH]';
+
+export async function runCheck(argv: readonly string[]): Promise<ToolResult> {
+  try {
+    const { values, positionals } = toolArgs(argv, { figures: { type: 'boolean' } });
+    if (values.help) return { code: 0, out: `${USAGE}\n`, err: [] };
+    if (positionals.length > 1) throw new UsageError(`unexpected argument "${positionals[1]}"`);
+    const file = positionals[0] ?? DEFAULT_LEVEL;
+    const r =
+      values.figures || same(file, DEFAULT_LEVEL) ? await checkFigures(file) : await checkCustomLevel(file);
+    return { code: r.code, out: `${r.lines.join('\n')}\n`, err: [] };
+  } catch (e) {
+    return faultResult(NAME, e);
   }
-  const file = positionals[0] ?? DEFAULT_LEVEL;
-  if (values.figures || same(file, DEFAULT_LEVEL)) {
-    process.exitCode = checkFigures(file);
-    return;
-  }
-  const r = await checkCustomLevel(file);
-  for (const line of r.lines) console.log(line);
-  process.exitCode = r.code;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await runAsCommand(NAME, runCheck);

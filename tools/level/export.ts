@@ -1,42 +1,57 @@
 /**
  * `npm run level:export -- [LEVEL] --out MAP.tmj`: writes a level (the shipped default level
  * unless one is named) as a Tiled JSON map, with a tileset of the game's own pictures, to start
- * a map from or to look at a level in Tiled.
+ * a map from or to look at a level in Tiled. Every fault is one line on stderr.
  */
-import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { MAX_LEVEL_BYTES, parseLevel } from '../../src/content/level-format.ts';
+import { LevelError, validateLevel } from '../../src/content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../src/content/levels.ts';
-import { readBoundedText } from '../../src/platform/headless/bounded-read.ts';
-import { exportTiledMap } from './tiled-export.ts';
+import { exportTiledMap, MapExportError } from './tiled-export.ts';
+import {
+  faultResult,
+  outPath,
+  readJsonFile,
+  runAsCommand,
+  toolArgs,
+  ToolFault,
+  UsageError,
+  writeOutFile,
+} from './tool-cli.ts';
+import type { ToolResult } from './tool-cli.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const DEFAULT_LEVEL = path.join(ROOT, 'src/content/levels/default.json');
+const NAME = 'level:export';
+const USAGE = 'usage: npm run level:export -- [LEVEL] --out MAP.tmj';
 
-async function main(): Promise<void> {
-  const { values, positionals } = parseArgs({ options: { out: { type: 'string' } }, allowPositionals: true });
-  if (positionals.length > 1 || values.out === undefined) {
-    console.error('usage: npm run level:export -- [LEVEL] --out MAP.tmj');
-    process.exitCode = 2;
-    return;
-  }
-  const file = positionals[0] ?? DEFAULT_LEVEL;
+export async function runExport(argv: readonly string[]): Promise<ToolResult> {
   try {
-    const records = parseLevel(
-      await readBoundedText(file, { maxBytes: MAX_LEVEL_BYTES }),
-      OBJECT_CATALOGUE,
-      file,
-    );
-    const out = path.resolve(values.out);
-    const map = exportTiledMap(records, { mapDir: path.dirname(out), root: ROOT });
-    writeFileSync(out, `${JSON.stringify(map, null, 1)}\n`);
-    console.error(`${file}: ${records.length} instances written to ${values.out}`);
+    const { values, positionals } = toolArgs(argv, { out: { type: 'string' } });
+    if (values.help) return { code: 0, out: `${USAGE}\n`, err: [] };
+    if (positionals.length > 1) throw new UsageError(`unexpected argument "${positionals[1]}"`);
+    const target = outPath(values.out);
+    if (target === undefined) return { code: 2, out: '', err: [USAGE] };
+    const file = positionals[0] ?? DEFAULT_LEVEL;
+    let records;
+    try {
+      records = validateLevel(await readJsonFile(file, 'a level'), OBJECT_CATALOGUE, file);
+    } catch (e) {
+      throw e instanceof LevelError ? new ToolFault(e.message) : e;
+    }
+    const out = path.resolve(target);
+    let map;
+    try {
+      map = exportTiledMap(records, { mapDir: path.dirname(out), root: ROOT, source: file });
+    } catch (e) {
+      throw e instanceof MapExportError ? new ToolFault(e.message) : e;
+    }
+    writeOutFile(target, `${JSON.stringify(map, null, 1)}\n`);
+    return { code: 0, out: '', err: [`${file}: ${records.length} instances written to ${target}`] };
   } catch (e) {
-    console.error((e as Error).message.split('\n')[0]);
-    process.exitCode = 1;
+    return faultResult(NAME, e);
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1])
+  await runAsCommand(NAME, runExport);

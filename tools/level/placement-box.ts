@@ -71,6 +71,8 @@ function turn(degrees: number): [number, number] {
 /** Rounds away the last bits that a turn and back leave on a coordinate. */
 export const tidy = (v: number): number => {
   const r = Math.round(v * 1e6) / 1e6;
+  // Past about 1.8e302 the scaling overflows; a number that large has no millionths to lose.
+  if (!Number.isFinite(r)) return v;
   return Object.is(r, -0) ? 0 : r;
 };
 

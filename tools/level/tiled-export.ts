@@ -7,7 +7,7 @@
  */
 import path from 'node:path';
 import type { LevelRecord } from '../../src/content/level-format.ts';
-import { GAME_OBJECTS, boxOfPose, naturalFrame } from './placement-box.ts';
+import { GAME_OBJECTS, boxOfPose, naturalFrame, type EditorBox } from './placement-box.ts';
 
 /** The Tiled layer each game layer goes to, bottom to top. */
 const TILED_LAYERS: readonly { game: string; name: string }[] = [
@@ -22,6 +22,25 @@ export interface ExportOptions {
   mapDir: string;
   /** The project folder, which holds `assets/`. */
   root: string;
+  /** The level's name in a fault's line. */
+  source?: string;
+}
+
+/** A level that has no map: one line naming the record and the field. */
+export class MapExportError extends Error {
+  override readonly name = 'MapExportError';
+}
+
+/** Tiled's fields hold finite numbers: a value that overflowed would be written as null. */
+function finiteBox(box: EditorBox, at: string, r: LevelRecord): EditorBox {
+  for (const k of ['x', 'y', 'width', 'height'] as const)
+    if (!Number.isFinite(box[k])) {
+      const given = k === 'x' || k === 'y' ? r[k] : (r[k] ?? 'its own');
+      throw new MapExportError(
+        `${at}: ${k} ${String(given)} puts the map's box out of range (its ${k} is not a finite number)`,
+      );
+    }
+  return box;
 }
 
 export function exportTiledMap(records: readonly LevelRecord[], o: ExportOptions): Record<string, unknown> {
@@ -63,10 +82,15 @@ export function exportTiledMap(records: readonly LevelRecord[], o: ExportOptions
     if (!def) throw new Error(`record ${i}: unknown object "${r.object}"`);
     const animation = r.animation ?? 0;
     const f = naturalFrame(def, animation);
-    const box = boxOfPose(
-      f,
-      { x: r.x, y: r.y, angle: r.angle ?? 0, width: r.width ?? f.width, height: r.height ?? f.height },
-      'bottom-left',
+    const at = `${o.source ?? 'level'}.instances[${i}]`;
+    const box = finiteBox(
+      boxOfPose(
+        f,
+        { x: r.x, y: r.y, angle: r.angle ?? 0, width: r.width ?? f.width, height: r.height ?? f.height },
+        'bottom-left',
+      ),
+      at,
+      r,
     );
     const properties: { name: string; type: string; value: number | boolean }[] = [];
     if (r.zOrder !== undefined) properties.push({ name: 'zOrder', type: 'int', value: r.zOrder });
@@ -87,6 +111,8 @@ export function exportTiledMap(records: readonly LevelRecord[], o: ExportOptions
       ...(properties.length > 0 ? { properties } : {}),
     });
     maxX = Math.max(maxX, box.x + box.width);
+    if (!Number.isFinite(maxX))
+      throw new MapExportError(`${at}: x ${r.x} and width ${box.width} reach past the largest map width`);
   });
 
   return {

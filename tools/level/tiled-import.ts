@@ -9,9 +9,16 @@
 import { FIXED } from './figures.ts';
 import { GAME_OBJECTS, naturalFrame, poseOfBox, type EditorBox } from './placement-box.ts';
 import { LAYERS } from '../../src/content/settings.ts';
-import { validateLevel, type LevelRecord } from '../../src/content/level-format.ts';
+import {
+  LevelError,
+  MAX_INSTANCES,
+  validateLevel,
+  type LevelRecord,
+} from '../../src/content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../src/content/levels.ts';
 
+/** Group layers inside each other, far beyond what anyone draws; deeper is refused, not recursed into. */
+const MAX_GROUP_DEPTH = 40;
 /** Tiled keeps a tile object's flips in the top bits of its gid. */
 const FLIP_BITS = 0xf0000000;
 const OBJECT_PROPERTIES = new Set(['animation', 'zOrder', 'customSize']);
@@ -43,6 +50,8 @@ class Reader {
   readonly faults: string[] = [];
   readonly notes: string[] = [];
   readonly placed: Placed[] = [];
+  /** The ids placed so far: one look-up per object, however large the map. */
+  private readonly ids = new Set<number>();
   readonly tiles = new Map<number, TileInfo>();
 
   constructor(readonly source: string) {}
@@ -78,8 +87,10 @@ class Reader {
     });
   }
 
-  readLayers(list: unknown, inherited: string | undefined, where = 'map'): void {
+  readLayers(list: unknown, inherited: string | undefined, where = 'map', depth = 0): void {
     if (!Array.isArray(list)) return this.fault(where, 'layers', 'expected an array');
+    if (depth > MAX_GROUP_DEPTH)
+      return this.fault(where, 'layers', `groups nested more than ${MAX_GROUP_DEPTH} deep`);
     for (const layer of list) {
       if (!isObject(layer)) {
         this.fault(where, 'layers', 'expected an object for every layer');
@@ -87,7 +98,7 @@ class Reader {
       }
       const at = `layer ${quoted(layer.name ?? '')}`;
       const gameLayer = this.gameLayer(layer, at) ?? inherited;
-      if (layer.type === 'group') this.readLayers(layer.layers, gameLayer, at);
+      if (layer.type === 'group') this.readLayers(layer.layers, gameLayer, at, depth + 1);
       else if (layer.type === 'objectgroup') this.readObjects(layer, gameLayer ?? '', at);
       else this.notes.push(`${this.source}: ${at}: a ${String(layer.type)} layer places nothing; left out`);
     }
@@ -140,7 +151,7 @@ class Reader {
     const at = `object ${Number.isInteger(o.id) ? String(o.id) : '?'}${name} (${layerAt})`;
     const before = this.faults.length;
     if (!Number.isInteger(o.id)) return this.fault(at, 'id', `expected a whole number, got ${quoted(o.id)}`);
-    if (this.placed.some((p) => p.id === o.id)) return this.fault(at, 'id', 'used by another object');
+    if (this.ids.has(o.id as number)) return this.fault(at, 'id', 'used by another object');
     if (o.template !== undefined) return this.fault(at, 'template', 'detach the template in Tiled first');
     for (const shape of ['ellipse', 'polygon', 'polyline', 'text'] as const) {
       if (o[shape] !== undefined && o[shape] !== false)
@@ -213,6 +224,14 @@ class Reader {
         anchor: tile ? 'bottom-left' : 'top-left',
       };
       const pose = poseOfBox(frame, box);
+      // A box at the far end of the numbers can place its picture past them.
+      for (const k of ['x', 'y'] as const)
+        if (!Number.isFinite(pose[k]))
+          return this.fault(
+            at,
+            k,
+            `${quoted(o[k])} with this size places the object at ${pose[k]}, not a finite number`,
+          );
       record.x = pose.x;
       record.y = pose.y;
       if (rotation !== 0) record.angle = rotation;
@@ -225,6 +244,7 @@ class Reader {
     if (gameLayer !== '') record.layer = gameLayer;
     if (zOrder !== undefined) record.zOrder = zOrder;
     if (animation !== undefined && animation !== 0) record.animation = animation;
+    this.ids.add(o.id as number);
     this.placed.push({ id: o.id as number, record: orderFields(record) });
   }
 }
@@ -261,8 +281,18 @@ export function importTiledMap(map: unknown, source: string): TiledImport {
     const names = [...new Set(added.map((a) => a.object))].join(', ');
     r.notes.push(`${source}: added the fixed instances the map leaves out: ${names}`);
   }
+  if (added.length + waves.length > MAX_INSTANCES) {
+    const fixed = added.length > 0 ? ` and ${added.length} fixed instances` : '';
+    const line = `${source}: map: ${waves.length} objects${fixed}; a level holds at most ${MAX_INSTANCES}`;
+    return { records: [], faults: [line], notes: r.notes };
+  }
   const records = [...added, ...waves];
-  // The same validator as the game's: anything it refuses is our fault, not the map's.
-  validateLevel({ instances: records }, OBJECT_CATALOGUE, source);
+  // The same validator as the game's: anything it refuses is our fault, not the map's, but still one line.
+  try {
+    validateLevel({ instances: records }, OBJECT_CATALOGUE, source);
+  } catch (e) {
+    if (!(e instanceof LevelError)) throw e;
+    return { records: [], faults: [`${e.message} (in the imported level)`], notes: r.notes };
+  }
   return { records, faults: [], notes: r.notes };
 }

@@ -1,6 +1,6 @@
 /**
  * `npm run soak -- [--seeds N] [--minutes M] [--jobs J]`: soaks the shipped level and the boss
- * level with N seeds each for M minutes of game time, in parallel worker processes, then checks
+ * level with N seeds each for M minutes of game time (at most 24 hours, as a `sim` run), in parallel worker processes, then checks
  * that one run replayed gives the same digest. Each seed plays twice: with random input as it
  * comes, and with the craft kept alive, long enough to cross the whole level and fight the boss
  * whatever M is. Prints game-hours played, how far each run went and the boss fights it had, and
@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { OBJECT_CATALOGUE } from '../../src/content/levels.ts';
 import { parseLevel } from '../../src/content/level-format.ts';
 import { numberArg, parseStrictly, UsageError } from '../../src/platform/headless/command-line.ts';
+import { MAX_RUN_SECONDS, RUN_BOUND_WORDS } from '../../src/platform/replay/limits.ts';
 import type { Placement } from '../../src/engine/scene.ts';
 import { layoutEnd, soak, type SoakResult } from './soak.ts';
 
@@ -56,17 +57,32 @@ interface Settings {
   jobs: number;
 }
 
-function readSettings(argv: string[]): Settings {
+const USAGE = 'usage: npm run soak -- [--seeds N] [--minutes M] [--jobs J]';
+const HELP = `${USAGE}
+  --seeds N    seeds per level, each played twice (random input, and kept alive); default 12
+  --minutes M  game minutes per run, at most ${MAX_RUN_SECONDS / 60} (24 hours); default 30
+  --jobs J     runs at once, in worker processes; default one fewer than the cores`;
+
+function readSettings(argv: string[]): Settings | 'help' {
   const { values: v } = parseStrictly(
     argv,
-    { seeds: { type: 'string' }, minutes: { type: 'string' }, jobs: { type: 'string' } },
-    'give --seeds, --minutes or --jobs',
+    {
+      seeds: { type: 'string' },
+      minutes: { type: 'string' },
+      jobs: { type: 'string' },
+      help: { type: 'boolean' },
+    },
+    'give --seeds, --minutes or --jobs; --help lists them',
   );
+  if (v.help) return 'help';
   let minutes = 30;
   if (v.minutes !== undefined) {
     minutes = numberArg('minutes', v.minutes, { whole: false, min: 0 });
     if (Math.round(minutes * 60 * FPS) < 1)
       throw new UsageError(`--minutes: ${v.minutes} minutes run no frame (a frame is 1/${FPS} s)`);
+    // The same bound as sim's: a run that could never end in a working day is a typing slip.
+    if (minutes * 60 > MAX_RUN_SECONDS)
+      throw new UsageError(`--minutes: ${v.minutes} minutes of game time; a run is ${RUN_BOUND_WORDS}`);
   }
   return {
     seeds: v.seeds === undefined ? 12 : numberArg('seeds', v.seeds, { whole: true, min: 1 }),
@@ -105,7 +121,12 @@ function coverage(r: SoakResult, placements: readonly Placement[]): { text: stri
 async function main(): Promise<void> {
   let settings: Settings;
   try {
-    settings = readSettings(process.argv.slice(2));
+    const read = readSettings(process.argv.slice(2));
+    if (read === 'help') {
+      process.stdout.write(`${HELP}\n`);
+      return;
+    }
+    settings = read;
   } catch (e) {
     if (!(e instanceof UsageError)) throw e;
     process.stderr.write(`soak: ${e.message}\n`);

@@ -31,11 +31,19 @@ function usageErrorFrom(e: unknown, unknownHint: string): UsageError {
   }
 }
 
-/** Parses `argv` strictly; returns the values and the names of the options given. */
-export function parseStrictly<T extends Options>(argv: string[], options: T, unknownHint: string) {
+/**
+ * Parses `argv` strictly; returns the values, the names of the options given and, where
+ * `allowPositionals` lets them in, the other arguments.
+ */
+export function parseStrictly<T extends Options>(
+  argv: readonly string[],
+  options: T,
+  unknownHint: string,
+  allowPositionals = false,
+) {
   let parsed;
   try {
-    parsed = parseArgs({ args: argv, options, strict: true, tokens: true });
+    parsed = parseArgs({ args: [...argv], options, strict: true, tokens: true, allowPositionals });
   } catch (e) {
     throw usageErrorFrom(e, unknownHint);
   }
@@ -45,7 +53,7 @@ export function parseStrictly<T extends Options>(argv: string[], options: T, unk
     if (given.has(t.name)) throw new UsageError(`--${t.name} given twice`);
     given.add(t.name);
   }
-  return { values: parsed.values, given };
+  return { values: parsed.values, given, positionals: parsed.positionals };
 }
 
 const WHOLE = /^\d+$/;

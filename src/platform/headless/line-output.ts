@@ -11,20 +11,29 @@ import type { Writable } from 'node:stream';
 /** Why writing stopped: the reader closed the pipe, or the write failed. */
 export type OutputEnd = { readonly kind: 'closed' } | { readonly kind: 'failed'; readonly message: string };
 
-/** One line naming a write failure by what it means to the user. */
-export function describeWriteError(e: NodeJS.ErrnoException): string {
+/** Why a write failed, in the user's words: "no space left on the device". */
+export function writeFailureReason(e: NodeJS.ErrnoException): string {
   switch (e.code) {
     case 'ENOSPC':
-      return 'cannot write the output: no space left on the device';
+      return 'no space left on the device';
     case 'EDQUOT':
-      return 'cannot write the output: disk quota exceeded';
+      return 'disk quota exceeded';
     case 'EFBIG':
-      return 'cannot write the output: file too large for the file system';
+      return 'file too large for the file system';
     case 'EIO':
-      return 'cannot write the output: input/output error';
+      return 'input/output error';
+    case 'EACCES':
+    case 'EPERM':
+    case 'EROFS':
+      return 'permission denied';
     default:
-      return `cannot write the output (${e.code ?? e.message.split('\n')[0]})`;
+      return e.code ?? e.message.split('\n')[0];
   }
+}
+
+/** One line naming a write failure by what it means to the user. */
+export function describeWriteError(e: NodeJS.ErrnoException): string {
+  return `cannot write the output: ${writeFailureReason(e)}`;
 }
 
 export class LineOutput {
