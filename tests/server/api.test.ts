@@ -15,6 +15,11 @@ const missing = postgresMissing();
 if (missing) console.log(`boards API on PostgreSQL skipped: ${missing}`);
 
 const json = { 'content-type': 'application/json' };
+const edit = (text: string, change: (r: Record<string, unknown>) => void): string => {
+  const r = JSON.parse(text) as Record<string, unknown>;
+  change(r);
+  return JSON.stringify(r);
+};
 
 async function call(server: RunningServer, route: string, init: RequestInit = {}) {
   const res = await fetch(new URL(route, server.url), init);
@@ -184,6 +189,12 @@ describe.each(databases)('the boards API on $name', ({ skip, options }) => {
     const again = await submit(server, 'Eve', forged);
     expect(again.status).toBe(422);
     expect(again.body.duplicate).toBe(true);
+    // The genuine run's input with a better end written in is not the genuine run.
+    const end = edit(BOSS_WIN, (r) => ((r.end as { time: number }).time -= 5));
+    const e = await submit(server, 'Eve', end);
+    expect(e.status).toBe(422);
+    expect(e.body.duplicate).toBeUndefined();
+    expect(e.body.error).toMatch(/^replay: not verified: .*\btime\b/);
     expect((await call(server, `/api/runs/${f.body.run.id}/replay`)).status).toBe(404);
 
     const cases: [string, Promise<Awaited<ReturnType<typeof call>>>, number, RegExp][] = [
@@ -277,5 +288,24 @@ describe('rate limits per address', () => {
     const gets = [];
     for (let i = 0; i < 6; i++) gets.push((await call(server, '/api/status')).status);
     expect(gets).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+});
+
+describe('a fault inside the server', () => {
+  it('answers one plain line and keeps the stack for the log', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vornax-boards-'));
+    const logged: string[] = [];
+    const server = await startServer({ dataDir: dir, threads: 1, log: (l) => logged.push(l) });
+    try {
+      // The database goes away under the server.
+      await server.database.db.destroy();
+      const a = await call(server, '/api/boards/boss/fight');
+      expect(a.status).toBe(500);
+      expect(a.body).toEqual({ error: 'the server failed on this request' });
+      expect(logged.join('\n')).toMatch(/GET \/api\/boards\/boss\/fight: .*\n\s+at /);
+    } finally {
+      await server.close().catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

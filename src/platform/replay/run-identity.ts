@@ -25,8 +25,9 @@ export function levelContentHash(placements: readonly Placement[]): string {
 }
 
 /**
- * The run's identity: its version, seed, level, length, input and assist. The level's label and
- * the recorded end are left out (the end must be what the core reaches anyway).
+ * The run's identity: its version, seed, level, length, input, assist and recorded end; not the
+ * level's label or the file's layout. The end is part of it so that a copy of a run with its end
+ * changed is another submission (played, and refused), never taken for the genuine one.
  */
 export function runHash(replay: Replay, levelKey: string, assist: unknown = undefined): string {
   return sha256Hex(
@@ -37,6 +38,7 @@ export function runHash(replay: Replay, levelKey: string, assist: unknown = unde
       frames: replay.frames,
       events: replay.events,
       assist,
+      end: replay.end,
     }),
   );
 }

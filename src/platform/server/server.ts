@@ -58,7 +58,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await database.db.destroy();
   };
   try {
-    if (role !== 'api') pool = new VerifierPool({ threads: options.threads, budgetMs, log });
+    if (role !== 'api') {
+      pool = new VerifierPool({ threads: options.threads, budgetMs, log });
+      // Started once its threads are: a server that says it is up verifies at full pace.
+      await pool.ready();
+    }
     if (options.databaseUrl) {
       verification = await QueuedVerification.start({
         databaseUrl: options.databaseUrl,

@@ -56,12 +56,20 @@ export class VerifierPool {
   private readonly waiting: Pending[] = [];
   private nextId = 1;
   private closed = false;
+  private readonly started: Promise<void>;
+  private whenStarted: () => void = () => {};
 
   constructor(options: PoolOptions = {}) {
     this.threads = Math.max(1, options.threads ?? availableParallelism() - 1);
     this.budgetMs = options.budgetMs ?? DEFAULT_BUDGET_MS;
     this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
+    this.started = new Promise((resolve) => (this.whenStarted = resolve));
     for (let i = 0; i < this.threads; i++) this.slots.push(this.spawn());
+  }
+
+  /** Resolves once every thread has loaded (and warmed up) the game. */
+  ready(): Promise<void> {
+    return this.started;
   }
 
   /** Jobs handed out or waiting. */
@@ -143,6 +151,7 @@ export class VerifierPool {
   private answered(slot: Slot, answer: VerifyAnswer): void {
     if ('ready' in answer) {
       slot.ready = true;
+      if (this.slots.every((s) => s.ready)) this.whenStarted();
       this.dispatch();
       return;
     }

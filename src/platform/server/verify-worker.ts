@@ -1,5 +1,7 @@
 /** A verifier thread: plays each submission it is handed in the core and answers its verdict. */
 import { parentPort } from 'node:worker_threads';
+import { bossPlacements } from '../../content/levels.ts';
+import { runSim } from '../headless/sim.ts';
 import { verifySubmission } from './verify.ts';
 
 export interface VerifyJob {
@@ -24,5 +26,7 @@ parentPort?.on('message', (job: VerifyJob) => {
   parentPort?.postMessage(answer);
 });
 
-// Jobs are handed out only once the game's code has loaded, so a budget times the play alone.
+// A few seconds of the boss level first, so the first run a thread plays is not also the one
+// that compiles the game; jobs are handed out only then, and a budget times the play alone.
+runSim({ placements: bossPlacements(), frames: 1500 });
 parentPort?.postMessage({ ready: true } satisfies VerifyAnswer);
