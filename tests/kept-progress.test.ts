@@ -9,6 +9,8 @@ import {
   mergeProgress,
   NO_PROGRESS,
   percent,
+  progressLines,
+  readKeptProgress,
   readProgress,
   withBossWin,
   withRun,
@@ -172,5 +174,48 @@ describe('progress', () => {
     [600, '10:00.0'],
   ])('shows %d s as %s', (seconds, text) => {
     expect(clock(seconds)).toBe(text);
+  });
+});
+
+describe('assisted progress', () => {
+  it('is kept in a section of its own beside the unassisted one, each write leaving the other', () => {
+    const mem = new MemoryStorage();
+    const store = new KeptStore(() => mem);
+    writeProgress(store, withRun(NO_PROGRESS, 0.27));
+    writeProgress(store, withBossWin(withRun(NO_PROGRESS, 0.5, true), 58.25), true);
+    writeProgress(store, withRun(readProgress(store), 0.31));
+    expect(JSON.parse(mem.items.get(STORAGE_KEY)!)).toEqual({
+      progress: { furthest: 0.31, wavesCleared: false, bossBeaten: false, bestBossTime: null },
+      assistedProgress: { furthest: 1, wavesCleared: true, bossBeaten: true, bestBossTime: 58.25 },
+    });
+    expect(progressLines(readKeptProgress(store))).toEqual([
+      'FURTHEST 31%',
+      'ASSIST WAVES CLEARED · BOSS 0:58.2',
+    ]);
+  });
+
+  it('reads a record from before assist as unassisted progress only, and adds to it', () => {
+    const mem = new MemoryStorage();
+    const old = { progress: { furthest: 0.4, wavesCleared: false, bossBeaten: true, bestBossTime: 70 } };
+    mem.items.set(STORAGE_KEY, JSON.stringify({ ...old, settings: { music: false } }));
+    const store = new KeptStore(() => mem);
+    expect(readKeptProgress(store)).toEqual({
+      plain: { furthest: 0.4, wavesCleared: false, bossBeaten: true, bestBossTime: 70 },
+      assisted: NO_PROGRESS,
+    });
+    expect(progressLines(readKeptProgress(store))).toEqual(['FURTHEST 40% · BOSS 1:10.0']);
+    writeProgress(store, withRun(NO_PROGRESS, 0.1), true);
+    const record = JSON.parse(mem.items.get(STORAGE_KEY)!);
+    expect(record.progress).toEqual(old.progress);
+    expect(record.settings).toEqual({ music: false });
+    expect(readProgress(store, true).furthest).toBe(0.1);
+  });
+
+  it.each([
+    [NO_PROGRESS, NO_PROGRESS, ['NEW PILOT']],
+    [withBossWin(NO_PROGRESS, 61), NO_PROGRESS, ['BOSS 1:01.0']],
+    [NO_PROGRESS, withRun(NO_PROGRESS, 0.12), ['NEW PILOT', 'ASSIST FURTHEST 12%']],
+  ])('titles %j and assisted %j as %j', (plain, assisted, lines) => {
+    expect(progressLines({ plain, assisted })).toEqual(lines);
   });
 });

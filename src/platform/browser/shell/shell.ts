@@ -21,14 +21,23 @@ import {
   clock,
   mergeProgress,
   percent,
+  progressLines,
+  readKeptProgress,
   readProgress,
   withBossWin,
   withRun,
   writeProgress,
+  type KeptProgress,
   type Progress,
 } from './progress.ts';
 import type { KeptStore } from './storage.ts';
 import { countOf, levelVariable } from '../../../content/level-names.ts';
+
+const sameProgress = (p: Progress, q: Progress): boolean =>
+  p.furthest === q.furthest &&
+  p.wavesCleared === q.wavesCleared &&
+  p.bossBeaten === q.bossBeaten &&
+  p.bestBossTime === q.bestBossTime;
 
 export type Screen = 'title' | 'play' | 'paused' | 'cleared' | 'won';
 
@@ -45,8 +54,8 @@ export interface ShellHost {
   onBegin(): void;
   /** The boss level's placements (fetched on first use), or undefined if it cannot be had. */
   loadBoss(): Promise<Placement[] | undefined>;
-  /** The title card always offers the boss (a build setting, for testing). */
-  readonly bossAlways: boolean;
+  /** The game now is played with assist: its results are kept apart. */
+  assisted(): boolean;
   /** A replay is being watched: its input, not the player's, plays the game. */
   watching(): boolean;
   /** The screen changed (the page goes quiet while paused). */
@@ -82,7 +91,7 @@ export class Shell {
   readonly pauseButton: PauseButton;
   private screenNow: Screen = 'title';
   private readonly host: ShellHost;
-  private progressNow: Progress;
+  private kept: KeptProgress;
   private home: LevelChoice;
   private level: LevelChoice;
   /** Where the current level's waves end (camera left edge), if it has waves and no boss. */
@@ -106,7 +115,7 @@ export class Shell {
     this.home = home;
     this.level = home;
     this.end = undefined;
-    this.progressNow = readProgress(host.store);
+    this.kept = readKeptProgress(host.store);
     this.layer = new CardLayer({
       host: host.host,
       cards: this.cards,
@@ -127,8 +136,19 @@ export class Shell {
     return this.screenNow;
   }
 
+  /** The progress of runs without assist. */
   get progress(): Progress {
-    return this.progressNow;
+    return this.kept.plain;
+  }
+
+  /** The progress of runs with assist, kept apart. */
+  get assistedProgress(): Progress {
+    return this.kept.assisted;
+  }
+
+  /** The progress the game now adds to: the assisted one for an assisted game. */
+  private get runProgress(): Progress {
+    return this.host.assisted() ? this.kept.assisted : this.kept.plain;
   }
 
   /** The level being played or, on the title card, the one a start plays. */
@@ -241,13 +261,16 @@ export class Shell {
     if (over && !this.overSeen) {
       this.overSeen = true;
       this.keepProgress();
-      this.cards.setText('gameover', { lines: [this.gameOverLine()] });
+      this.cards.setText('gameover', { lines: this.marked([this.gameOverLine()]) });
       this.setScreen('play', 'gameover');
     }
     if (!over && !this.clearedSeen && this.end !== undefined && s.camera('').left >= this.end) {
       this.clearedSeen = true;
       this.keepProgress(true);
-      this.cards.setText('cleared', { heading: 'WAVES CLEARED', lines: [`TIME ${clock(s.time)}`] });
+      this.cards.setText('cleared', {
+        heading: 'WAVES CLEARED',
+        lines: this.marked([`TIME ${clock(s.time)}`]),
+      });
       this.setScreen('cleared', 'cleared');
     }
     if (!this.wonSeen && levelVariable(s, 'LevelComplete') === 1) {
@@ -255,12 +278,12 @@ export class Shell {
       const time = s.time - (Number.isNaN(this.fightStart) ? 0 : this.fightStart);
       // A replay being watched is someone else's run: it shows its time but keeps nothing.
       if (this.level.name === 'boss' && !this.host.watching())
-        this.setProgress(withBossWin(this.progressNow, time));
-      const best = this.progressNow.bestBossTime;
+        this.setProgress(withBossWin(this.runProgress, time));
+      const best = this.runProgress.bestBossTime;
       const lines = [`TIME ${clock(time)}`];
       if (best !== null && this.level.name === 'boss')
         lines.push(best === time ? 'NEW BEST' : `BEST ${clock(best)}`);
-      this.cards.setText('won', { heading: 'BOSS DESTROYED', lines });
+      this.cards.setText('won', { heading: 'BOSS DESTROYED', lines: this.marked(lines) });
       this.setScreen('won', 'won');
     }
   }
@@ -282,34 +305,39 @@ export class Shell {
     return waveShare(this.host.game().scene.camera('').x, this.end);
   }
 
+  /** A run's lines, with "ASSIST" under them when the run is played with assist. */
+  private marked(lines: string[]): string[] {
+    return this.host.assisted() ? [...lines, 'ASSIST'] : lines;
+  }
+
   private gameOverLine(): string {
     if (this.level.name === 'default')
-      return `${percent(this.share())} · BEST ${percent(this.progressNow.furthest)}`;
+      return `${percent(this.share())} · BEST ${percent(this.runProgress.furthest)}`;
     if (this.level.name === 'boss') {
-      const best = this.progressNow.bestBossTime;
+      const best = this.runProgress.bestBossTime;
       return best === null ? 'THE BOSS HOLDS' : `BOSS BEST ${clock(best)}`;
     }
     return this.end === undefined ? 'GAME OVER' : percent(this.share());
   }
 
+  /** Keeps `p` as the progress of the game now's kind (assisted or not). */
   private setProgress(p: Progress): void {
-    writeProgress(this.host.store, p);
+    const assisted = this.host.assisted();
+    writeProgress(this.host.store, p, assisted);
     // What is kept now: this tab's progress and whatever another tab kept before it.
-    this.progressNow = mergeProgress(p, readProgress(this.host.store));
+    const now = mergeProgress(p, readProgress(this.host.store, assisted));
+    this.kept = assisted ? { ...this.kept, assisted: now } : { ...this.kept, plain: now };
   }
 
   /** Another tab kept progress: this one takes it in, and its title card shows it at once. */
   private takeInKept(): void {
-    const p = mergeProgress(this.progressNow, readProgress(this.host.store));
-    const q = this.progressNow;
-    if (
-      p.furthest === q.furthest &&
-      p.wavesCleared === q.wavesCleared &&
-      p.bossBeaten === q.bossBeaten &&
-      p.bestBossTime === q.bestBossTime
-    )
-      return;
-    this.progressNow = p;
+    const stored = readKeptProgress(this.host.store);
+    const next = {
+      plain: mergeProgress(this.kept.plain, stored.plain),
+      assisted: mergeProgress(this.kept.assisted, stored.assisted),
+    };
+    if (sameProgress(next.plain, this.kept.plain) && sameProgress(next.assisted, this.kept.assisted)) return;
+    this.kept = next;
     if (this.screenNow !== 'title') return;
     this.cards.setText('title', this.titleText());
     this.host.loop.invalidate();
@@ -318,9 +346,9 @@ export class Shell {
   /** Keeps how far the default level's run got (and that it cleared the waves). */
   private keepProgress(cleared = false): void {
     if (this.level.name !== 'default' || this.screenNow === 'title' || this.host.watching()) return;
-    const next = withRun(this.progressNow, this.share(), cleared);
-    if (next.furthest !== this.progressNow.furthest || next.wavesCleared !== this.progressNow.wavesCleared)
-      this.setProgress(next);
+    const now = this.runProgress;
+    const next = withRun(now, this.share(), cleared);
+    if (next.furthest !== now.furthest || next.wavesCleared !== now.wavesCleared) this.setProgress(next);
   }
 
   /**
@@ -369,14 +397,7 @@ export class Shell {
   }
 
   private titleText() {
-    const p = this.progressNow;
-    const reached = p.wavesCleared
-      ? 'WAVES CLEARED'
-      : p.furthest > 0
-        ? `FURTHEST ${percent(p.furthest)}`
-        : 'NEW PILOT';
-    const boss = p.bestBossTime !== null ? ` · BOSS ${clock(p.bestBossTime)}` : '';
-    return { heading: 'VORNAX', lines: ['TAP TO START'], controls: true, footer: [reached + boss] };
+    return { heading: 'VORNAX', lines: ['TAP TO START'], controls: true, footer: progressLines(this.kept) };
   }
 
   private async playBoss(): Promise<void> {
@@ -386,13 +407,8 @@ export class Shell {
 
   private addOwnActions(): void {
     const c = this.cards;
-    c.addAction('title', {
-      id: 'boss',
-      label: 'Boss',
-      order: 10,
-      shown: () => this.host.bossAlways || this.progressNow.wavesCleared,
-      onSelect: () => void this.playBoss(),
-    });
+    // The boss is a level of its own beside the waves, there from the first visit.
+    c.addAction('title', { id: 'boss', label: 'Boss', order: 10, onSelect: () => void this.playBoss() });
     c.addAction('paused', { id: 'resume', label: 'Resume', order: 0, onSelect: () => this.resume() });
     c.addAction('paused', {
       id: 'restart',
