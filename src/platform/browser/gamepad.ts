@@ -5,6 +5,9 @@
  * transforms, Start pauses. Several pads add up. A pad connected mid-game is picked up by the next
  * frame; one that goes away lets go of everything it held.
  *
+ * Over a card with buttons the d-pad or the stick moves between them and A chooses, B goes back
+ * (`onMenu`): a press the card takes does not also start the game from the title.
+ *
  * Nothing is read until a pad has shown up, so a game without one pays nothing per frame.
  */
 import type { KeyName } from '../../engine/input.ts';
@@ -16,12 +19,19 @@ export interface PadTarget {
   requestTransform(): void;
 }
 
+/** A pad's press a card may take: a direction, A (choose) or B (back). */
+export type MenuPress = 'left' | 'right' | 'up' | 'down' | 'choose' | 'back';
+
+const MENU_PRESSES: readonly MenuPress[] = ['left', 'right', 'up', 'down', 'choose', 'back'];
+
 export interface GamepadOptions {
   readonly target: PadTarget;
   /** Start was pressed. */
   readonly onPause?: () => void;
   /** Any control was pressed with none held before (called after the press's other effects). */
   readonly onPress?: () => void;
+  /** A press for the card shown; true when the card took it (then `onPress` is not called). */
+  readonly onMenu?: (press: MenuPress) => boolean;
   readonly win?: Window;
 }
 
@@ -50,6 +60,23 @@ export class GamepadInput {
   private transformHeld = false;
   private startHeld = false;
   private anyHeld = false;
+  /** What the cards read, held in this poll and in the last (for their presses' edges). */
+  private readonly menuNow: Record<MenuPress, boolean> = {
+    left: false,
+    right: false,
+    up: false,
+    down: false,
+    choose: false,
+    back: false,
+  };
+  private readonly menuHeld: Record<MenuPress, boolean> = {
+    left: false,
+    right: false,
+    up: false,
+    down: false,
+    choose: false,
+    back: false,
+  };
 
   constructor(o: GamepadOptions) {
     this.o = o;
@@ -95,6 +122,8 @@ export class GamepadInput {
     let fire = false;
     let transform = false;
     let start = false;
+    let choose = false;
+    let back = false;
     let n = 0;
     for (let i = 0; i < list.length; i++) {
       const pad = list[i];
@@ -116,6 +145,8 @@ export class GamepadInput {
       fire ||= down(pad, BUTTON.a) || down(pad, BUTTON.rightTrigger);
       transform ||= down(pad, BUTTON.b) || down(pad, BUTTON.y);
       start ||= down(pad, BUTTON.start);
+      choose ||= down(pad, BUTTON.a);
+      back ||= down(pad, BUTTON.b);
     }
     this.connected = n;
     t.setPadKey('Left', left);
@@ -126,11 +157,31 @@ export class GamepadInput {
     // Transform and pause act once per press.
     if (transform && !this.transformHeld) t.requestTransform();
     if (start && !this.startHeld) this.o.onPause?.();
+    const m = this.menuNow;
+    m.left = left;
+    m.right = right;
+    m.up = up;
+    m.down = dn;
+    m.choose = choose;
+    m.back = back;
+    const taken = this.menu();
     // Last, so that a press that leaves a card (the title) does nothing else in the game.
     const any = left || right || up || dn || fire || transform || start;
-    if (any && !this.anyHeld) this.o.onPress?.();
+    if (any && !this.anyHeld && !taken) this.o.onPress?.();
     this.anyHeld = any;
     this.transformHeld = transform;
     this.startHeld = start;
+  }
+
+  /** Hands the cards the presses new in this poll; true if a card took any. */
+  private menu(): boolean {
+    let taken = false;
+    for (let i = 0; i < MENU_PRESSES.length; i++) {
+      const k = MENU_PRESSES[i];
+      const now = this.menuNow[k];
+      if (now && !this.menuHeld[k] && this.o.onMenu?.(k)) taken = true;
+      this.menuHeld[k] = now;
+    }
+    return taken;
   }
 }

@@ -12,6 +12,13 @@
  * Two fingers: while one finger steers, a second one that lands on the transform button asks
  * for the transformation without taking the pointer away from the steering finger, so the craft
  * goes on following it.
+ *
+ * Touch offset (a setting): a finger steers the craft by its movement from where it went down,
+ * not to where it is, so the craft keeps its distance from the finger and stays in sight. The
+ * pointer the game reads is where the craft is steered to: the craft's place when the finger
+ * went down plus the finger's movement since, held to the picture (a finger that pushes past an
+ * edge takes the craft back from there at once). Replays so record the steering itself and play
+ * without the setting.
  */
 import { emptyInput, type KeyName, type MutableInput } from '../../engine/input.ts';
 import { POINTER_GRID } from '../replay/input-recorder.ts';
@@ -37,9 +44,26 @@ export type ToPicture = (clientX: number, clientY: number) => readonly [number, 
 /** Whether a point of the picture lies on the transform button. */
 export type OnButton = (x: number, y: number) => boolean;
 
+/** Where the craft is on the picture (its origin, in picture pixels), if there is one. */
+export type CraftAt = () => readonly [number, number] | undefined;
+
+/**
+ * Positions snap to sixteenths of a picture pixel: far finer than a finger or a mouse aims at
+ * this scale, and what a replay writes exactly in a few digits.
+ */
+const snap = (v: number): number => Math.round(v * POINTER_GRID) / POINTER_GRID;
+
+/** The picture's size, to which an offset steering point is held. */
+const PICTURE_W = 160;
+const PICTURE_H = 90;
+
 interface Held {
+  /** Where the pointer steers to (the finger itself, or with touch offset the craft's aim). */
   x: number;
   y: number;
+  /** Touch offset: the steering point less the finger, kept from touch-down (0 when direct). */
+  offsetX: number;
+  offsetY: number;
   /** It went down on the transform button. */
   readonly onButton: boolean;
   /** It went down on the button while another finger steered: it never takes the pointer. */
@@ -56,6 +80,8 @@ export class BrowserInput {
    * way, a restart stays in play).
    */
   gestures = 0;
+  /** Touch steers by the finger's movement (see the module's note), not to the finger. */
+  touchOffset = false;
   /** Held pointers (touches, or the mouse's left button) by id, latest last. */
   private readonly pointers = new Map<number, Held>();
   /** Keys and the pointer released before any step saw them held. */
@@ -76,17 +102,21 @@ export class BrowserInput {
   private readonly padStale = new Set<KeyName>();
   private readonly toPicture: ToPicture;
   private readonly onButton: OnButton;
+  private readonly craftAt: CraftAt;
   private readonly listeners: [EventTarget, string, EventListener, AddEventListenerOptions][] = [];
 
-  constructor(target: Window, toPicture: ToPicture, onButton: OnButton = () => false) {
-    // Positions snap to sixteenths of a picture pixel: far finer than a finger or a mouse aims at
-    // this scale, and what a replay writes exactly in a few digits.
-    const snap = (v: number): number => Math.round(v * POINTER_GRID) / POINTER_GRID;
+  constructor(
+    target: Window,
+    toPicture: ToPicture,
+    onButton: OnButton = () => false,
+    craftAt: CraftAt = () => undefined,
+  ) {
     this.toPicture = (cx, cy) => {
       const [x, y] = toPicture(cx, cy);
       return [snap(x), snap(y)];
     };
     this.onButton = onButton;
+    this.craftAt = craftAt;
     const doc = target.document;
     this.on(target, 'keydown', (e) => this.keyDown(e as KeyboardEvent));
     this.on(target, 'keyup', (e) => this.keyUp(e as KeyboardEvent));
@@ -203,6 +233,20 @@ export class BrowserInput {
     this.state.pointerY = y;
   }
 
+  /** A held pointer's finger moved to (fx, fy): its steering point follows, held to the picture. */
+  private follow(h: Held, fx: number, fy: number): void {
+    if (h.offsetX === 0 && h.offsetY === 0) {
+      h.x = fx;
+      h.y = fy;
+      return;
+    }
+    h.x = snap(Math.min(PICTURE_W, Math.max(0, fx + h.offsetX)));
+    h.y = snap(Math.min(PICTURE_H, Math.max(0, fy + h.offsetY)));
+    // Pushed past an edge, the finger takes the craft back from there at once.
+    h.offsetX = h.x - fx;
+    h.offsetY = h.y - fy;
+  }
+
   /** The held pointer the game's pointer follows: the latest steering one, else the latest. */
   private active(): Held | undefined {
     let last: Held | undefined;
@@ -229,8 +273,17 @@ export class BrowserInput {
     const onButton = this.onButton(x, y);
     const steering = [...this.pointers.values()].some((h) => !h.side);
     const side = onButton && steering;
+    const held: Held = { x, y, offsetX: 0, offsetY: 0, onButton, side };
+    // With touch offset a steering finger aims from where the craft is; the button is pressed where touched.
+    const craft = this.touchOffset && !onButton && e.pointerType !== 'mouse' ? this.craftAt() : undefined;
+    if (craft) {
+      held.x = snap(Math.min(PICTURE_W, Math.max(0, craft[0])));
+      held.y = snap(Math.min(PICTURE_H, Math.max(0, craft[1])));
+      held.offsetX = held.x - x;
+      held.offsetY = held.y - y;
+    }
     this.pointers.delete(e.pointerId);
-    this.pointers.set(e.pointerId, { x, y, onButton, side });
+    this.pointers.set(e.pointerId, held);
     if (onButton) {
       this.buttonPresses++;
       this.lastButtonPress = performance.now();
@@ -239,8 +292,8 @@ export class BrowserInput {
       // The steering finger keeps the pointer; the transformation is asked for directly.
       this.state.transformPressed = true;
     } else {
-      this.state.pointerX = x;
-      this.state.pointerY = y;
+      this.state.pointerX = held.x;
+      this.state.pointerY = held.y;
       this.state.pointerDown = true;
       this.state.pointerPressed = true;
       this.latePointerUp = false;
@@ -257,9 +310,11 @@ export class BrowserInput {
     const held = this.pointers.get(e.pointerId);
     if (held) {
       const [x, y] = this.toPicture(e.clientX, e.clientY);
-      held.x = x;
-      held.y = y;
-      if (this.active() === held) this.moveTo(e);
+      this.follow(held, x, y);
+      if (this.active() === held) {
+        this.state.pointerX = held.x;
+        this.state.pointerY = held.y;
+      }
     } else if (this.pointers.size === 0 && e.pointerType === 'mouse') {
       this.moveTo(e);
     }

@@ -11,10 +11,12 @@ import { DrawList } from '../../engine/draw-list.ts';
 import type { Placement, Scene } from '../../engine/scene.ts';
 import { IMAGE_FILES } from '../../content/images.ts';
 import type { Game } from '../../engine/game.ts';
+import { NO_ASSIST, type Assist } from '../../content/assist.ts';
 import { WebAdService } from './ads.ts';
 import { WebAudio } from './audio.ts';
 import { PLAY_PAGES, TITLE_PAGES } from './atlas-groups.ts';
-import { AD_SETTINGS, BOSS_ON_TITLE } from './build-settings.ts';
+import { AD_SETTINGS } from './build-settings.ts';
+import { AssistSetting } from './assist-setting.ts';
 import { FrameLoop } from './frame-loop.ts';
 import { GamepadInput } from './gamepad.ts';
 import { Haptics } from './haptics.ts';
@@ -117,15 +119,25 @@ async function boot(): Promise<void> {
     }
     return false;
   };
-  const input = new BrowserInput(window, view.toPicture, onButton);
+  /** The craft's place on the picture, for touch offset steering. */
+  const craftAt = (): readonly [number, number] | undefined => {
+    const scene = sceneNow();
+    const p = scene?.first('Player');
+    if (!scene || !p) return undefined;
+    const cam = scene.camera(p.layer);
+    return [p.x - cam.left, p.y - cam.top];
+  };
+  const input = new BrowserInput(window, view.toPicture, onButton, craftAt);
   const haptics = new Haptics();
   const audio = new WebAudio(sounds);
   const store = new KeptStore();
   const settings = new Settings({ store });
+  const assist = new AssistSetting(store);
   settings.watch((name, on) => {
     if (name === 'music') audio.setMusic(on);
     else if (name === 'effects') audio.setEffects(on);
     else if (name === 'vibration') haptics.enabled = on;
+    else if (name === 'touchOffset') input.touchOffset = on;
     else {
       // The page's own animations (the rotate hint) follow the setting too.
       document.documentElement.dataset.reducedMotion = on ? 'on' : 'off';
@@ -162,6 +174,7 @@ async function boot(): Promise<void> {
     { audio, ads, adUnitId: AD_SETTINGS.interstitialUnitId, input: input.state },
     chosen,
     seedFromPage(),
+    assist.value,
   );
   sceneNow = () => session.game.scene;
 
@@ -169,10 +182,18 @@ async function boot(): Promise<void> {
   let gesturesAtWatch = 0;
   /** Made with the first replay watched. */
   let watchOverlay: WatchOverlay | undefined;
-  /** The one way the page replaces its game: a fresh one of `level`, watched if a playback comes. */
-  const replaceGame = (level: LevelChoice, seed: number, playback?: Playback): void => {
+  /**
+   * The one way the page replaces its game: a fresh one of `level`, watched if a playback comes
+   * (with the replay's assist), else played with the player's assist.
+   */
+  const replaceGame = (
+    level: LevelChoice,
+    seed: number,
+    playback?: Playback,
+    replayAssist?: Assist,
+  ): void => {
     audio.stopAll();
-    session.replace(level, seed, playback);
+    session.replace(level, seed, playback, playback ? (replayAssist ?? NO_ASSIST) : assist.value);
     if (!playback) watchOverlay?.hide();
     loop.invalidate();
   };
@@ -192,7 +213,9 @@ async function boot(): Promise<void> {
       // The last run stays the one a replay saves until the next one begins.
       onBegin: () => session.begin(),
       loadBoss: async () => (await shippedLevel('boss')) ?? undefined,
-      bossAlways: BOSS_ON_TITLE,
+      assisted: () => session.assisted,
+      // Test builds leave the first-play hint out unless the address asks for it (`?hint`).
+      firstPlayHint: import.meta.env.MODE !== 'test' || new URLSearchParams(location.search).has('hint'),
       watching: () => session.playback !== undefined,
       onScreen: () => quiet(),
       placement: () => ({ fit: view.fit, dpr: window.devicePixelRatio || 1 }),
@@ -202,6 +225,7 @@ async function boot(): Promise<void> {
   const gamepad = new GamepadInput({
     target: input,
     onPress: () => shell.gamepadPress(),
+    onMenu: (press) => shell.menuPress(press),
     onPause: () => shell.togglePause(),
   });
   const hint = new RotateHint({
@@ -218,9 +242,16 @@ async function boot(): Promise<void> {
   addSettingsCard({
     cards: shell.cards,
     settings,
-    show: (open) => (open ? shell.openCard('settings') : shell.closeCard()),
+    assist,
+    show: (card) => (card ? shell.openCard(card) : shell.closeCard()),
     // Vibration is offered only where the browser can vibrate.
     offered: (name) => name !== 'vibration' || haptics.available,
+    showHint: () => shell.showHint(),
+    inRun: () => shell.screen === 'paused',
+  });
+  // The game held behind the title is made afresh with the assist chosen there.
+  assist.watch(() => {
+    if (shell.screen === 'title') replaceGame(session.level, seedFromPage());
   });
   shell.showTitle();
 
@@ -246,14 +277,25 @@ async function boot(): Promise<void> {
     const { replay, level } = read;
     const watched: LevelChoice = { name: replay.level, placements: level, content: replay.levelContent };
     const playback = new files.Playback(replay);
-    replaceGame(watched, replay.seed, playback);
+    replaceGame(watched, replay.seed, playback, replay.assist);
     shell.adopt(watched);
     gesturesAtWatch = input.gestures;
     input.releaseAll();
     watchOverlay ??= new files.WatchOverlay({ host, toClient: (x, y) => view.toClient(x, y) });
     watchOverlay.show(playback);
+    lastWatched = { text, source };
     return null;
   };
+  /** The replay watched last, which its end card offers to watch again. */
+  let lastWatched: { text: string; source: string } | undefined;
+  shell.cards.addAction('watched', {
+    id: 'watch-again',
+    label: 'Watch again',
+    order: 0,
+    onSelect: () => {
+      if (lastWatched) void watch(lastWatched.text, lastWatched.source);
+    },
+  });
   /** Offers the run so far as a download, once the code that writes it is here. */
   const saveReplay = async (): Promise<void> => {
     // The run as it was when asked, whatever comes while the code is fetched.
@@ -275,12 +317,6 @@ async function boot(): Promise<void> {
     else notice.hide();
   };
   acceptDroppedLevels(window, (file) => void openFile(file));
-  shell.cards.addAction('title', {
-    id: 'open-level',
-    label: 'Open level…',
-    order: 30,
-    onSelect: () => void pickLevelFile().then((file) => file && openFile(file)),
-  });
   for (const card of ['cleared', 'won'] as const) {
     shell.cards.addAction(card, {
       id: 'play-again',
@@ -319,6 +355,9 @@ async function boot(): Promise<void> {
     input.afterStep();
     if (watching) watchOverlay?.refresh();
     shell.afterStep();
+    // Played to its end, a watched replay stands under its own card.
+    if (watching && session.playback?.ended) shell.replayEnded();
+    if (shell.screen === 'watched') watchOverlay?.hide();
   };
   /** Settled once the pages play needs are in (true) or have failed (false). */
   let playPagesIn: (got: boolean) => void = () => undefined;

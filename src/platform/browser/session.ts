@@ -11,6 +11,7 @@ import type { Playback } from '../replay/playback.ts';
 import { STEP } from './frame-pacing.ts';
 import type { LevelChoice } from './level-choice.ts';
 import { RunRecording } from './run-recording.ts';
+import { isAssisted, NO_ASSIST, type Assist } from '../../content/assist.ts';
 
 /** What every game of the page is made with. */
 export interface SessionServices {
@@ -29,11 +30,13 @@ export class Session {
   private recordingNow: RunRecording;
   private recordedNow: Game;
   private playbackNow: Playback | undefined;
+  private assistNow: Assist;
 
-  constructor(services: SessionServices, level: LevelChoice, seed: number) {
+  constructor(services: SessionServices, level: LevelChoice, seed: number, assist: Assist = NO_ASSIST) {
     this.services = services;
     this.levelNow = level;
     this.seedNow = seed;
+    this.assistNow = assist;
     this.gameNow = this.make();
     this.recordingNow = this.recordingOf();
     this.recordedNow = this.gameNow;
@@ -53,6 +56,16 @@ export class Session {
     return this.seedNow;
   }
 
+  /** The assist the game now is played with (a watched replay's own). */
+  get assist(): Assist {
+    return this.assistNow;
+  }
+
+  /** The game now is played with assist. */
+  get assisted(): boolean {
+    return isAssisted(this.assistNow);
+  }
+
   /** The run a replay saves: the last one begun, with the game it was recorded on. */
   get recording(): RunRecording {
     return this.recordingNow;
@@ -70,11 +83,13 @@ export class Session {
   /**
    * A fresh game of `level` with `seed`, not yet stepped. Without a playback the last run stays
    * the one a replay saves until `begin`; with one, the watched run begins at once (saved again,
-   * it is the same replay, with whatever the player adds after taking over).
+   * it is the same replay, with whatever the player adds after taking over). The game is played
+   * with `assist` throughout (none by default).
    */
-  replace(level: LevelChoice, seed: number, playback?: Playback): void {
+  replace(level: LevelChoice, seed: number, playback?: Playback, assist: Assist = NO_ASSIST): void {
     this.levelNow = level;
     this.seedNow = seed;
+    this.assistNow = assist;
     this.gameNow = this.make();
     this.playbackNow = playback;
     if (playback) this.begin();
@@ -119,10 +134,15 @@ export class Session {
       adUnitId,
       input,
       placements: this.levelNow.placements,
+      assist: this.assistNow,
     });
   }
 
   private recordingOf(): RunRecording {
-    return new RunRecording(this.seedNow, { name: this.levelNow.name, content: this.levelNow.content });
+    return new RunRecording(
+      this.seedNow,
+      { name: this.levelNow.name, content: this.levelNow.content },
+      this.assistNow,
+    );
   }
 }

@@ -1,5 +1,6 @@
 /**
- * The player's settings: music, sound effects, vibration and reduced motion, each on or off. They
+ * The player's settings: music, sound effects, vibration, reduced motion and how touch steers
+ * (direct or offset), each a yes or no. They
  * are kept with the player's progress as one section of the game's stored record; what comes back
  * is checked field by field, and a field that is missing or not a yes/no takes its default. Reduced
  * motion defaults to the system's wish (`prefers-reduced-motion`) and follows it until the player
@@ -11,11 +12,19 @@ export interface SettingValues {
   effects: boolean;
   vibration: boolean;
   reducedMotion: boolean;
+  /** Touch steers by the finger's movement from where it went down, not to the finger itself. */
+  touchOffset: boolean;
 }
 
 export type SettingName = keyof SettingValues;
 
-export const SETTING_NAMES: readonly SettingName[] = ['music', 'effects', 'vibration', 'reducedMotion'];
+export const SETTING_NAMES: readonly SettingName[] = [
+  'music',
+  'effects',
+  'vibration',
+  'reducedMotion',
+  'touchOffset',
+];
 
 /** The labels the cards show. */
 export const SETTING_LABELS: Readonly<Record<SettingName, string>> = {
@@ -23,7 +32,14 @@ export const SETTING_LABELS: Readonly<Record<SettingName, string>> = {
   effects: 'Sound effects',
   vibration: 'Vibration',
   reducedMotion: 'Reduced motion',
+  touchOffset: 'Touch',
 };
+
+/** What a switch says of its state: "on" or "off", and for touch "offset" or "direct". */
+export function settingLabel(name: SettingName, value: boolean): string {
+  if (name === 'touchOffset') return `${SETTING_LABELS[name]} ${value ? 'offset' : 'direct'}`;
+  return `${SETTING_LABELS[name]} ${value ? 'on' : 'off'}`;
+}
 
 /** Where settings are kept: one section of the game's stored record. */
 export interface SettingsStore {
@@ -57,7 +73,13 @@ export class Settings {
   constructor(o: SettingsOptions = {}) {
     this.store = o.store;
     const system = systemReducedMotion(o.win ?? (typeof window === 'undefined' ? undefined : window));
-    this.values = { music: true, effects: true, vibration: true, reducedMotion: system?.matches ?? false };
+    this.values = {
+      music: true,
+      effects: true,
+      vibration: true,
+      reducedMotion: system?.matches ?? false,
+      touchOffset: false,
+    };
     let kept: unknown;
     try {
       kept = this.store?.read(SETTINGS_SECTION);

@@ -5,6 +5,10 @@
  * it has the focus; its target is at least 44 CSS pixels square however small the picture is.
  * Presses on the cards never reach the game's controls. While a card blocks (the title, the
  * pause), a layer under the buttons covers the whole window and reports taps elsewhere.
+ *
+ * A gamepad moves a focus between the buttons (`moveFocus`, by where they lie) and chooses the
+ * focused one (`choose`); the focused button is painted ringed in yellow, and so is a button the
+ * keyboard's Tab has focused.
  */
 import { pictureTransform, type Fit } from '../fit.ts';
 import { layoutCard, type CardLayout } from './card-layout.ts';
@@ -23,6 +27,35 @@ export interface CardLayerOptions {
 
 const stop = (e: Event): void => e.stopPropagation();
 
+type Box = { id: string; x: number; y: number; w: number; h: number };
+
+/**
+ * The button nearest to `from` in a direction: along its row for left and right (wrapping round),
+ * in the row above or below for up and down (wrapping round), the one whose centre is closest.
+ */
+function nearest(boxes: readonly Box[], from: Box, dir: 'left' | 'right' | 'up' | 'down'): Box {
+  const rows = [...new Set(boxes.map((b) => b.y))].sort((a, b) => a - b);
+  const row = rows.indexOf(from.y);
+  const inRow = (y: number) => boxes.filter((b) => b.y === y).sort((a, b) => a.x - b.x);
+  if (dir === 'left' || dir === 'right') {
+    const list = inRow(from.y);
+    const i = list.indexOf(from);
+    return list[(i + (dir === 'right' ? 1 : list.length - 1)) % list.length];
+  }
+  const target = rows[(row + (dir === 'down' ? 1 : rows.length - 1)) % rows.length];
+  const centre = from.x + from.w / 2;
+  let best = from;
+  let gap = Infinity;
+  for (const b of inRow(target)) {
+    const d = Math.abs(b.x + b.w / 2 - centre);
+    if (d < gap) {
+      gap = d;
+      best = b;
+    }
+  }
+  return best;
+}
+
 export class CardLayer {
   readonly element: HTMLElement;
   private readonly box: HTMLElement;
@@ -35,6 +68,12 @@ export class CardLayer {
   private actions = new Map<string, CardAction>();
   private buttons: HTMLButtonElement[] = [];
   private pressed: { id: string; pointer: number } | undefined;
+  /** The button with the focus (a pad's, or the keyboard's), if any. */
+  private focusId: string | undefined;
+  /** The pad has moved the focus since the last touch: a new blocking card starts focused. */
+  private navigating = false;
+  /** The card just shown takes the focus on its first button once laid out. */
+  private focusFirst = false;
   /** CSS pixels per picture pixel. */
   private ratio = 1;
   private placed = '';
@@ -92,6 +131,8 @@ export class CardLayer {
   show(card: CardName | undefined, blocking = false): void {
     this.shown = card;
     this.pressed = undefined;
+    this.focusId = undefined;
+    this.focusFirst = blocking && this.navigating;
     this.element.hidden = card === undefined;
     this.element.classList.toggle('blocking', blocking);
     this.render();
@@ -120,11 +161,50 @@ export class CardLayer {
     const labelled = actions.map((a) => ({ id: a.id, label: labelOf(a) }));
     this.layout = layoutCard(card, this.cards.text(card), labelled);
     this.setButtons(this.layout.buttons.map((b) => ({ id: b.id, label: b.label })));
+    const ids = this.layout.buttons.map((b) => b.id);
+    if (this.focusId !== undefined && !ids.includes(this.focusId)) this.focusId = undefined;
+    if (this.focusFirst && this.focusId === undefined) this.focusId = ids[0];
+    this.focusFirst = false;
     this.paint();
   }
 
+  /** The id of the focused button, if any. */
+  get focused(): string | undefined {
+    return this.focusId;
+  }
+
+  /**
+   * Moves the focus to the nearest button that way (the first, if none has it); false when the
+   * card has no buttons.
+   */
+  moveFocus(dir: 'left' | 'right' | 'up' | 'down'): boolean {
+    const boxes = this.layout?.buttons ?? [];
+    if (boxes.length === 0) return false;
+    this.navigating = true;
+    const from = boxes.find((b) => b.id === this.focusId);
+    this.focusId = from ? nearest(boxes, from, dir).id : boxes[0].id;
+    this.paint();
+    return true;
+  }
+
+  /** Chooses the focused button; false when none has the focus. */
+  choose(): boolean {
+    const id = this.focusId;
+    if (id === undefined || !this.actions.has(id)) return false;
+    this.select(id);
+    return true;
+  }
+
+  /** Takes the focus away (a touch, or B on the title). */
+  blur(): boolean {
+    const had = this.focusId !== undefined;
+    this.focusId = undefined;
+    if (had) this.paint();
+    return had;
+  }
+
   private paint(): void {
-    if (this.ctx && this.layout) paintCard(this.ctx, this.layout, this.pressed?.id);
+    if (this.ctx && this.layout) paintCard(this.ctx, this.layout, this.pressed?.id, this.focusId);
   }
 
   private setButtons(list: readonly { id: string; label: string }[]): void {
@@ -154,6 +234,8 @@ export class CardLayer {
     button.textContent = label;
     button.addEventListener('pointerdown', (e) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
+      this.navigating = false;
+      this.focusId = undefined;
       this.pressed = { id, pointer: e.pointerId };
       try {
         button.setPointerCapture(e.pointerId);
@@ -179,6 +261,16 @@ export class CardLayer {
     // Enter or Space on a focused button (a pointer's click is handled on its release above).
     button.addEventListener('click', (e) => {
       if (e.detail === 0) this.select(id);
+    });
+    // The keyboard's focus shows as the pad's does.
+    button.addEventListener('focus', () => {
+      if (button.matches(':focus-visible')) {
+        this.focusId = id;
+        this.paint();
+      }
+    });
+    button.addEventListener('blur', () => {
+      if (this.focusId === id && !this.navigating) this.blur();
     });
     this.box.appendChild(button);
     return button;

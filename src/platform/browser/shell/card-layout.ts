@@ -15,8 +15,22 @@ const BUTTON_GAP = 4;
 const ROW_GAP = 3;
 const LINE_GAP = 2;
 const BLOCK_GAP = 4;
+/** A framed card's width inside its frame, and the frame's margin around its content. */
+const BOX_WIDTH = 148;
+const BOX_MARGIN = 4;
 /** The controls picture's height (see card-painter). */
-export const CONTROLS_HEIGHT = 17;
+export const CONTROLS_HEIGHT = 28;
+/** The first-play hint's pictures' height (see card-painter). */
+export const HINT_HEIGHT = 40;
+/**
+ * The HUD the cards shown during play keep clear of: the life bar (top left) and the transform
+ * button (top right) reach down to this row; a framed card lies wholly below it.
+ */
+export const HUD_BOTTOM = 26;
+export const HUD: readonly Rect[] = [
+  { x: 2, y: 0, w: 58, h: 11 },
+  { x: 126, y: 0, w: 32, h: HUD_BOTTOM },
+];
 /** The game-over line sits under the GAME OVER picture (100 × 14 at y 38). */
 const GAME_OVER_LINE_Y = 56;
 
@@ -54,6 +68,8 @@ export interface CardLayout {
   readonly buttons: readonly ButtonBox[];
   /** Where the controls picture goes, if the card has one. */
   readonly controls: Rect | undefined;
+  /** Where the first-play hint's pictures go, if the card has them. */
+  readonly hint: Rect | undefined;
 }
 
 const PANEL: Readonly<Record<CardName, CardLayout['panel']>> = {
@@ -63,6 +79,9 @@ const PANEL: Readonly<Record<CardName, CardLayout['panel']>> = {
   won: 'box',
   gameover: 'none',
   settings: 'screen',
+  assist: 'screen',
+  hint: 'screen',
+  watched: 'screen',
 };
 
 /** Buttons flowed into rows no wider than `maxWidth`, each row centred; y from `top`. */
@@ -109,8 +128,10 @@ export function layoutCard(
   actions: readonly { id: string; label: string }[],
 ): CardLayout {
   const panel = PANEL[card];
-  const maxWidth = panel === 'box' ? 132 : 152;
+  const maxWidth = panel === 'box' ? BOX_WIDTH : 152;
   const headingScale = card === 'title' ? 3 : 2;
+  // The title holds the most: its blocks sit a little closer.
+  const blockGap = card === 'title' ? 3 : BLOCK_GAP;
   const lines = text.lines ?? [];
   const footer = text.footer ?? [];
   const lineBlock = (n: number): number => (n === 0 ? 0 : n * GLYPH_HEIGHT + (n - 1) * LINE_GAP);
@@ -120,19 +141,24 @@ export function layoutCard(
     text.heading ? GLYPH_HEIGHT * headingScale : 0,
     lineBlock(lines.length),
     text.controls ? CONTROLS_HEIGHT : 0,
+    text.hint ? HINT_HEIGHT : 0,
     rowsHeight(probe),
     lineBlock(footer.length),
   ].filter((h) => h > 0);
-  const contentHeight = blocks.reduce((a, b) => a + b, 0) + BLOCK_GAP * Math.max(0, blocks.length - 1);
+  const contentHeight = blocks.reduce((a, b) => a + b, 0) + blockGap * Math.max(0, blocks.length - 1);
+  // A framed card comes during play: it lies centred in the band below the HUD.
+  const band = HEIGHT - HUD_BOTTOM - 2 * BOX_MARGIN;
   let y =
     panel === 'none'
       ? GAME_OVER_LINE_Y
-      : Math.max(panel === 'box' ? 8 : 2, Math.floor((HEIGHT - contentHeight) / 2));
+      : panel === 'box'
+        ? HUD_BOTTOM + BOX_MARGIN + Math.max(0, Math.floor((band - contentHeight) / 2))
+        : Math.max(2, Math.floor((HEIGHT - contentHeight) / 2));
   const top = y;
   const texts: TextBox[] = [];
   const centred = (s: string, scale: number): number => Math.floor((WIDTH - textWidth(s, scale)) / 2);
   const gap = (): void => {
-    y += BLOCK_GAP;
+    y += blockGap;
   };
   let first = true;
   const next = (): void => {
@@ -165,6 +191,12 @@ export function layoutCard(
     controls = { x: 0, y, w: WIDTH, h: CONTROLS_HEIGHT };
     y += CONTROLS_HEIGHT;
   }
+  let hint: Rect | undefined;
+  if (text.hint) {
+    next();
+    hint = { x: 0, y, w: WIDTH, h: HINT_HEIGHT };
+    y += HINT_HEIGHT;
+  }
   let buttons: ButtonBox[] = [];
   if (actions.length > 0) {
     next();
@@ -172,7 +204,7 @@ export function layoutCard(
     y += rowsHeight(buttons);
   }
   putLines(footer, 'dim');
-  const margin = 6;
+  const margin = BOX_MARGIN;
   const panelRect: Rect =
     panel === 'box'
       ? {
@@ -182,5 +214,5 @@ export function layoutCard(
           h: y - top + 2 * margin,
         }
       : { x: 0, y: 0, w: WIDTH, h: HEIGHT };
-  return { panel, panelRect, texts, buttons, controls };
+  return { panel, panelRect, texts, buttons, controls, hint };
 }

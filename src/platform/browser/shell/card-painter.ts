@@ -17,6 +17,7 @@ const SILVER = '#c0cbdc';
 const STEEL = '#8b9bb4';
 const YELLOW = '#fee761';
 const AMBER = '#feae34';
+const RED = '#e43b44';
 
 const TONES: Readonly<Record<Tone, string>> = { heading: YELLOW, text: WHITE, dim: STEEL };
 
@@ -42,8 +43,13 @@ function frame(ctx: Ctx, r: Rect, fill: string, edge: string): void {
   ctx.fillRect(r.x + 1, r.y + 1, r.w - 2, r.h - 2);
 }
 
-function paintButton(ctx: Ctx, b: ButtonBox, pressed: boolean): void {
-  frame(ctx, b, pressed ? NAVY : NIGHT, pressed ? WHITE : CYAN);
+function paintButton(ctx: Ctx, b: ButtonBox, pressed: boolean, focused: boolean): void {
+  // The focus (a pad's or the keyboard's) rings the button in yellow, one pixel outside it.
+  if (focused) {
+    ctx.fillStyle = YELLOW;
+    ctx.fillRect(b.x - 1, b.y - 1, b.w + 2, b.h + 2);
+  }
+  frame(ctx, b, pressed ? NAVY : NIGHT, pressed ? WHITE : focused ? YELLOW : CYAN);
   // A shadow under the button, gone while it is pressed in.
   if (!pressed) {
     ctx.fillStyle = INK;
@@ -53,7 +59,7 @@ function paintButton(ctx: Ctx, b: ButtonBox, pressed: boolean): void {
   paintText(ctx, b.label, labelX, b.y + 3 + (pressed ? 1 : 0), pressed ? YELLOW : WHITE);
 }
 
-/** A finger pointing down onto the screen. */
+/** A finger pointing down onto the screen, 7 × 14, its tip's ring in the last row. */
 function finger(ctx: Ctx, x: number, y: number): void {
   ctx.fillStyle = SILVER;
   ctx.fillRect(x + 2, y, 3, 6);
@@ -63,7 +69,7 @@ function finger(ctx: Ctx, x: number, y: number): void {
   ctx.fillRect(x + 2, y + 13, 3, 1);
 }
 
-/** The round transform button. */
+/** The round transform button, 9 × 9. */
 function roundButton(ctx: Ctx, x: number, y: number): void {
   ctx.fillStyle = AMBER;
   ctx.fillRect(x + 2, y, 5, 1);
@@ -78,55 +84,177 @@ function roundButton(ctx: Ctx, x: number, y: number): void {
   ctx.fillRect(x + 3, y + 3, 3, 3);
 }
 
-/** A key cap 7 × 7 with an arrow pointing `dir`, or a wider one with a label. */
-function keyCap(ctx: Ctx, x: number, y: number, w: number, draw: (cx: number, cy: number) => void): void {
-  frame(ctx, { x, y, w, h: 9 }, NIGHT, STEEL);
-  draw(x, y);
+/** The pause button's two bars on a dark square, 9 × 9. */
+function pauseBars(ctx: Ctx, x: number, y: number): void {
+  frame(ctx, { x, y, w: 9, h: 9 }, NIGHT, STEEL);
+  ctx.fillStyle = WHITE;
+  ctx.fillRect(x + 2, y + 2, 2, 5);
+  ctx.fillRect(x + 5, y + 2, 2, 5);
 }
 
-function arrowKey(ctx: Ctx, x: number, y: number, dir: 'left' | 'right' | 'up' | 'down'): void {
-  keyCap(ctx, x, y, 9, () => {
-    ctx.fillStyle = WHITE;
-    for (let i = 0; i < 3; i++) {
-      const len = 2 * i + 1;
-      if (dir === 'up') ctx.fillRect(x + 4 - i, y + 3 + i, len, 1);
-      if (dir === 'down') ctx.fillRect(x + 4 - i, y + 5 - i, len, 1);
-      if (dir === 'left') ctx.fillRect(x + 3 + i, y + 4 - i, 1, len);
-      if (dir === 'right') ctx.fillRect(x + 5 - i, y + 4 - i, 1, len);
-    }
-  });
+/** A key cap `w` wide and 7 high. */
+function keyCap(ctx: Ctx, x: number, y: number, w: number): void {
+  frame(ctx, { x, y, w, h: 7 }, NIGHT, STEEL);
 }
 
+type Dir = 'left' | 'right' | 'up' | 'down';
+
+/** A 7 × 7 key with a small arrow pointing `dir`. */
+function arrowKey(ctx: Ctx, x: number, y: number, dir: Dir): void {
+  keyCap(ctx, x, y, 7);
+  ctx.fillStyle = WHITE;
+  for (let i = 0; i < 2; i++) {
+    const len = 2 * i + 1;
+    if (dir === 'up') ctx.fillRect(x + 3 - i, y + 2 + i, len, 1);
+    if (dir === 'down') ctx.fillRect(x + 3 - i, y + 4 - i, len, 1);
+    if (dir === 'left') ctx.fillRect(x + 2 + i, y + 3 - i, 1, len);
+    if (dir === 'right') ctx.fillRect(x + 4 - i, y + 3 - i, 1, len);
+  }
+}
+
+/** A key with a label in the pixel font; gives its width. */
 function labelKey(ctx: Ctx, x: number, y: number, label: string): number {
   const w = textWidth(label) + 4;
-  keyCap(ctx, x, y, w, () => paintText(ctx, label, x + 2, y + 2, WHITE));
+  keyCap(ctx, x, y, w);
+  paintText(ctx, label, x + 2, y + 1, WHITE);
   return w;
 }
 
+/** Four keys in the arrows' shape, 19 × 13: one above, three below. */
+function keyCluster(ctx: Ctx, x: number, y: number, keys: (dir: Dir, kx: number, ky: number) => void): void {
+  keys('up', x + 6, y);
+  keys('left', x, y + 6);
+  keys('down', x + 6, y + 6);
+  keys('right', x + 12, y + 6);
+}
+
+const WASD: Readonly<Record<Dir, string>> = { up: 'W', left: 'A', down: 'S', right: 'D' };
+
+/** A gamepad, 25 × 12: its d-pad on the left, A (yellow) and B (red) on the right. */
+function gamepad(ctx: Ctx, x: number, y: number): void {
+  ctx.fillStyle = STEEL;
+  ctx.fillRect(x + 1, y, 23, 12);
+  ctx.fillRect(x, y + 1, 25, 10);
+  ctx.fillStyle = NIGHT;
+  ctx.fillRect(x + 2, y + 1, 21, 10);
+  ctx.fillRect(x + 1, y + 2, 23, 8);
+  ctx.fillStyle = WHITE;
+  ctx.fillRect(x + 5, y + 3, 2, 6);
+  ctx.fillRect(x + 3, y + 5, 6, 2);
+  ctx.fillStyle = YELLOW;
+  ctx.fillRect(x + 16, y + 6, 2, 2);
+  ctx.fillStyle = RED;
+  ctx.fillRect(x + 19, y + 3, 2, 2);
+}
+
 /**
- * The controls in one small picture: the finger steers and fires, the round button transforms;
- * the arrows steer, Space fires, X transforms.
+ * The controls in one small picture, 160 × 28. Above: the finger steers and fires, the round
+ * button transforms; the pad's d-pad or stick steers, A fires, B transforms. Below: the arrows or
+ * W A S D steer, Space fires, X transforms, and the two bars (or P) pause.
  */
 export function paintControls(ctx: Ctx, r: Rect): void {
   const y = r.y;
-  finger(ctx, 6, y + 1);
-  paintText(ctx, 'STEER', 15, y + 2, WHITE);
-  paintText(ctx, 'FIRE', 15, y + 9, WHITE);
-  roundButton(ctx, 40, y + 4);
-  paintText(ctx, 'TRANSFORM', 51, y + 6, WHITE);
+  finger(ctx, 3, y);
+  paintText(ctx, 'STEER', 12, y + 1, WHITE);
+  paintText(ctx, 'FIRE', 12, y + 8, WHITE);
+  roundButton(ctx, 34, y + 3);
+  paintText(ctx, 'TRANSFORM', 45, y + 5, WHITE);
   ctx.fillStyle = STEEL;
-  ctx.fillRect(89, y + 2, 1, 13);
-  // The keys: four arrows, Space and X.
-  arrowKey(ctx, 101, y, 'up');
-  arrowKey(ctx, 93, y + 8, 'left');
-  arrowKey(ctx, 101, y + 8, 'down');
-  arrowKey(ctx, 109, y + 8, 'right');
-  const space = labelKey(ctx, 124, y, 'SPACE');
-  labelKey(ctx, 124 + space - 9, y + 8, 'X');
+  ctx.fillRect(84, y + 1, 1, 12);
+  gamepad(ctx, 89, y + 1);
+  paintText(ctx, 'A FIRE', 118, y + 1, WHITE);
+  paintText(ctx, 'B TRANSFORM', 118, y + 8, WHITE);
+  paintText(ctx, 'A', 118, y + 1, YELLOW);
+  paintText(ctx, 'B', 118, y + 8, RED);
+  const k = y + 15;
+  keyCluster(ctx, 3, k, (dir, kx, ky) => arrowKey(ctx, kx, ky, dir));
+  paintText(ctx, '/', 25, k + 7, STEEL);
+  keyCluster(ctx, 31, k, (dir, kx, ky) => labelKey(ctx, kx, ky, WASD[dir]));
+  const space = labelKey(ctx, 55, k + 6, 'SPACE');
+  paintText(ctx, 'FIRE', 57 + space, k + 7, WHITE);
+  labelKey(ctx, 96, k + 6, 'X');
+  paintText(ctx, 'TRANSFORM', 105, k + 7, WHITE);
+  pauseBars(ctx, 146, k + 4);
 }
 
-/** Paints the card; `pressed` names the button held down, if any. */
-export function paintCard(ctx: Ctx, layout: CardLayout, pressed?: string): void {
+/** A little craft, 11 × 6, facing right. */
+function craft(ctx: Ctx, x: number, y: number): void {
+  ctx.fillStyle = SILVER;
+  ctx.fillRect(x + 1, y + 1, 8, 4);
+  ctx.fillRect(x + 9, y + 2, 2, 2);
+  ctx.fillStyle = CYAN;
+  ctx.fillRect(x + 5, y + 2, 3, 1);
+  ctx.fillStyle = AMBER;
+  ctx.fillRect(x, y + 2, 1, 2);
+}
+
+/** A little mech, 7 × 9. */
+function mech(ctx: Ctx, x: number, y: number): void {
+  ctx.fillStyle = SILVER;
+  ctx.fillRect(x + 2, y, 3, 3);
+  ctx.fillRect(x + 1, y + 3, 5, 3);
+  ctx.fillRect(x + 1, y + 6, 2, 3);
+  ctx.fillRect(x + 4, y + 6, 2, 3);
+  ctx.fillStyle = CYAN;
+  ctx.fillRect(x + 3, y + 1, 1, 1);
+}
+
+/** One of the hint's pictures: a framed cell 36 wide with its word under the picture. */
+function hintCell(
+  ctx: Ctx,
+  x: number,
+  y: number,
+  word: string,
+  picture: (x: number, y: number) => void,
+): void {
+  frame(ctx, { x, y, w: 36, h: 31 }, INK, NAVY);
+  picture(x, y);
+  paintText(ctx, word, x + Math.floor((36 - textWidth(word)) / 2), y + 34, YELLOW);
+}
+
+/**
+ * The first-play hint, 160 × 40: four pictures, each with its word. Steer: the craft follows the
+ * finger (or the keys, the stick). Fire: holding the finger (or Space, A) shoots. Transform: the
+ * round button (or X, B) turns the craft into the mech. Pause: the two bars (or P, Start).
+ */
+export function paintHint(ctx: Ctx, r: Rect): void {
+  const y = r.y;
+  hintCell(ctx, 3, y, 'STEER', (x, cy) => {
+    craft(ctx, x + 4, cy + 6);
+    ctx.fillStyle = STEEL;
+    for (let i = 0; i < 4; i++) ctx.fillRect(x + 17 + 2 * i, cy + 12 - i, 1, 1);
+    finger(ctx, x + 25, cy + 9);
+    arrowKey(ctx, x + 3, cy + 20, 'up');
+    arrowKey(ctx, x + 11, cy + 20, 'right');
+  });
+  hintCell(ctx, 42, y, 'FIRE', (x, cy) => {
+    craft(ctx, x + 3, cy + 6);
+    ctx.fillStyle = CYAN;
+    ctx.fillRect(x + 17, cy + 8, 4, 1);
+    ctx.fillRect(x + 25, cy + 8, 4, 1);
+    ctx.fillStyle = YELLOW;
+    ctx.fillRect(x + 18, cy + 8, 2, 1);
+    ctx.fillRect(x + 26, cy + 8, 2, 1);
+    finger(ctx, x + 5, cy + 15);
+    labelKey(ctx, x + 14, cy + 21, 'SPACE');
+  });
+  hintCell(ctx, 81, y, 'TRANSFORM', (x, cy) => {
+    craft(ctx, x + 2, cy + 5);
+    ctx.fillStyle = WHITE;
+    ctx.fillRect(x + 15, cy + 7, 4, 1);
+    ctx.fillRect(x + 17, cy + 6, 1, 3);
+    mech(ctx, x + 23, cy + 3);
+    roundButton(ctx, x + 4, cy + 18);
+    labelKey(ctx, x + 18, cy + 20, 'X');
+  });
+  hintCell(ctx, 120, y, 'PAUSE', (x, cy) => {
+    pauseBars(ctx, x + 13, cy + 5);
+    labelKey(ctx, x + 14, cy + 20, 'P');
+  });
+}
+
+/** Paints the card; `pressed` names the button held down, `focused` the one with the focus. */
+export function paintCard(ctx: Ctx, layout: CardLayout, pressed?: string, focused?: string): void {
   ctx.clearRect(0, 0, WIDTH, HEIGHT);
   if (layout.panel === 'screen') {
     ctx.fillStyle = 'rgba(24, 20, 37, 0.72)';
@@ -144,5 +272,6 @@ export function paintCard(ctx: Ctx, layout: CardLayout, pressed?: string): void 
     paintText(ctx, t.text, t.x, t.y, TONES[t.tone], t.scale);
   }
   if (layout.controls) paintControls(ctx, layout.controls);
-  for (const b of layout.buttons) paintButton(ctx, b, b.id === pressed);
+  if (layout.hint) paintHint(ctx, layout.hint);
+  for (const b of layout.buttons) paintButton(ctx, b, b.id === pressed, b.id === focused);
 }

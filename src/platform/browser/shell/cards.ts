@@ -12,10 +12,12 @@
  */
 
 /**
- * The cards: the title, the pause, the end of the waves, the boss won, the game over's line, and
- * the settings (opened over the title or the pause).
+ * The cards: the title, the pause, the end of the waves, the boss won, the game over's line, the
+ * settings and the assist choices (opened over the title or the pause), the first-play hint, and
+ * the end of a watched replay.
  */
-export type CardName = 'title' | 'paused' | 'cleared' | 'won' | 'gameover' | 'settings';
+export type CardName =
+  'title' | 'paused' | 'cleared' | 'won' | 'gameover' | 'settings' | 'assist' | 'hint' | 'watched';
 
 export interface CardAction {
   /** Unique on its card; the button's `data-action`. */
@@ -38,6 +40,8 @@ export interface CardText {
   readonly footer?: readonly string[];
   /** A picture of the controls between the lines and the buttons (the title card). */
   readonly controls?: boolean;
+  /** The first-play hint's pictures (steer, fire, transform, pause) between the lines and the buttons. */
+  readonly hint?: boolean;
 }
 
 interface Added {

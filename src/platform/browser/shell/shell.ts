@@ -1,6 +1,6 @@
 /**
  * The game's shell around the scene: which screen the player is on (the root element's
- * `data-screen`: title, play, paused, cleared or won), the cards over the picture, the pause
+ * `data-screen`: title, play, paused, cleared, won or watched), the cards over the picture, the pause
  * control and keys, and the progress kept between visits. The scene's own rules run untouched:
  * the shell only decides when the level starts (the title card holds it unstepped, so neither
  * its music nor its ad request comes before the player's first gesture), holds it still while
@@ -32,6 +32,7 @@ import {
 } from './progress.ts';
 import type { KeptStore } from './storage.ts';
 import { countOf, levelVariable } from '../../../content/level-names.ts';
+import type { MenuPress } from '../gamepad.ts';
 
 const sameProgress = (p: Progress, q: Progress): boolean =>
   p.furthest === q.furthest &&
@@ -39,7 +40,10 @@ const sameProgress = (p: Progress, q: Progress): boolean =>
   p.bossBeaten === q.bossBeaten &&
   p.bestBossTime === q.bestBossTime;
 
-export type Screen = 'title' | 'play' | 'paused' | 'cleared' | 'won';
+export type Screen = 'title' | 'play' | 'paused' | 'cleared' | 'won' | 'watched';
+
+/** Where the first-play hint's being seen is kept. */
+const HINT_SECTION = 'hint';
 
 export interface ShellHost {
   readonly host: HTMLElement;
@@ -56,6 +60,8 @@ export interface ShellHost {
   loadBoss(): Promise<Placement[] | undefined>;
   /** The game now is played with assist: its results are kept apart. */
   assisted(): boolean;
+  /** The first start shows the first-play hint (until it has been seen once). */
+  readonly firstPlayHint: boolean;
   /** A replay is being watched: its input, not the player's, plays the game. */
   watching(): boolean;
   /** The screen changed (the page goes quiet while paused). */
@@ -107,8 +113,15 @@ export class Shell {
   private resumeTo: Screen = 'play';
   /** The card under the paused one, shown again on resuming. */
   private cardBefore: CardName | undefined;
-  /** A card opened over the title or paused card (the settings), until it goes back. */
-  private over: CardName | undefined;
+  /**
+   * Cards opened over the title or paused card (the settings, and the assist card over them), the
+   * top one shown, until each goes back.
+   */
+  private overStack: CardName[] = [];
+  /** The first-play hint has been seen (kept between visits). */
+  private hintSeen: boolean;
+  /** The start the first-play hint holds back until it is dismissed (null: the held game's). */
+  private pendingStart: LevelChoice | null | undefined;
 
   constructor(host: ShellHost, home: LevelChoice) {
     this.host = host;
@@ -116,6 +129,8 @@ export class Shell {
     this.level = home;
     this.end = undefined;
     this.kept = readKeptProgress(host.store);
+    const hint = host.store.read(HINT_SECTION);
+    this.hintSeen = !host.firstPlayHint || (typeof hint === 'object' && hint !== null && 'seen' in hint);
     this.layer = new CardLayer({
       host: host.host,
       cards: this.cards,
@@ -165,8 +180,17 @@ export class Shell {
     this.setScreen('title');
   }
 
-  /** Starts the game held behind the title (or a fresh one of `level`). */
+  /**
+   * Starts the game held behind the title (or a fresh one of `level`). The very first start
+   * shows the first-play hint over the title and starts once any input dismisses it.
+   */
   start(level?: LevelChoice): void {
+    if (!this.hintSeen && this.screenNow === 'title') {
+      this.pendingStart = level ?? null;
+      this.overStack = [];
+      this.openCard('hint');
+      return;
+    }
     if (level) {
       this.level = level;
       this.host.newGame(level);
@@ -203,28 +227,80 @@ export class Shell {
     else this.pause();
   }
 
-  /** A gamepad control pressed: on the title card it starts the game; over it, it goes back. */
+  /** A gamepad control pressed that no card's buttons took: on the title card it starts the game. */
   gamepadPress(): void {
-    if (this.over !== undefined) {
-      this.closeCard();
-      return;
-    }
-    if (this.screenNow === 'title') this.start();
+    if (this.over === 'hint') this.dismissHint();
+    else if (this.over === undefined && this.screenNow === 'title') this.start();
   }
 
-  /** Opens a card over the title or paused card, blocking as they do; `closeCard` goes back. */
+  /**
+   * A pad's press for the card shown: directions move the focus between its buttons, A chooses the
+   * focused one, B goes back (or takes the focus away). True when the card took the press; over
+   * play (the waves cleared, the win) a direction moves the focus and still steers.
+   */
+  menuPress(press: MenuPress): boolean {
+    if (this.layer.card === undefined) return false;
+    if (this.over === 'hint') {
+      this.dismissHint();
+      return true;
+    }
+    if (press === 'back') {
+      if (this.over !== undefined) {
+        this.closeCard();
+        return true;
+      }
+      return this.layer.blur();
+    }
+    if (press === 'choose') return this.layer.choose();
+    return this.layer.moveFocus(press) && this.holds(this.screenNow);
+  }
+
+  /** Shows the first-play hint again (from the settings); any input goes back. */
+  showHint(): void {
+    this.pendingStart = undefined;
+    this.openCard('hint');
+  }
+
+  /** Any input on the hint: it goes, is kept as seen, and the start it held back goes on. */
+  private dismissHint(): void {
+    if (this.over !== 'hint') return;
+    this.closeCard();
+    if (!this.hintSeen) {
+      this.hintSeen = true;
+      this.host.store.write(HINT_SECTION, { seen: true });
+    }
+    const pending = this.pendingStart;
+    this.pendingStart = undefined;
+    if (pending !== undefined) this.start(pending ?? undefined);
+  }
+
+  /**
+   * A watched replay has played to its end: the picture stands still under a card offering to
+   * watch it again or go to the title.
+   */
+  replayEnded(): void {
+    if (this.screenNow === 'watched') return;
+    this.setScreen('watched');
+  }
+
+  /** The card opened over the title or paused card, if any. */
+  private get over(): CardName | undefined {
+    return this.overStack[this.overStack.length - 1];
+  }
+
+  /** Opens a card over the title or paused card (or over one opened there), blocking as they do. */
   openCard(card: CardName): void {
     if (this.screenNow !== 'title' && this.screenNow !== 'paused') return;
-    this.over = card;
+    this.overStack.push(card);
     this.layer.show(card, true);
     this.host.loop.invalidate();
   }
 
-  /** Back from a card opened over the title or paused card. */
+  /** Back from the card opened last, to the one under it. */
   closeCard(): void {
     if (this.over === undefined) return;
-    this.over = undefined;
-    this.layer.show(this.screenNow === 'title' ? 'title' : 'paused', true);
+    this.overStack.pop();
+    this.layer.show(this.over ?? (this.screenNow === 'title' ? 'title' : 'paused'), true);
     this.host.loop.invalidate();
   }
 
@@ -240,10 +316,13 @@ export class Shell {
     const game = this.host.game();
     if (game !== this.watched) this.watch();
     const s = game.scene;
+    this.fadePauseButton(s);
     if (game.restarts !== this.restarts) {
       this.restarts = game.restarts;
       if (this.leavesAtRestart()) {
-        this.showTitle();
+        // A watched run that reaches the title is over: it ends on its own card instead.
+        if (this.host.watching()) this.replayEnded();
+        else this.showTitle();
         return;
       }
       this.newRun();
@@ -286,6 +365,16 @@ export class Shell {
       this.cards.setText('won', { heading: 'BOSS DESTROYED', lines: this.marked(lines) });
       this.setScreen('won', 'won');
     }
+  }
+
+  /** The pause button inside the picture fades while the craft comes near it. */
+  private fadePauseButton(s: Game['scene']): void {
+    const p = s.first('Player');
+    if (!p) return;
+    const cam = s.camera(p.layer);
+    p.worldMask();
+    const b = p.bounds;
+    this.pauseButton.craftAt(b[0] - cam.left, b[1] - cam.top, b[2] - cam.left, b[3] - cam.top);
   }
 
   /** Lays the cards and the pause control over the picture again (after a refit). */
@@ -382,18 +471,24 @@ export class Shell {
 
   private setScreen(screen: Screen, card?: CardName): void {
     this.screenNow = screen;
-    this.over = undefined;
+    this.overStack = [];
     document.documentElement.dataset.screen = screen;
-    const held = screen === 'title' || screen === 'paused';
+    const held = this.holds(screen);
     this.host.loop.hold(held, 'shell');
     this.host.input.setEnabled(!held);
     this.pauseButton.show(!held);
     if (screen === 'title') this.cards.setText('title', this.titleText());
-    const shown = screen === 'title' ? 'title' : screen === 'paused' ? 'paused' : card;
+    const shown =
+      screen === 'title' ? 'title' : screen === 'paused' ? 'paused' : screen === 'watched' ? 'watched' : card;
     this.layer.show(shown, held);
     this.place();
     this.host.loop.invalidate();
     this.host.onScreen(screen);
+  }
+
+  /** The screens that hold the game still under a card that takes every tap. */
+  private holds(screen: Screen): boolean {
+    return screen === 'title' || screen === 'paused' || screen === 'watched';
   }
 
   private titleText() {
@@ -425,15 +520,30 @@ export class Shell {
     });
     c.addAction('cleared', { id: 'title', label: 'Title', order: 10, onSelect: () => this.showTitle() });
     c.setText('paused', { heading: 'PAUSED' });
+    c.addAction('watched', { id: 'title', label: 'Title', order: 10, onSelect: () => this.showTitle() });
+    c.setText('watched', { heading: 'REPLAY OVER' });
+    c.setText('hint', {
+      heading: 'HOW TO PLAY',
+      hint: true,
+      footer: ['ANY KEY, TOUCH OR BUTTON TO GO ON'],
+    });
   }
 
   private onBackgroundTap(): void {
-    if (this.screenNow === 'title' && this.over === undefined) this.start();
+    if (this.over === 'hint') this.dismissHint();
+    else if (this.screenNow === 'title' && this.over === undefined) this.start();
   }
 
   private onKey(e: KeyboardEvent): void {
     if (e.repeat || e.ctrlKey || e.metaKey || e.altKey) return;
     // Over the title or the pause, a card takes no start or pause key; Escape goes back.
+    if (this.over === 'hint') {
+      if (!NOT_A_START.has(e.key)) {
+        e.preventDefault();
+        this.dismissHint();
+      }
+      return;
+    }
     if (this.over !== undefined) {
       if (e.key === 'Escape') {
         e.preventDefault();
