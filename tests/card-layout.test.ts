@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { textWidth } from '../src/content/pixel-font.ts';
-import { layoutCard, type CardLayout } from '../src/platform/browser/shell/card-layout.ts';
+import { HUD, layoutCard, type CardLayout } from '../src/platform/browser/shell/card-layout.ts';
 import type { CardName, CardText } from '../src/platform/browser/shell/cards.ts';
 import { switchedOn } from '../src/platform/browser/build-settings.ts';
 
@@ -14,6 +14,7 @@ function boxes(l: CardLayout): Box[] {
   return [
     ...l.texts.map((t) => ({ x: t.x, y: t.y, w: textWidth(t.text, t.scale), h: 5 * t.scale })),
     ...(l.controls ? [l.controls] : []),
+    ...(l.hint ? [l.hint] : []),
     ...l.buttons,
   ];
 }
@@ -59,6 +60,36 @@ describe('card layout', () => {
       buttons('Save replay'),
     ],
     ['the game over line', 'gameover', { lines: ['34% · BEST 51%'] }, buttons('Save replay')],
+    [
+      'the waves cleared on an assisted run, with every button others add',
+      'cleared',
+      { heading: 'WAVES CLEARED', lines: ['TIME 11:27.5', 'ASSIST'] },
+      buttons('Face the boss', 'Play again', 'Title', 'Save replay', 'Submit'),
+    ],
+    [
+      'an assisted win with a new best',
+      'won',
+      { heading: 'BOSS DESTROYED', lines: ['TIME 1:03.7', 'NEW BEST', 'ASSIST'] },
+      buttons('Play again', 'Save replay', 'Submit'),
+    ],
+    [
+      'the title with both kinds of progress',
+      'title',
+      {
+        heading: 'VORNAX',
+        lines: ['TAP TO START'],
+        controls: true,
+        footer: ['FURTHEST 27% · BOSS 1:03.7', 'ASSIST WAVES CLEARED · BOSS 0:58.1'],
+      },
+      buttons('Boss', 'Open…', 'Settings'),
+    ],
+    [
+      'the first-play hint',
+      'hint',
+      { heading: 'HOW TO PLAY', hint: true, footer: ['ANY KEY, TOUCH OR BUTTON TO GO ON'] },
+      [],
+    ],
+    ['a watched replay over', 'watched', { heading: 'REPLAY OVER' }, buttons('Watch again', 'Title')],
   ])('%s stays on the picture, on whole pixels, without overlaps', (_name, card, text, actions) => {
     const l = layoutCard(card, text, actions);
     const all = boxes(l);
@@ -69,9 +100,12 @@ describe('card layout', () => {
     for (let i = 0; i < all.length; i++)
       for (let j = i + 1; j < all.length; j++) expect(overlap(all[i], all[j]), `${i} and ${j}`).toBe(false);
     expect(l.buttons.map((b) => b.label)).toEqual(actions.map((a) => a.label));
-    // A framed panel holds all of its content.
-    if (l.panel === 'box')
+    // A framed panel holds all of its content, and comes during play: clear of the HUD.
+    if (l.panel === 'box') {
       for (const b of all) expect(overlap(b, l.panelRect) && b.x >= l.panelRect.x).toBe(true);
+      for (const r of HUD) expect(overlap(l.panelRect, r), JSON.stringify(r)).toBe(false);
+      expect(l.panelRect.y + l.panelRect.h).toBeLessThanOrEqual(90);
+    }
   });
 
   it('puts the game-over line under the GAME OVER picture (100 × 14 at y 38)', () => {

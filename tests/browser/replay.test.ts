@@ -354,7 +354,24 @@ describe.runIf(haveChromium)('replays in Chromium', () => {
     await chooser.setFiles({ name: 'run.json', mimeType: 'application/json', buffer: Buffer.from(text) });
     await page.waitForFunction(() => window.__vornax!.watching()?.ended === true);
     expect(await page.evaluate(() => window.__vornax!.state().end)).toEqual(end);
+    // Played to its end, the replay stands still under its own card, the bar gone.
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'watched');
+    const over = await page.evaluate(() => window.__vornax!.card());
+    expect(over.name).toBe('watched');
+    expect(over.layout!.buttons.map((b) => b.label)).toEqual(['Watch again', 'Title']);
+    expect(await page.locator('.replay-watch').isVisible()).toBe(false);
+    const stood = await page.evaluate(() => window.__vornax!.game.frames);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__vornax!.game.frames)).toBe(stood);
+    // "Watch again" plays it from its start to the same end; "Title" leaves it.
+    await page.getByRole('button', { name: 'Watch again', exact: true }).click();
     expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('play');
+    expect((await page.evaluate(() => window.__vornax!.watching()))!.frame).toBeLessThan(end.frames);
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'watched');
+    expect(await page.evaluate(() => window.__vornax!.state().end)).toEqual(end);
+    await page.getByRole('button', { name: 'Title', exact: true }).click();
+    expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('title');
+    expect(await page.evaluate(() => window.__vornax!.watching())).toBe(null);
     expect(errors).toEqual([]);
   });
 

@@ -29,21 +29,33 @@ describe.runIf(haveChromium)('the settings in Chromium', () => {
       'Sound effects on',
       'Vibration on',
       'Reduced motion off',
+      'Touch direct',
+      'Assist…',
+      'Controls hint',
       'Back',
     ]);
     // A key or a tap beside the buttons does not start the game behind the settings.
     await page.keyboard.press('KeyA');
     await page.mouse.click(5, 5);
     expect(await card(page)).toBe('settings');
-    for (const name of ['Music on', 'Sound effects on', 'Vibration on', 'Reduced motion off'])
+    for (const name of ['Music on', 'Sound effects on', 'Vibration on', 'Reduced motion off', 'Touch direct'])
       await button(page, name).click();
-    const flipped = { music: false, effects: false, vibration: false, reducedMotion: true };
+    const flipped = {
+      music: false,
+      effects: false,
+      vibration: false,
+      reducedMotion: true,
+      touchOffset: true,
+    };
     expect(await settings(page)).toEqual(flipped);
     expect(await labels(page)).toEqual([
       'Music off',
       'Sound effects off',
       'Vibration off',
       'Reduced motion on',
+      'Touch offset',
+      'Assist…',
+      'Controls hint',
       'Back',
     ]);
     await screenshot(page, path.join(CARDS, 'settings-844x390@3x.png'));
@@ -95,7 +107,15 @@ describe.runIf(haveChromium)('the settings in Chromium', () => {
       },
     });
     await button(page, 'Settings').click();
-    expect(await labels(page)).toEqual(['Music on', 'Sound effects on', 'Reduced motion off', 'Back']);
+    expect(await labels(page)).toEqual([
+      'Music on',
+      'Sound effects on',
+      'Reduced motion off',
+      'Touch direct',
+      'Assist…',
+      'Controls hint',
+      'Back',
+    ]);
     await button(page, 'Music on').click();
     expect((await settings(page)).music).toBe(false);
     await page.keyboard.press('Escape');

@@ -58,9 +58,8 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
     expect(sharpness(shot, fit)).toEqual({ blurred: 0, outside: 0 });
     const layout = await page.evaluate(() => window.__vornax!.card().layout!);
     expect(layout.texts.map((t) => t.text)).toEqual(['VORNAX', 'TAP TO START', 'NEW PILOT']);
-    // No boss before the waves are cleared: a level file can be opened, a replay (or level) file,
-    // and the settings.
-    expect(layout.buttons.map((b) => b.label)).toEqual(['Open level…', 'Open…', 'Settings']);
+    // The boss from the first visit, one Open… for a replay or a level file, and the settings.
+    expect(layout.buttons.map((b) => b.label)).toEqual(['Boss', 'Open…', 'Settings']);
 
     // A tap anywhere but on a button (here below the card's last line) starts.
     await page.touchscreen.tap(420, 360);

@@ -3,13 +3,7 @@
  * stored record. What comes back is checked; anything that does not fit is no assist. A change
  * takes effect with the next run: a run keeps the assist it began with, so its replay is one game.
  */
-import {
-  checkAssist,
-  DAMAGE_CHOICES,
-  NO_ASSIST,
-  SPEED_CHOICES,
-  type Assist,
-} from '../../content/assist.ts';
+import { checkAssist, DAMAGE_CHOICES, NO_ASSIST, SPEED_CHOICES, type Assist } from '../../content/assist.ts';
 import type { SettingsStore } from './settings.ts';
 
 export const ASSIST_SECTION = 'assist';

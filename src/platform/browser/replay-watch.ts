@@ -1,11 +1,56 @@
 /**
  * What the page shows while a replay plays: a marker where the recorded finger is, the keys it
- * holds, how far the run has come, and buttons to pause and to play at ×1, ×2 or ×4. Presses on
- * the buttons stay here; any other key or touch is the player's, and takes the game over.
+ * holds, how far the run has come, and buttons to pause and to play at ×1, ×2 or ×4, all written
+ * in the game's pixel font and palette, enlarged in whole pixels like the cards. Presses on the
+ * buttons stay here; any other key or touch is the player's, and takes the game over.
  */
 import type { KeyName } from '../../engine/input.ts';
 import { SPEEDS, type Playback, type Speed } from '../replay/playback.ts';
 import { REPLAY_FPS } from '../replay/replay-file.ts';
+import { textWidth } from '../../content/pixel-font.ts';
+import { INK, paintText } from './shell/card-painter.ts';
+
+const WHITE = '#ffffff';
+const AMBER = '#feae34';
+
+/** The keys as the pixel font writes them (it has no arrows). */
+const PIXEL_KEYS: Readonly<Record<string, string>> = {
+  '←': 'LEFT',
+  '→': 'RIGHT',
+  '↑': 'UP',
+  '↓': 'DOWN',
+  Space: 'SPACE',
+};
+
+/**
+ * Writes `text` into `el` in the pixel font: a canvas of the text's pixels with a shadow, enlarged
+ * by the bar's whole-pixel scale (`--px`), beside the same text for assistive technology and the
+ * page's own search. `shown` is what the font draws, when it differs.
+ */
+function setPixelText(el: HTMLElement, text: string, color = WHITE, shown = text): void {
+  let source = el.querySelector<HTMLElement>('.pixel-source');
+  let canvas = el.querySelector<HTMLCanvasElement>('canvas.pixel-text');
+  if (!source || !canvas) {
+    el.replaceChildren();
+    source = document.createElement('span');
+    source.className = 'pixel-source';
+    canvas = document.createElement('canvas');
+    canvas.className = 'pixel-text';
+    canvas.setAttribute('aria-hidden', 'true');
+    el.append(source, canvas);
+  }
+  source.textContent = text;
+  const w = Math.max(1, textWidth(shown)) + 1;
+  canvas.width = w;
+  canvas.height = 6;
+  canvas.style.width = `calc(var(--px) * ${w})`;
+  canvas.style.height = 'calc(var(--px) * 6)';
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.clearRect(0, 0, w, 6);
+  paintText(ctx, shown, 1, 1, INK);
+  paintText(ctx, shown, 0, 0, color);
+}
 
 const KEY_LABELS: readonly [KeyName, string][] = [
   ['Left', '←'],
@@ -29,6 +74,7 @@ export interface WatchOverlayOptions {
 export class WatchOverlay {
   readonly element: HTMLElement;
   private readonly marker: HTMLElement;
+  private readonly bar: HTMLElement;
   private readonly status: HTMLElement;
   private readonly keys: HTMLElement;
   private readonly pauseButton: HTMLButtonElement;
@@ -70,7 +116,10 @@ export class WatchOverlay {
     el.append(marker, bar);
     o.host.appendChild(el);
     this.element = el;
+    this.bar = bar;
     this.marker = marker;
+    setPixelText(this.pauseButton, 'Pause');
+    for (const [s, b] of this.speedButtons) setPixelText(b, `×${s}`);
   }
 
   /**
@@ -113,6 +162,12 @@ export class WatchOverlay {
   show(playback: Playback): void {
     this.playback = playback;
     this.element.hidden = false;
+    // The bar's pixels are as large as half the picture's, at least 2 and at most 4 CSS pixels.
+    const [x0] = this.toClient(0, 0);
+    const [x1] = this.toClient(1, 0);
+    const px = Math.min(4, Math.max(2, Math.round((x1 - x0) / 2)));
+    this.bar.style.setProperty('--px', `${px}px`);
+    this.shownText = '';
     this.refresh();
   }
 
@@ -142,9 +197,10 @@ export class WatchOverlay {
     if (text !== this.shownText) {
       this.shownText = text;
       const [status, keys] = text.split('|');
-      this.status.textContent = status;
-      this.keys.textContent = keys;
-      this.pauseButton.textContent = p.paused ? 'Play' : 'Pause';
+      setPixelText(this.status, status);
+      const pixelKeys = held.map((k) => PIXEL_KEYS[k] ?? k).join(' ');
+      setPixelText(this.keys, keys, AMBER, pixelKeys);
+      setPixelText(this.pauseButton, p.paused ? 'Play' : 'Pause');
       for (const [s, b] of this.speedButtons) b.setAttribute('aria-pressed', String(s === p.speed));
     }
   }

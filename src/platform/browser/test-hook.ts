@@ -93,6 +93,14 @@ function makeHook(g: BrowserGame) {
     screen: () => g.shell.screen,
     card: () => ({ name: g.shell.layer.card ?? null, layout: g.shell.layer.current ?? null }),
     progress: () => g.shell.progress,
+    assistedProgress: () => g.shell.assistedProgress,
+    /** The card button a pad (or the keyboard) has focused, if any. */
+    focus: () => g.shell.layer.focused ?? null,
+    /** The pause button: inside the picture or in the margin, and faded while the craft is near. */
+    pauseButton: () => ({
+      inPicture: g.shell.pauseButton.element.classList.contains('in-picture'),
+      faded: g.shell.pauseButton.faded,
+    }),
     share: () => g.shell.share(),
     /** Where the level's waves end: the camera's left edge that shows the cleared card. */
     wavesEnd: () => g.shell.wavesEnd ?? null,

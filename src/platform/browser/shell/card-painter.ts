@@ -160,20 +160,20 @@ export function paintControls(ctx: Ctx, r: Rect): void {
   roundButton(ctx, 34, y + 3);
   paintText(ctx, 'TRANSFORM', 45, y + 5, WHITE);
   ctx.fillStyle = STEEL;
-  ctx.fillRect(84, y + 1, 1, 12);
-  gamepad(ctx, 89, y + 1);
-  paintText(ctx, 'A FIRE', 118, y + 1, WHITE);
-  paintText(ctx, 'B TRANSFORM', 118, y + 8, WHITE);
-  paintText(ctx, 'A', 118, y + 1, YELLOW);
-  paintText(ctx, 'B', 118, y + 8, RED);
+  ctx.fillRect(82, y + 1, 1, 12);
+  gamepad(ctx, 86, y + 1);
+  paintText(ctx, 'A FIRE', 115, y + 1, WHITE);
+  paintText(ctx, 'B TRANSFORM', 115, y + 8, WHITE);
+  paintText(ctx, 'A', 115, y + 1, YELLOW);
+  paintText(ctx, 'B', 115, y + 8, RED);
   const k = y + 15;
   keyCluster(ctx, 3, k, (dir, kx, ky) => arrowKey(ctx, kx, ky, dir));
   paintText(ctx, '/', 25, k + 7, STEEL);
   keyCluster(ctx, 31, k, (dir, kx, ky) => labelKey(ctx, kx, ky, WASD[dir]));
-  const space = labelKey(ctx, 55, k + 6, 'SPACE');
-  paintText(ctx, 'FIRE', 57 + space, k + 7, WHITE);
-  labelKey(ctx, 96, k + 6, 'X');
-  paintText(ctx, 'TRANSFORM', 105, k + 7, WHITE);
+  const space = labelKey(ctx, 53, k + 6, 'SPACE');
+  paintText(ctx, 'FIRE', 55 + space, k + 7, WHITE);
+  labelKey(ctx, 97, k + 6, 'X');
+  paintText(ctx, 'TRANSFORM', 106, k + 7, WHITE);
   pauseBars(ctx, 146, k + 4);
 }
 
