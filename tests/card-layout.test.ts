@@ -30,7 +30,7 @@ describe('card layout', () => {
       'the title with its own buttons',
       'title',
       { heading: 'VORNAX', lines: ['TAP TO START'], controls: true, footer: ['WAVES CLEARED · BOSS 1:03.7'] },
-      buttons('Boss', 'Settings', 'Open level…'),
+      buttons('Boss', 'Open…', 'Settings'),
     ],
     [
       'the pause with every button the game adds',

@@ -124,12 +124,12 @@ describe.runIf(haveChromium)('level files in the page', () => {
     await context.close();
   });
 
-  it('"Open level…" on the title card plays the picked file at once; a refused one leaves the title as it was', async () => {
+  it('"Open…" on the title card plays a picked level file at once; a refused one leaves the title as it was', async () => {
     const { page, errors, context } = await openGame(browser(), { start: false });
     await page.waitForFunction(() => document.documentElement.dataset.screen === 'title');
     const pick = async (file: { name: string; buffer: Buffer }) => {
       const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Open level…', exact: true }).click();
+      await page.getByRole('button', { name: 'Open…', exact: true }).click();
       await (await chooser).setFiles({ ...file, mimeType: 'application/json' });
     };
     await pick({

@@ -167,6 +167,16 @@ describe.runIf(haveChromium)('player options and cards on a phone', () => {
       const { page, errors, context } = await openGame(browser(), { touch: true });
       expect(await page.evaluate((t) => window.__vornax!.watch(t), text)).toBe(null);
       await page.evaluate(() => window.__vornax!.pause());
+      // The bar writes in the pixel font: every text of it is a canvas of font pixels, whole-pixel sized.
+      const bar = await page.$$eval('.replay-bar canvas.pixel-text', (cs) =>
+        cs.map((c) => {
+          const canvas = c as HTMLCanvasElement;
+          return { w: canvas.width, h: canvas.height, css: canvas.getBoundingClientRect().height };
+        }),
+      );
+      expect(bar).toHaveLength(6);
+      for (const c of bar) expect([c.h, c.css % 6]).toEqual([6, 0]);
+      expect(await page.locator('.replay-bar button', { hasText: '×4' }).count()).toBe(1);
       // Four frames a step, stepped by hand until the replay has played out.
       const watched = await page.evaluate(() => {
         const h = window.__vornax!;

@@ -1,7 +1,7 @@
 /**
- * Every button of the page works from a tap, on an emulated phone: "Open…" and "Open level…" on
- * the title card bring up the file picker (which the browser shows only inside a user
- * activation) and play the picked file, and the replay bar's buttons pause it and change its
+ * Every button of the page works from a tap, on an emulated phone: "Open…" on the title card
+ * brings up the file picker (which the browser shows only inside a user activation) and plays
+ * the picked file, and the replay bar's buttons pause it and change its
  * speed, each a target of at least 44 CSS pixels.
  */
 import type { Page } from 'playwright-core';
@@ -27,7 +27,6 @@ describe.runIf(haveChromium)('buttons tapped on a phone', () => {
 
   it.each([
     { label: 'Open…', phone: 'Android', userAgent: ANDROID },
-    { label: 'Open level…', phone: 'Android', userAgent: ANDROID },
     { label: 'Open…', phone: 'iPhone', userAgent: IPHONE },
   ])('$label on $phone opens the file picker, and the picked replay plays', async (row) => {
     const { page, errors } = await openGame(browser(), {

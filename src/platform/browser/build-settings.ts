@@ -21,6 +21,3 @@ export const AD_SETTINGS: AdSettings = {
 export function switchedOn(value: string | undefined): boolean {
   return /^(1|true|yes|on)$/i.test((value ?? '').trim());
 }
-
-/** `VITE_BOSS_ON_TITLE=1`: the title card always offers the boss level (for testing). */
-export const BOSS_ON_TITLE = switchedOn(import.meta.env.VITE_BOSS_ON_TITLE);

@@ -4,7 +4,6 @@ interface ImportMetaEnv {
   readonly VITE_AD_APP_ID?: string;
   readonly VITE_AD_INTERSTITIAL_ID?: string;
   readonly VITE_PACKAGE_ID?: string;
-  readonly VITE_BOSS_ON_TITLE?: string;
 }
 
 declare module 'virtual:vornax-assets' {

@@ -1,5 +1,5 @@
 /**
- * Opening a file in the page: one picked with "Open level…" or "Open…", or dropped onto the page
+ * Opening a file in the page: one picked with "Open…", or dropped onto the page
  * (replay-open.ts reads it). A refused file's one-line reason shows in a notice (as text, never as
  * markup) and the game goes on as it was.
  */

@@ -283,17 +283,17 @@ async function boot(): Promise<void> {
     input.releaseAll();
     watchOverlay ??= new files.WatchOverlay({ host, toClient: (x, y) => view.toClient(x, y) });
     watchOverlay.show(playback);
-    lastWatched = { text, source };
+    lastWatched = { data, source };
     return null;
   };
   /** The replay watched last, which its end card offers to watch again. */
-  let lastWatched: { text: string; source: string } | undefined;
+  let lastWatched: { data: unknown; source: string } | undefined;
   shell.cards.addAction('watched', {
     id: 'watch-again',
     label: 'Watch again',
     order: 0,
     onSelect: () => {
-      if (lastWatched) void watch(lastWatched.text, lastWatched.source);
+      if (lastWatched) void watch(lastWatched.data, lastWatched.source);
     },
   });
   /** Offers the run so far as a download, once the code that writes it is here. */

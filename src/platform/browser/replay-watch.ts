@@ -24,16 +24,16 @@ const PIXEL_KEYS: Readonly<Record<string, string>> = {
 
 /**
  * Writes `text` into `el` in the pixel font: a canvas of the text's pixels with a shadow, enlarged
- * by the bar's whole-pixel scale (`--px`), beside the same text for assistive technology and the
- * page's own search. `shown` is what the font draws, when it differs.
+ * by the bar's whole-pixel scale (`--px`), after the same text, kept unseen (no size, no colour)
+ * for assistive technology and the page's own search. `shown` is what the font draws, when it differs.
  */
 function setPixelText(el: HTMLElement, text: string, color = WHITE, shown = text): void {
-  let source = el.querySelector<HTMLElement>('.pixel-source');
+  let source = el.firstChild;
   let canvas = el.querySelector<HTMLCanvasElement>('canvas.pixel-text');
-  if (!source || !canvas) {
+  if (!(source instanceof Text) || !canvas) {
     el.replaceChildren();
-    source = document.createElement('span');
-    source.className = 'pixel-source';
+    el.classList.add('pixel-label');
+    source = document.createTextNode('');
     canvas = document.createElement('canvas');
     canvas.className = 'pixel-text';
     canvas.setAttribute('aria-hidden', 'true');
