@@ -1,13 +1,14 @@
 /**
  * sin, cos, atan, atan2 and hypot computed the same way in every JavaScript engine.
  *
- * The language leaves Math.sin and its kin approximate, and each engine has its own: V8 ports Sun's
- * fdlibm, JavaScriptCore and SpiderMonkey use others, and they differ in the last bits. One such bit
- * decides a collision a frame sooner or later, so the game could not play the same everywhere. These
- * are fdlibm's algorithms written out with IEEE-754 basic operations only (+ − × ÷, Math.sqrt,
- * Math.floor, Math.trunc, Math.abs, reading and writing a float64's words), which every engine rounds
- * alike, in fdlibm's own order of evaluation. They give exactly V8's results, so the game's numbers
- * are the ones it always had in Node and Chromium.
+ * The language leaves Math.sin and its kin approximate, and each engine has its own: Node 20's V8
+ * ports Sun's fdlibm, newer V8s (Chromium's) take sin and cos from a port of a libm, JavaScriptCore
+ * and SpiderMonkey use others, and they differ in the last bits. One such bit decides a collision a
+ * frame sooner or later, so the game could not play the same everywhere. These are fdlibm's
+ * algorithms written out with IEEE-754 basic operations only (+ − × ÷, Math.sqrt, Math.floor,
+ * Math.trunc, Math.abs, reading and writing a float64's words), which every engine rounds alike, in
+ * fdlibm's own order of evaluation. They give exactly the results of Node 20's Math, the engine the
+ * recorded runs were made in, so those still play byte for byte.
  *
  * Argument reduction is fdlibm's: Cody-Waite with π/2 in three pieces up to |x| ≈ 2^20·π/2, and the
  * Payne-Hanek reduction with 2/π to 1584 bits beyond, so every finite angle is reduced exactly.

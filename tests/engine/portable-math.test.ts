@@ -1,7 +1,7 @@
 /**
  * The core's own sin, cos, atan2 and hypot: the game's angles give these exact bits in every engine
- * (the cross-engine test plays them in JavaScriptCore and SpiderMonkey), and a sweep gives V8's own
- * results, so the game plays as it always did in Node and Chromium.
+ * (the cross-engine test plays them in JavaScriptCore and SpiderMonkey), and a sweep gives the bits
+ * of V8's fdlibm-based Math (Node 20's), so the game plays as it always did in Node.
  */
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
