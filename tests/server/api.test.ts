@@ -291,21 +291,44 @@ describe('rate limits per address', () => {
   });
 });
 
-describe('a fault inside the server', () => {
-  it('answers one plain line and keeps the stack for the log', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'vornax-boards-'));
+/** A server of its own for one test, in a temporary folder, closed after. */
+async function withServer(options: ServerOptions, test: (server: RunningServer) => Promise<void>) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vornax-boards-'));
+  const server = await startServer({ dataDir: dir, threads: 1, log: () => {}, ...options });
+  try {
+    await test(server);
+  } finally {
+    await server.close().catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('a server under strain', () => {
+  it('turns new runs away while too many wait for verification, and still answers the boards', () =>
+    withServer({ maxPending: 0 }, async (server) => {
+      const a = await submit(server, 'Hal', BOSS_WIN);
+      expect(a.status).toBe(503);
+      expect(a.body.error).toBe('too many runs are waiting for verification; try again in a minute');
+      expect((await call(server, '/api/boards/boss/fight')).body.players).toBe(0);
+    }));
+
+  it('refuses a run whose verification runs past its budget', () =>
+    withServer({ budgetMs: 1 }, async (server) => {
+      const a = await submit(server, 'Ian', BOSS_WIN);
+      expect(a.status).toBe(422);
+      expect(a.body.error).toBe('not verified: the verification ran past its budget (0.001 s)');
+      expect((await call(server, '/api/boards/boss/fight')).body.players).toBe(0);
+    }));
+
+  it('answers a fault inside in one plain line and keeps the stack for the log', async () => {
     const logged: string[] = [];
-    const server = await startServer({ dataDir: dir, threads: 1, log: (l) => logged.push(l) });
-    try {
+    await withServer({ log: (l) => logged.push(l) }, async (server) => {
       // The database goes away under the server.
       await server.database.db.destroy();
       const a = await call(server, '/api/boards/boss/fight');
       expect(a.status).toBe(500);
       expect(a.body).toEqual({ error: 'the server failed on this request' });
       expect(logged.join('\n')).toMatch(/GET \/api\/boards\/boss\/fight: .*\n\s+at /);
-    } finally {
-      await server.close().catch(() => undefined);
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });

@@ -5,7 +5,8 @@
 import { createHash } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bossPlacements } from '../../src/content/levels.ts';
-import { canonicalJson, levelContentHash } from '../../src/platform/replay/run-identity.ts';
+import { parseReplay } from '../../src/platform/replay/replay-file.ts';
+import { canonicalJson, levelContentHash, runHash } from '../../src/platform/replay/run-identity.ts';
 import { sha256Hex } from '../../src/platform/replay/sha256.ts';
 import { checkSubmission, Refusal, verifySubmission } from '../../src/platform/server/verify.ts';
 import { VerifierPool } from '../../src/platform/server/verifier-pool.ts';
@@ -153,6 +154,8 @@ describe('names of levels and runs', () => {
     const same = JSON.stringify(JSON.parse(BOSS_WIN), null, 1);
     const renamed = edit(BOSS_WIN, (r) => (r.level = 'my copy.json'));
     const base = checkSubmission(BOSS_WIN).hash;
+    // The page's plain hash names the run as the server does.
+    expect(runHash(parseReplay(BOSS_WIN), 'boss')).toBe(base);
     expect(checkSubmission(same).hash).toBe(base);
     expect(checkSubmission(renamed).hash).toBe(base);
     const other = edit(BOSS_WIN, (r) => ((r.events as { t: number }[])[3].t += 1 / 60));

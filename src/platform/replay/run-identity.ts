@@ -19,9 +19,12 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+/** SHA-256 of a text's UTF-8 bytes as hex: this plain one, or a platform's faster equal. */
+export type TextHash = (text: string) => string;
+
 /** The hash of a level's checked placements: the same level, however its file was written. */
-export function levelContentHash(placements: readonly Placement[]): string {
-  return sha256Hex(canonicalJson(placements));
+export function levelContentHash(placements: readonly Placement[], hash: TextHash = sha256Hex): string {
+  return hash(canonicalJson(placements));
 }
 
 /**
@@ -29,8 +32,13 @@ export function levelContentHash(placements: readonly Placement[]): string {
  * level's label or the file's layout. The end is part of it so that a copy of a run with its end
  * changed is another submission (played, and refused), never taken for the genuine one.
  */
-export function runHash(replay: Replay, levelKey: string, assist: unknown = undefined): string {
-  return sha256Hex(
+export function runHash(
+  replay: Replay,
+  levelKey: string,
+  assist: unknown = undefined,
+  hash: TextHash = sha256Hex,
+): string {
+  return hash(
     canonicalJson({
       game: replay.game,
       seed: replay.seed,

@@ -39,6 +39,11 @@ export interface ApiOptions {
   maxPending?: number;
   /** The built game to serve beside the API, if any. */
   staticRoot?: string;
+  /**
+   * Behind a reverse proxy: take the client's address from its X-Forwarded-For (the rate limits
+   * are per address). Only where the proxy is the one way in, since a client could write it.
+   */
+  trustProxy?: boolean;
   log?: (line: string) => void;
 }
 
@@ -150,8 +155,8 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_SUBMISSION_BYTES,
-    // The address a client is limited by is the connection's own: a header could be forged.
-    trustProxy: false,
+    // The address a client is limited by is the connection's own, unless a proxy is trusted.
+    trustProxy: options.trustProxy ?? false,
     return503OnClosing: true,
     connectionTimeout: 60_000,
     requestTimeout: 60_000,
@@ -184,7 +189,7 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
     global: true,
     max: options.requestsPerMinute ?? 300,
     timeWindow: 60_000,
-    keyGenerator: (req) => req.socket.remoteAddress ?? 'unknown',
+    keyGenerator: (req) => req.ip,
     errorResponseBuilder: (_req, ctx) =>
       new HttpError(429, `too many requests from this address; try again in ${Math.ceil(ctx.ttl / 1000)} s`),
   });
@@ -197,7 +202,8 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
         message = `the body is over ${MAX_SUBMISSION_BYTES} bytes`;
       else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'send the replay as application/json';
       else if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') message = 'the body is empty';
-      if (status >= 500) {
+      // Our own refusals say why; anything else that failed inside says only that it did.
+      if (status >= 500 && !(err instanceof HttpError)) {
         log(`${req.method} ${req.url}: ${err.stack ?? err.message}`);
         status = status === 503 ? 503 : 500;
         message =

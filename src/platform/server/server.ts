@@ -15,7 +15,7 @@ export type Role = 'both' | 'api' | 'verifier';
 
 export interface ServerOptions extends Pick<
   ApiOptions,
-  'waitMs' | 'requestsPerMinute' | 'submissionsPerMinute' | 'maxPending' | 'staticRoot'
+  'waitMs' | 'requestsPerMinute' | 'submissionsPerMinute' | 'maxPending' | 'staticRoot' | 'trustProxy'
 > {
   /** A PostgreSQL URL; without one the boards live in SQLite under `dataDir`. */
   databaseUrl?: string;

@@ -45,6 +45,8 @@ export const DEFAULT_BUDGET_MS = 60_000;
 
 /** The thread's entry, which loads the game's TypeScript as the server does. */
 const WORKER = new URL('./verify-thread.mjs', import.meta.url);
+/** A verifier thread's heap: a whole default-level run needs a small part of it. */
+const THREAD_HEAP_MB = 512;
 /** A thread that dies before its first answer (a broken start) is started again after this. */
 const RESTART_DELAY_MS = 1000;
 
@@ -107,7 +109,9 @@ export class VerifierPool {
 
   /** Gives a slot a fresh thread; events of a thread no longer the slot's are ignored. */
   private start(slot: Slot): void {
-    const worker = new Worker(WORKER);
+    // A replay that makes the game take far more memory than any real run ends its own thread
+    // (and is refused), not the server.
+    const worker = new Worker(WORKER, { resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB } });
     slot.worker = worker;
     slot.answered = false;
     slot.ready = false;

@@ -4,6 +4,7 @@
  * (one line for anything refused); `verifySubmission` plays it, as `sim --replay` does, and is
  * what the verifier workers run.
  */
+import { createHash } from 'node:crypto';
 import type { Placement } from '../../engine/scene.ts';
 import { bossPlacements, defaultPlacements } from '../../content/levels.ts';
 import { GAME } from '../../content/settings.ts';
@@ -38,19 +39,22 @@ export interface CheckedRun {
   readonly hash: string;
 }
 
+/** node:crypto's SHA-256: the same hashes as the page's plain one, far faster on a large run. */
+const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
+
 let shippedKeys: Map<string, string> | undefined;
 /** The shipped levels by their content's hash. */
 function shippedByHash(): Map<string, string> {
   shippedKeys ??= new Map([
-    [levelContentHash(defaultPlacements()), 'default'],
-    [levelContentHash(bossPlacements()), 'boss'],
+    [levelContentHash(defaultPlacements(), sha256), 'default'],
+    [levelContentHash(bossPlacements(), sha256), 'boss'],
   ]);
   return shippedKeys;
 }
 
 /** The board key of a level: a shipped level's name, or the hash of its content. */
 export function levelKeyOf(placements: readonly Placement[]): string {
-  const hash = levelContentHash(placements);
+  const hash = levelContentHash(placements, sha256);
   return shippedByHash().get(hash) ?? hash;
 }
 
@@ -101,7 +105,7 @@ export function checkSubmission(text: string, source = 'replay'): CheckedRun {
     levelKey,
     kinds,
     assisted: assist !== undefined,
-    hash: runHash(replay, levelKey, assist),
+    hash: runHash(replay, levelKey, assist, sha256),
   };
 }
 
