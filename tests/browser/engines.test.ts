@@ -123,6 +123,8 @@ for (const engine of ENGINES) {
               el.style.visibility = 'hidden';
           return window.__vornax!.stats();
         });
+        // WebKit smooths what the page enlarges: there the renderer enlarges the picture itself.
+        expect(stats.pictureSized).toBe(engine.name !== 'webkit');
         // Let the compositor show the frame drawn by hand.
         await new Promise((r) => setTimeout(r, 300));
         const shot = await page.screenshot();
@@ -267,13 +269,19 @@ for (const engine of ENGINES) {
       expect(await page.errors()).toEqual([]);
     }, 120_000);
 
-    it('start by touch (a click without one) steers to the finger; the saved replay is watched; a dropped level plays', async () => {
+    it('start by touch (a click without one) steers to the finger, the pause control pauses; the saved replay is watched; a dropped level plays', async () => {
       await fresh(page);
       const kind = page.touch ? 'touch' : 'mouse';
+      await page.evaluate(() => {
+        const w = window as unknown as { kinds: string[] };
+        w.kinds = [];
+        addEventListener('pointerdown', (e) => w.kinds.push(e.pointerType), { capture: true });
+      });
       await page.pointer(kind, 'down', 420, 200);
       await page.pointer(kind, 'up', 420, 200);
       await page.waitFor(() => window.__vornax!.screen() === 'play' && window.__vornax!.stats().steps > 0);
       await page.waitFor(() => window.__vornax!.audio().state === 'running');
+      expect(await page.evaluate(() => (window as unknown as { kinds: string[] }).kinds)).toEqual([kind]);
       // The pointer lands on the picture where it is on the screen (the renderer's or the page's enlargement).
       const [cx, cy] = await page.evaluate(() => window.__vornax!.toClient(100, 60));
       await page.pointer(kind, 'down', cx, cy);
@@ -281,6 +289,16 @@ for (const engine of ENGINES) {
       const input = await page.evaluate(() => window.__vornax!.input());
       await page.pointer(kind, 'up', cx, cy);
       expect([input.pointerX, input.pointerY].map((v) => Math.round(v))).toEqual([100, 60]);
+      // The pause control beside the picture takes the tap, and Resume on its card.
+      const pause = await page.evaluate(() => {
+        const r = document.querySelector('.pause-button')!.getBoundingClientRect();
+        return [r.x + r.width / 2, r.y + r.height / 2];
+      });
+      await page.pointer(kind, 'down', pause[0], pause[1]);
+      await page.pointer(kind, 'up', pause[0], pause[1]);
+      await page.waitFor(() => document.documentElement.dataset.screen === 'paused');
+      await tapButton(page, 'Resume');
+      await page.waitFor(() => document.documentElement.dataset.screen === 'play');
 
       expect(saved).toBeDefined();
       expect(await page.evaluate((text) => window.__vornax!.watch(text), saved!)).toBeFalsy();
