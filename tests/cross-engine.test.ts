@@ -60,3 +60,39 @@ describe.skipIf(!ci && found.length === 0)('the same game in every JavaScript en
     );
   }
 });
+
+describe('comparing two engines’ output', () => {
+  const line = (y: string, random = '00000001,00000002,00000003,00000004') =>
+    `run frame 120 random ${random} instances 2 1:Player:4059000000000000:4051800000000000 7:Enemy3:4060000000000000:${y}`;
+
+  it('finds a position one bit apart, and says which instance and where', () => {
+    const d = compareOutputs(
+      [line('4046000000000000'), 'run end {}', 'done'],
+      [line('4046000000000001'), 'run end {}', 'done'],
+    );
+    expect(d).toMatchObject({
+      positions: 2,
+      differingPositions: 1,
+      byObject: { Enemy3: 1 },
+      differingRandom: 0,
+    });
+    expect(d.firstPosition).toContain('run 120, instance 7:Enemy3');
+    expect(describeDifference('jsc', d)).toMatch(
+      /^jsc differs from Node: 1 of 2 sampled positions \(Enemy3 1\)/,
+    );
+  });
+
+  it('finds a different random source, end state, or a run cut short', () => {
+    const d = compareOutputs(
+      [line('4046000000000000'), 'run end {"frames":120}', 'done'],
+      [line('4046000000000000', '00000001,00000002,00000003,00000005'), 'run end {"frames":121}'],
+    );
+    expect(d).toMatchObject({
+      differingPositions: 0,
+      differingRandom: 1,
+      differingEnds: ['run'],
+      differingLines: 3,
+    });
+    expect(compareOutputs(['done'], ['done']).first).toBeNull();
+  });
+});
