@@ -1,8 +1,10 @@
 /**
- * Telling the files a player opens apart by what they hold, the same way in the page (whose
- * "Open…" takes a replay or a level) and in `sim`: the text is bounded in nesting and parsed
- * once, and a JSON object that carries a "replay" field, or any field only a replay has, is a
- * replay; anything else is read as a level, whose checks give its own reasons for a refusal.
+ * Reading the JSON files a player hands the game, and telling them apart by what they hold: the
+ * text is bounded in nesting before it is parsed, once; a JSON object that carries a "replay"
+ * field, or any field only a replay has, is a replay (refused in the replay's words if it is not
+ * a good one, as `sim --replay` refuses it); anything else is read as a level, whose checks give
+ * its own reasons. The page's "Open…" takes either kind; `sim` and the tools read each file as
+ * the flag given names it, through the same parser.
  */
 import { jsonNestingFault } from '../../content/file-text.ts';
 import type { FileKind } from './limits.ts';
