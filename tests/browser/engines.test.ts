@@ -242,11 +242,38 @@ for (const engine of ENGINES) {
       await page.evaluate(() => window.__vornax!.resume());
       await press(page, 'KeyP');
       await page.waitFor(() => document.documentElement.dataset.screen === 'paused');
+      // "Save replay" on the paused card: its download is caught and read instead of saved (the
+      // page's policy lets no fetch read a blob: URL, so the blob is kept as it is made).
+      await page.evaluate(() => {
+        const w = window as unknown as { download?: Promise<{ name: string; text: string }> };
+        const blobs = new Map<string, Blob>();
+        const make = URL.createObjectURL;
+        URL.createObjectURL = (b: Blob | MediaSource) => {
+          const url = make(b);
+          if (b instanceof Blob) blobs.set(url, b);
+          return url;
+        };
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          const name = this.download;
+          const blob = blobs.get(this.href);
+          w.download = blob
+            ? blob.text().then((text) => ({ name, text }))
+            : Promise.resolve({ name, text: '' });
+        };
+      });
+      await tapButton(page, 'Save replay');
+      await page.waitFor(() => (window as unknown as { download?: unknown }).download !== undefined);
+      const download = await page.evaluate(
+        () => (window as unknown as { download: Promise<{ name: string; text: string }> }).download,
+      );
+      expect(download.name).toBe('vornax-replay-default-1.json');
       const here = await page.evaluate(() => ({
         file: window.__vornax!.replayFile(),
         instances: window.__vornax!.state().instances,
       }));
-      saved = here.file;
+      // Still paused: the file is the run as it stands.
+      expect(download.text).toBe(here.file);
+      saved = download.text;
       const replay = JSON.parse(saved);
       expect(replay.frames).toBeGreaterThan(3600);
       expect(replay.events.length).toBeGreaterThan(70);
