@@ -95,8 +95,10 @@ export class PauseButton {
   craftAt(left: number, top: number, right: number, bottom: number): void {
     const box = this.placed?.picture;
     if (!box) return;
-    const [x, y, w, h] = box;
-    this.fade(left < x + w + NEAR && right > x - NEAR && top < y + h + NEAR && bottom > y - NEAR);
+    // Read by index: no iterator in a call made every step.
+    const x = box[0];
+    const y = box[1];
+    this.fade(left < x + box[2] + NEAR && right > x - NEAR && top < y + box[3] + NEAR && bottom > y - NEAR);
   }
 
   private fade(on: boolean): void {
