@@ -47,21 +47,28 @@ export const ROUND_FRAMES = 360;
 const LOW_BLOCK_SHIFT = 5;
 const LOW_BLOCK = 1 << LOW_BLOCK_SHIFT;
 
-/** What an instance's step in the frame loop leaves it to do beside its forces (Instance.step). */
-/** Timers, or a pre-step that is not idle: it stays on the work list. */
+/** What an instance's step in the frame loop leaves it to do (Instance.step). */
+/** Timers, a pre-step that is not idle, or a force other than a plain leftward one: it stays on the work list. */
 export const STEP_BUSY = 1;
 /** Pre-steps that can lag (see Behavior.catchUp), and nothing else busy. */
 export const STEP_LAGGABLE = 2;
 /** Its animation runs. */
 export const STEP_ANIMATING = 4;
+/** A permanent force straight left (and nothing busy): it may drift. */
+export const STEP_LEFTWARD = 8;
 
 /** One instance's side of the deferred work: all of it that the instance holds is this. */
 export class Deferral {
   readonly work: DeferredWork;
   /** On the frame's work list. */
   working = false;
-  /** Its position (and its behaviors' state) lag: reading them catches up. */
+  /**
+   * Its position (and its behaviors' state) lag: it is held here, the instance's own reads NaN,
+   * and reading it catches up (see hold).
+   */
   positionLags = false;
+  x = 0;
+  y = 0;
   /** From this log frame on (-1: nothing), work is owed: what the flags below say. */
   from = -1;
   /** Owed: movement by its force (it drifts), its pre-steps, its looping animation. */
@@ -180,20 +187,15 @@ export class DeferredWork {
   }
 
   /**
-   * Frame loop, after an instance's step: true if it stays on the work list, false if it rests,
-   * drifts or lags from now on. `next` is what the step left it to do.
+   * Frame loop, after the step of an instance that is not busy: true if it stays on the work
+   * list, false if it rests, drifts or lags from now on. `next` is what the step left it to do.
    */
   keeps(inst: Instance, next: number): boolean {
     if (!this.enabled) return true;
-    const viewLeft = this.viewLeft;
-    const viewRight = this.viewRight;
-    const fx = inst.forceX;
-    const fy = inst.forceY;
     const animating = (next & STEP_ANIMATING) !== 0;
-    const busy = (next & STEP_BUSY) !== 0;
-    if (!busy && fx < 0 && fy === 0 && this.drifts(inst, viewLeft, animating)) return false;
-    if (busy || fx !== 0 || fy !== 0) return true;
-    if ((next & STEP_LAGGABLE) !== 0) return !this.lagSteps(inst, viewRight, animating);
+    // A leftward force keeps it busy unless it drifts (it has no behaviors then).
+    if ((next & STEP_LEFTWARD) !== 0) return !this.drifts(inst, this.viewLeft, animating);
+    if ((next & STEP_LAGGABLE) !== 0) return !this.lagSteps(inst, this.viewRight, animating);
     // Only a looping animation to run: it rests and its animation lags, caught up when read.
     if (animating && !inst.animation!.loop) return true;
     const d = inst.deferral;
@@ -212,7 +214,7 @@ export class DeferredWork {
     if (right >= viewLeft - DRIFT_MARGIN) return false;
     const d = inst.deferral;
     d.working = false;
-    d.positionLags = true;
+    hold(inst, d);
     d.drifting = true;
     d.animation = animating;
     // This frame's movement is done: it lags from the next frame's on.
@@ -245,7 +247,7 @@ export class DeferredWork {
     if (!(wakeAt > viewRight + LAG_MARGIN)) return false;
     const d = inst.deferral;
     d.working = false;
-    d.positionLags = true;
+    hold(inst, d);
     d.steps = true;
     d.animation = animating;
     // This frame's pre-steps are done: they lag from the next frame's on.
@@ -275,7 +277,7 @@ export class DeferredWork {
     if (d.from >= 0) this.catchUp(inst);
     if (d.drifting) this.stoppedDrifting(inst, d);
     d.from = -1;
-    d.positionLags = false;
+    if (d.positionLags) release(inst, d);
     d.steps = false;
     d.animation = false;
     if (d.parkLow !== -Infinity) this.unpark(inst, d);
@@ -293,9 +295,10 @@ export class DeferredWork {
     if (from < 0) return;
     const end = this.logEnd;
     const lags = d.positionLags;
-    // Meanwhile the instance is up to date to its readers: its own setters and getters serve.
+    // Meanwhile the instance holds its position and is up to date to its readers: its own
+    // setters and getters serve.
     d.from = -1;
-    d.positionLags = false;
+    if (lags) release(inst, d);
     const log = this.log;
     const a = from - this.logBase;
     const b = end - this.logBase;
@@ -318,7 +321,7 @@ export class DeferredWork {
     }
     if (d.animation) inst.animate(log, a, b);
     d.from = end;
-    d.positionLags = lags;
+    if (lags) hold(inst, d);
   }
 
   private stoppedDrifting(inst: Instance, d: Deferral): void {
@@ -499,6 +502,25 @@ export class DeferredWork {
       this.logBase = needed;
     }
   }
+}
+
+/**
+ * The deferral holds the instance's position from now on: the instance's own numbers read NaN,
+ * which its accessors take as the sign to ask (its setters still put it back to work).
+ */
+function hold(inst: Instance, d: Deferral): void {
+  d.x = inst.x;
+  d.y = inst.y;
+  inst.x = NaN;
+  inst.y = NaN;
+  d.positionLags = true;
+}
+
+/** The instance holds its own position again. */
+function release(inst: Instance, d: Deferral): void {
+  d.positionLags = false;
+  inst.x = d.x;
+  inst.y = d.y;
 }
 
 /** How far from its position the instance can be drawn or touched, at its scale. */

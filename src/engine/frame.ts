@@ -10,6 +10,7 @@
  * Some of phase 1's work is left for later where that changes nothing (see DeferredWork).
  * Drawing is the platform's, after this.
  */
+import { STEP_BUSY } from './deferred-work.ts';
 import { truncate } from './list.ts';
 import type { Scene } from './scene.ts';
 
@@ -59,7 +60,7 @@ function moveAndAnimate(scene: Scene, dt: number, k: number): void {
       continue;
     }
     const next = inst.step(scene, dt, dts, k);
-    if (deferred.keeps(inst, next)) work[kept++] = inst;
+    if ((next & STEP_BUSY) !== 0 || deferred.keeps(inst, next)) work[kept++] = inst;
   }
   // Anything woken during the walk stays on; the rest of the list shrinks without reallocating.
   for (let i = n; i < work.length; i++) work[kept++] = work[i];

@@ -5,7 +5,14 @@
 import type { Behavior, BehaviorClass } from './behavior.ts';
 import type { Animation, Frame, GameObject } from './object-def.ts';
 import { Timers, TIMER_EPSILON, reached, type ReadonlyTimers } from './timers.ts';
-import { Deferral, DeferredWork, STEP_ANIMATING, STEP_BUSY, STEP_LAGGABLE } from './deferred-work.ts';
+import {
+  Deferral,
+  DeferredWork,
+  STEP_ANIMATING,
+  STEP_BUSY,
+  STEP_LAGGABLE,
+  STEP_LEFTWARD,
+} from './deferred-work.ts';
 import type { Scene } from './scene.ts';
 import { DEG } from './math.ts';
 import { cos as cosOf, sin as sinOf } from './portable-math.ts';
@@ -34,6 +41,11 @@ export class Instance {
   // move of an instance would allocate. The fields the frame loop, the wake tests and the draw
   // list read for every instance come first, so they share the instance's first cache lines.
 
+  /**
+   * Position. While the deferred work holds it (the instance drifts, or its pre-steps lag), both
+   * are NaN here and the accessors bring it up to date there: a read of an instance that holds
+   * its own position checks nothing but the number itself.
+   */
   private _x = 0;
   private _y = 0;
   /**
@@ -143,17 +155,18 @@ export class Instance {
 
   /** The behaviors, by slot (their state brought up to date). */
   get behaviors(): readonly Behavior[] {
-    const d = this.deferral;
-    if (d.from >= 0) d.work.catchUp(this);
+    // Lagging pre-steps hold the position with their own state (see x).
+    if (this._x !== this._x) this.deferral.work.catchUp(this);
     return this._behaviors;
   }
 
   /** Position (its frame's origin), scene pixels. */
   get x(): number {
-    // One flag, so that the accessor stays small enough to be inlined (a call would box the number).
-    const d = this.deferral;
-    if (d.positionLags) d.work.catchUp(this);
-    return this._x;
+    const x = this._x;
+    if (x === x) return x;
+    // Every path reads a number field, so the value is never boxed.
+    this.settleHeld();
+    return this.deferral.x;
   }
   /** A new x that could bring a resting instance into play wakes it. */
   set x(v: number) {
@@ -163,9 +176,22 @@ export class Instance {
   }
 
   get y(): number {
+    const y = this._y;
+    if (y === y) return y;
+    this.settleHeld();
+    return this.deferral.y;
+  }
+
+  /**
+   * A position that reads NaN is held by the deferred work (or really is not a number): brought
+   * up to date there, where the accessors then read it.
+   */
+  private settleHeld(): void {
     const d = this.deferral;
-    if (d.positionLags) d.work.catchUp(this);
-    return this._y;
+    d.work.catchUp(this);
+    if (d.positionLags) return;
+    d.x = this._x;
+    d.y = this._y;
   }
   set y(v: number) {
     if (this.deferral.positionLags) this.wake();
@@ -224,13 +250,14 @@ export class Instance {
    * The frame loop's work on the instance for one frame of dt seconds, logged as dts[k] (dt is
    * passed as well, so that the calls below need not box a number): it moves by its
    * forces (the one-frame ones then drop), its animation and timers advance, and the pre-steps
-   * of its switched-on behaviors run. Returns what it has left to do beside its forces
-   * (STEP_BUSY and the rest, see DeferredWork.keeps).
+   * of its switched-on behaviors run. Returns what it has left to do (STEP_BUSY and the rest,
+   * see DeferredWork.keeps).
    */
   step(scene: Scene, dt: number, dts: Float64Array, k: number): number {
     const fx = this._forceX;
     const fy = this._forceY;
-    let next = 0;
+    // A force keeps it busy, but a plain leftward one may let it drift (see DeferredWork.keeps).
+    let next = fx === 0 && fy === 0 ? 0 : fx < 0 && fy === 0 ? STEP_LEFTWARD : STEP_BUSY;
     const vx = fx + this._instantX;
     const vy = fy + this._instantY;
     this._instantX = 0;
@@ -365,9 +392,8 @@ export class Instance {
     return a === undefined ? '' : a.name;
   }
 
-  /** A non-looping animation that has shown its last frame for its time. */
+  /** A non-looping animation that has shown its last frame for its time (only looping ones lag). */
   get animationEnded(): boolean {
-    this.settleAnimation();
     return this._animationEnded;
   }
 

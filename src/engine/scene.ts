@@ -135,8 +135,7 @@ export class Scene {
   /** An object's index in the scene's lists; throws for a name the scene does not know. */
   indexOf(name: string): number {
     const i = this.objectIndex.get(name);
-    if (i === undefined) throw new Error(`unknown object "${name}"`);
-    return i;
+    return i === undefined ? unknownObject(name) : i;
   }
 
   /**
@@ -326,4 +325,8 @@ export class Scene {
     s.frame = this.frame;
     return s.result;
   }
+}
+
+function unknownObject(name: string): never {
+  throw new Error(`unknown object "${name}"`);
 }
