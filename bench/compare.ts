@@ -1,6 +1,7 @@
 /**
  * `npm run bench:compare -- --before DIR [--after DIR] [--pairs N] [--density K]`: two checkouts
- * measured in turns (before, after, before, after, ...), each run a fresh process with a 30 s
+ * measured in turns (before, after, before, after, ...); with `--deferral` instead of --before,
+ * one checkout (--after) with its deferred work on and off in turns. Each run is a fresh process with a 30 s
  * warm-up, then the whole shipped level three times with fire held (the median printed), then
  * the step and the quad list at the densest stretch of a level K times as dense (K = 10 by
  * default; 0 leaves it out), the view held there, medians over 1,800 frames. The naive per-frame
@@ -17,18 +18,19 @@ import { naiveLoopSeconds } from './headless.ts';
 const CHILD = `
 const { runSim } = await import(process.env.VORNAX_SIM);
 const events = [{ t: 0, key: 'Space', down: true }];
-runSim({ seconds: 30, seed: 2, invulnerable: true, events });
+const deferredWork = process.env.VORNAX_DEFERRED !== '0';
+runSim({ seconds: 30, seed: 2, invulnerable: true, events, deferredWork });
 const walls = [];
 for (let r = 0; r < 3; r++) {
   const t0 = performance.now();
-  runSim({ seconds: 405, invulnerable: true, events });
+  runSim({ seconds: 405, invulnerable: true, events, deferredWork });
   walls.push((performance.now() - t0) / 1000);
 }
 const density = Number(process.env.VORNAX_DENSITY);
 let dense = null;
 if (density > 0) {
   const { densityRun } = await import(process.env.VORNAX_HEADLESS);
-  dense = densityRun(density, 1800);
+  dense = densityRun(density, 1800, 60, deferredWork);
 }
 console.log(JSON.stringify({ walls, dense }));
 `;
@@ -40,11 +42,13 @@ interface Figures {
 
 function usage(message: string): never {
   console.error(`bench:compare: ${message}`);
-  console.error('usage: npm run bench:compare -- --before DIR [--after DIR] [--pairs N] [--density K]');
+  console.error(
+    'usage: npm run bench:compare -- (--before DIR | --deferral) [--after DIR] [--pairs N] [--density K]',
+  );
   process.exit(2);
 }
 
-function measure(checkout: string, density: number): Figures {
+function measure(checkout: string, density: number, deferredWork: boolean): Figures {
   const out = execFileSync(
     path.join(checkout, 'node_modules/.bin/tsx'),
     ['--input-type=module', '-e', CHILD],
@@ -55,6 +59,7 @@ function measure(checkout: string, density: number): Figures {
         VORNAX_SIM: path.join(checkout, 'src/platform/headless/sim.ts'),
         VORNAX_HEADLESS: path.join(checkout, 'bench/headless.ts'),
         VORNAX_DENSITY: String(density),
+        VORNAX_DEFERRED: deferredWork ? '1' : '0',
       },
       encoding: 'utf8',
     },
@@ -71,6 +76,7 @@ function main(): void {
         after: { type: 'string', default: path.resolve(import.meta.dirname, '..') },
         pairs: { type: 'string', default: '3' },
         density: { type: 'string', default: '10' },
+        deferral: { type: 'boolean', default: false },
       },
       strict: true,
       allowPositionals: false,
@@ -78,14 +84,18 @@ function main(): void {
   } catch (e) {
     usage(e instanceof Error ? e.message : String(e));
   }
-  if (!values.before) usage('--before is needed');
+  if (!values.before === !values.deferral) usage('one of --before and --deferral is needed');
   const pairs = Number(values.pairs);
   if (!Number.isInteger(pairs) || pairs < 1 || pairs > 50)
     usage(`--pairs must be a whole number 1..50, got ${values.pairs}`);
   const density = Number(values.density);
   if (!Number.isInteger(density) || density < 0 || density > 40)
     usage(`--density must be a whole number 0..40, got ${values.density}`);
-  const checkouts = { before: path.resolve(values.before), after: path.resolve(values.after) };
+  const after = path.resolve(values.after);
+  // With --deferral, "before" is the deferred work switched off and "after" switched on.
+  const checkouts = { before: values.before ? path.resolve(values.before) : after, after };
+  const offBefore = values.deferral;
+  if (offBefore) console.log(`${after}: the deferred work off (before) and on (after)`);
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
   const dense = density > 0 ? `  ${density}× step + list before, after (µs)` : '';
   console.log(
@@ -96,8 +106,8 @@ function main(): void {
   let faster = 0;
   for (let p = 1; p <= pairs; p++) {
     const n = naiveLoopSeconds();
-    const b = measure(checkouts.before, density);
-    const a = measure(checkouts.after, density);
+    const b = measure(checkouts.before, density, !offBefore);
+    const a = measure(checkouts.after, density, true);
     const mb = median(b.walls);
     const ma = median(a.walls);
     rows.naive.push(n);

@@ -123,9 +123,9 @@ interface Player {
 }
 
 /** A game played by the script, the craft's health restored before every frame. */
-function player(seed: number, placements?: readonly Placement[]): Player {
+function player(seed: number, placements?: readonly Placement[], deferredWork = true): Player {
   const input = emptyInput() as MutableInput;
-  const game: Game = createVornax({ seed, input, placements });
+  const game: Game = createVornax({ seed, input, placements, deferredWork });
   const prepare = (frame: number): void => {
     script(input, frame);
     const p = game.scene.first('Player');
@@ -417,10 +417,11 @@ export interface DensityPoint {
  * Plays a generated level (see density.ts) to the densest stretch, fire held and the craft kept
  * alive (as the browser bench plays it), holds the view there, and times each step and each
  * build of the drawing's quad list for `frames` frames. The step and the list are timed apart; a browser frame is one of each.
+ * `deferredWork` off steps every live instance every frame (for comparisons).
  */
-export function densityRun(factor: number, frames: number, fps = 60): DensityPoint {
+export function densityRun(factor: number, frames: number, fps = 60, deferredWork = true): DensityPoint {
   const dt = 1 / fps;
-  const p = player(1, denseLevel(factor));
+  const p = player(1, denseLevel(factor), deferredWork);
   const holdFire = (): void => {
     p.prepare(0);
     p.input.keys.Up = false;
