@@ -49,6 +49,7 @@ import { View } from './view.ts';
 import { Shell } from './shell/shell.ts';
 import { KeptStore } from './shell/storage.ts';
 import { instancesOf } from '../../content/level-names.ts';
+import { PageBoards } from './boards/boards.ts';
 
 /** The running game's parts, as the test hook sees them. */
 export interface BrowserGame {
@@ -80,6 +81,8 @@ export interface BrowserGame {
   watch(text: string, source: string): Promise<string | null>;
   /** The replay being watched, if any. */
   readonly playback: Playback | undefined;
+  /** The boards, where a boards server serves the page. */
+  readonly boards: PageBoards;
 }
 
 function seedFromPage(): number {
@@ -296,6 +299,16 @@ async function boot(): Promise<void> {
       if (lastWatched) void watch(lastWatched.data, lastWatched.source);
     },
   });
+  /** A replay file's text, read as a file opened in the page is, and watched. */
+  const watchText = async (text: string, source: string): Promise<string | null> => {
+    let data: unknown;
+    try {
+      data = parseJsonFile(text, source, (line) => new Error(line));
+    } catch (e) {
+      return (e as Error).message;
+    }
+    return watch(data, source);
+  };
   /** Offers the run so far as a download, once the code that writes it is here. */
   const saveReplay = async (): Promise<void> => {
     // The run as it was when asked, whatever comes while the code is fetched.
@@ -333,6 +346,34 @@ async function boot(): Promise<void> {
       void pickLevelFile().then((file) => {
         if (file) return openFile(file);
       }),
+  });
+
+  /** Runs are told apart by their recording (a new one at every begin) and the card they stand on. */
+  const recordings = new WeakMap<object, number>();
+  let recordingCount = 0;
+  const boards = new PageBoards({
+    cards: shell.cards,
+    store,
+    show: (open) => (open ? shell.openCard('boards') : shell.closeCard()),
+    watching: () => session.playback !== undefined,
+    runKey: () => {
+      const r = session.recording;
+      let n = recordings.get(r);
+      if (n === undefined) recordings.set(r, (n = ++recordingCount));
+      return `${n}:${session.game.restarts}:${shell.layer.card ?? ''}`;
+    },
+    hasRun: () => session.recording.recorder.frames > 0,
+    replayText: async () => {
+      const [run, of] = [session.recording, session.recorded];
+      try {
+        return (await replayFiles()).replayFile(run, of);
+      } catch {
+        return undefined;
+      }
+    },
+    ownLevels: () => (opened?.placements ? [opened.placements] : []),
+    watch: watchText,
+    notice: (line) => notice.show(line),
   });
 
   document.addEventListener('visibilitychange', () => {
@@ -376,6 +417,7 @@ async function boot(): Promise<void> {
     for (const [p, i] of numbered) if (p.group > PLAY_PAGES) void load(i, p.url);
     // Fetched now so that a press finds it ready; one that fails is fetched again when asked.
     replayFiles().catch(() => undefined);
+    void boards.connect();
     void audio.loadAll().then(registerServiceWorker);
   };
   loop.drive({
@@ -436,18 +478,11 @@ async function boot(): Promise<void> {
       saveReplay: () => written().saveReplay(session.recording, session.recorded),
       stepOnce,
       // The hook hands over a replay file's text, read as a file opened in the page is.
-      watch: async (text, source) => {
-        let data: unknown;
-        try {
-          data = parseJsonFile(text, source, (line) => new Error(line));
-        } catch (e) {
-          return (e as Error).message;
-        }
-        return watch(data, source);
-      },
+      watch: watchText,
       get playback() {
         return session.playback;
       },
+      boards,
     };
     installTestHook(running);
   }

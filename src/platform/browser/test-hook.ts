@@ -121,6 +121,25 @@ function makeHook(g: BrowserGame) {
         ? { frame: p.frame, frames: p.frames, speed: p.speed, paused: p.paused, ended: p.ended }
         : null;
     },
+    /** The boards: whether they answer, what waits in the outbox, the name kept, the page shown. */
+    boards() {
+      const b = g.boards;
+      const page = b.card.page;
+      return {
+        available: b.available,
+        waiting: b.outbox.waiting.length,
+        player: b.player ?? null,
+        page: page
+          ? {
+              level: page.board.level,
+              kind: page.board.kind,
+              from: page.from,
+              index: page.index,
+              of: page.of,
+            }
+          : null,
+      };
+    },
     /** The run so far as a replay file's text, as "Save replay" writes it. */
     replayFile: () => g.replayFile(),
     /** The state of the running game as `sim` reports it (sounds and ads aside), with its random source. */

@@ -9,15 +9,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { GAME } from '../../content/settings.ts';
 import { SECURITY_HEADERS } from '../../../tools/atlas/web-app.ts';
 import type { BoardKind } from '../replay/run-measures.ts';
+import { PLAYER_NAME, PLAYER_NAME_RULE as PLAYER_RULE } from '../replay/player-name.ts';
 import { serveStatic } from './static-files.ts';
 import type { Store, BoardId, BoardRow, RunRow } from './store.ts';
 import type { Verification } from './verification.ts';
 import { checkSubmission, MAX_SUBMISSION_BYTES, Refusal, resolveLevelKey } from './verify.ts';
 
-/** 1 to 16 letters, digits, spaces, dots and dashes, starting and ending with a letter or digit. */
-export const PLAYER_NAME = /^[A-Za-z0-9](?:[A-Za-z0-9 .-]{0,14}[A-Za-z0-9])?$/;
-const PLAYER_RULE =
-  'a name of 1 to 16 letters, digits, spaces, "." or "-", starting and ending with a letter or digit';
 const LEVEL_KEY = /^(?:default|boss|[0-9a-f]{64})$/;
 const RUN_ID = /^[0-9a-f]{64}$/;
 const KINDS: readonly BoardKind[] = ['fight', 'clear', 'furthest'];

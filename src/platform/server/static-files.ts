@@ -1,6 +1,6 @@
 /** The built game's files, served beside the API (GET and HEAD only, never outside the folder). */
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -19,6 +19,17 @@ const TYPES: Record<string, string> = {
   '.m4a': 'audio/mp4',
   '.ico': 'image/x-icon',
 };
+/**
+ * The page says in its head that boards answer beside it: the game asks `/api` only then, so a
+ * game served as plain files makes no request that fails.
+ */
+export const BOARDS_META = '<meta name="vornax-boards" content="/api">';
+
+/** The game's page as this server hands it out: with the boards' mark in its head. */
+export function withBoardsMark(html: string): string {
+  return html.includes(BOARDS_META) ? html : html.replace(/<head(\s[^>]*)?>/i, (head) => head + BOARDS_META);
+}
+
 /** Files a new release replaces under the same name: fetched fresh on every visit. */
 const UNCACHED = new Set(['/', '/index.html', '/sw.js', '/manifest.webmanifest']);
 
@@ -47,6 +58,11 @@ export async function serveStatic(root: string, req: FastifyRequest, reply: Fast
     size = s.size;
   } catch {
     return notFound();
+  }
+  if (file === path.join(base, 'index.html')) {
+    const page = Buffer.from(withBoardsMark(await readFile(file, 'utf8')));
+    reply.type(TYPES['.html']).header('Content-Length', page.length).header('Cache-Control', 'no-cache');
+    return reply.send(req.method === 'HEAD' ? undefined : page);
   }
   reply
     .type(TYPES[path.extname(file)] ?? 'application/octet-stream')

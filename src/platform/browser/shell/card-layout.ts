@@ -82,6 +82,7 @@ const PANEL: Readonly<Record<CardName, CardLayout['panel']>> = {
   assist: 'screen',
   hint: 'screen',
   watched: 'screen',
+  boards: 'screen',
 };
 
 /** Buttons flowed into rows no wider than `maxWidth`, each row centred; y from `top`. */
@@ -89,6 +90,7 @@ function flowButtons(
   labels: readonly { id: string; label: string }[],
   top: number,
   maxWidth: number,
+  rowGap = ROW_GAP,
 ): ButtonBox[] {
   const out: ButtonBox[] = [];
   let row: { id: string; label: string; w: number }[] = [];
@@ -100,7 +102,7 @@ function flowButtons(
       out.push({ id: b.id, label: b.label, x, y, w: b.w, h: BUTTON_HEIGHT });
       x += b.w + BUTTON_GAP;
     }
-    y += BUTTON_HEIGHT + ROW_GAP;
+    y += BUTTON_HEIGHT + rowGap;
     row = [];
     rowWidth = 0;
   };
@@ -130,13 +132,15 @@ export function layoutCard(
   const panel = PANEL[card];
   const maxWidth = panel === 'box' ? BOX_WIDTH : 152;
   const headingScale = card === 'title' ? 3 : 2;
-  // The title holds the most: its blocks sit a little closer.
-  const blockGap = card === 'title' ? 3 : BLOCK_GAP;
+  // The title holds the most: its blocks sit a little closer. A dense card keeps only the
+  // buttons' shadows between rows, and tighter blocks still.
+  const blockGap = text.dense ? 2 : card === 'title' ? 3 : BLOCK_GAP;
+  const rowGap = text.dense ? 1 : ROW_GAP;
   const lines = text.lines ?? [];
   const footer = text.footer ?? [];
   const lineBlock = (n: number): number => (n === 0 ? 0 : n * GLYPH_HEIGHT + (n - 1) * LINE_GAP);
   // Measure once with the buttons at 0 to know the height, then place everything centred.
-  const probe = flowButtons(actions, 0, maxWidth);
+  const probe = flowButtons(actions, 0, maxWidth, rowGap);
   const blocks = [
     text.heading ? GLYPH_HEIGHT * headingScale : 0,
     lineBlock(lines.length),
@@ -200,7 +204,7 @@ export function layoutCard(
   let buttons: ButtonBox[] = [];
   if (actions.length > 0) {
     next();
-    buttons = flowButtons(actions, y, maxWidth);
+    buttons = flowButtons(actions, y, maxWidth, rowGap);
     y += rowsHeight(buttons);
   }
   putLines(footer, 'dim');

@@ -14,10 +14,19 @@
 /**
  * The cards: the title, the pause, the end of the waves, the boss won, the game over's line, the
  * settings and the assist choices (opened over the title or the pause), the first-play hint, and
- * the end of a watched replay.
+ * the end of a watched replay, and the boards (opened over the title).
  */
 export type CardName =
-  'title' | 'paused' | 'cleared' | 'won' | 'gameover' | 'settings' | 'assist' | 'hint' | 'watched';
+  | 'title'
+  | 'paused'
+  | 'cleared'
+  | 'won'
+  | 'gameover'
+  | 'settings'
+  | 'assist'
+  | 'hint'
+  | 'watched'
+  | 'boards';
 
 export interface CardAction {
   /** Unique on its card; the button's `data-action`. */
@@ -42,6 +51,8 @@ export interface CardText {
   readonly controls?: boolean;
   /** The first-play hint's pictures (steer, fire, transform, pause) between the lines and the buttons. */
   readonly hint?: boolean;
+  /** Tight rows and gaps, for a card that lists many buttons (the boards). */
+  readonly dense?: boolean;
 }
 
 interface Added {

@@ -1,0 +1,54 @@
+/**
+ * How the Boards card writes a board in the pixel font: a title per board, one row per ranked
+ * run in fixed columns (rank, name, figure, date) and the player's own line. Names come from the
+ * server and are shown through `shownText`, so nothing outside the font reaches the card.
+ */
+import { shownText } from '../../replay/player-name.ts';
+import type { BoardKind } from '../../replay/run-measures.ts';
+import { clock, percent } from '../shell/progress.ts';
+import type { Board, BoardEntry } from './boards-api.ts';
+
+const KIND_TITLES: Readonly<Record<BoardKind, string>> = {
+  fight: 'BOSS FIGHT',
+  clear: 'TIME TO CLEAR',
+  furthest: 'FURTHEST',
+};
+
+/** A board's figure as the cards show times and shares. */
+export function figureText(kind: BoardKind, figure: number): string {
+  return kind === 'furthest' ? percent(figure) : clock(figure);
+}
+
+/** The date of an ISO time as month-day (UTC), or blanks. */
+export function dateText(iso: string): string {
+  const m = /^\d{4}-(\d{2})-(\d{2})T/.exec(iso);
+  return m ? `${m[1]}-${m[2]}` : '     ';
+}
+
+/** A level's name on the card: the shipped ones by name, any other by the start of its hash. */
+export function levelTitle(level: string): string {
+  if (level === 'default') return 'WAVES';
+  if (level === 'boss') return 'BOSS';
+  return `LEVEL ${shownText(level, 6).toUpperCase()}`;
+}
+
+export function boardTitle(b: Board): string {
+  const kind = KIND_TITLES[b.kind];
+  const title = b.level === 'boss' && b.kind === 'fight' ? kind : `${levelTitle(b.level)} ${kind}`;
+  return b.assisted ? `${title} ASSIST` : title;
+}
+
+/** One ranked run in columns: rank, name, figure and date, always 33 characters. */
+export function rowText(kind: BoardKind, e: BoardEntry): string {
+  const rank = String(e.rank).padStart(2).slice(-2);
+  const name = shownText(e.player).padEnd(16);
+  const figure = figureText(kind, e.figure).padStart(7).slice(-7);
+  return `${rank} ${name} ${figure} ${dateText(e.date)}`;
+}
+
+/** The player's own best on a board, or what stands in for it. */
+export function youText(b: Board, named: boolean): string {
+  if (!named) return 'YOU: NO NAME YET';
+  if (!b.you) return 'YOU: NO RUN YET';
+  return `YOU #${b.you.rank} ${figureText(b.kind, b.you.figure)}`;
+}

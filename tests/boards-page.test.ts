@@ -1,0 +1,151 @@
+/**
+ * The page's side of the boards without a browser: the outbox that keeps submissions until a
+ * final answer, the name rule and how names from a server are shown in the pixel font.
+ */
+import { describe, expect, it } from 'vitest';
+import type { SubmitResult } from '../src/platform/browser/boards/boards-api.ts';
+import { boardOf } from '../src/platform/browser/boards/boards-api.ts';
+import { rowText } from '../src/platform/browser/boards/board-rows.ts';
+import { Outbox, OUTBOX_KEY, OUTBOX_LIMIT } from '../src/platform/browser/boards/outbox.ts';
+import { askName } from '../src/platform/browser/boards/submit-runs.ts';
+import { checkPlayerName, shownText } from '../src/platform/replay/player-name.ts';
+import type { StorageLike } from '../src/platform/browser/shell/storage.ts';
+
+function memoryStorage(): StorageLike & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return { items, getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v) };
+}
+
+const sent: SubmitResult = { kind: 'sent', status: 201, rank: 1, pending: false };
+const later: SubmitResult = { kind: 'later', line: 'the boards do not answer' };
+const refused: SubmitResult = { kind: 'refused', status: 400, line: 'frames: too long' };
+
+describe('the outbox', () => {
+  it('keeps what is answered "later", drops what is ranked or refused, and survives a new page', async () => {
+    const storage = memoryStorage();
+    const answers: SubmitResult[] = [later];
+    const tries: string[] = [];
+    const make = () =>
+      new Outbox({
+        storage: () => storage,
+        send: async (text) => {
+          tries.push(text);
+          return answers.shift() ?? sent;
+        },
+      });
+    const box = make();
+    expect(box.add('run-a', 'Ana')).toBe(true);
+    expect(box.add('run-a', 'Ana')).toBe(true);
+    expect(box.add('run-b', 'Ana')).toBe(true);
+    await box.flush();
+    // The first try was answered "later": the round stops, both wait, kept in storage.
+    expect(tries).toEqual(['run-a']);
+    expect(JSON.parse(storage.items.get(OUTBOX_KEY)!).queue).toHaveLength(2);
+
+    // Another page (a reload) finds them and sends them; one is refused for good.
+    answers.push(refused);
+    const next = make();
+    expect(next.waiting.map((w) => w.text)).toEqual(['run-a', 'run-b']);
+    await next.flush();
+    expect(tries).toEqual(['run-a', 'run-a', 'run-b']);
+    expect(next.waiting).toEqual([]);
+  });
+
+  it('refuses what would overfill it, keeps garbage out, and works on without storage', async () => {
+    const storage = memoryStorage();
+    storage.setItem(
+      OUTBOX_KEY,
+      '{"seen": true, "queue": [{"player": 1}, "x", {"player": "A", "text": "t"}]}',
+    );
+    const box = new Outbox({ storage: () => storage, send: async () => later });
+    expect(box.seen).toBe(true);
+    expect(box.waiting).toEqual([{ player: 'A', text: 't' }]);
+    expect(box.add('x'.repeat(OUTBOX_LIMIT), 'A')).toBe(false);
+    expect(box.waiting).toHaveLength(1);
+
+    const broken: StorageLike = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('denied');
+      },
+    };
+    let sends = 0;
+    const memory = new Outbox({ storage: () => broken, send: async () => (sends++, sent) });
+    expect(memory.add('run', 'A')).toBe(true);
+    expect(memory.waiting).toHaveLength(1);
+    await memory.flush();
+    expect([sends, memory.waiting.length]).toEqual([1, 0]);
+  });
+
+  it('sends one round at a time however often it is asked', async () => {
+    let open = 0;
+    let most = 0;
+    const box = new Outbox({
+      storage: () => undefined,
+      send: async () => {
+        most = Math.max(most, ++open);
+        await new Promise((r) => setTimeout(r, 5));
+        open--;
+        return sent;
+      },
+    });
+    box.add('a', 'A');
+    box.add('b', 'A');
+    await Promise.all([box.flush(), box.flush(), box.flush()]);
+    expect(most).toBe(1);
+    expect(box.waiting).toEqual([]);
+  });
+});
+
+describe('player names', () => {
+  it.each([
+    ['Ana', 'Ana'],
+    ['  Bob 2 ', 'Bob 2'],
+    ['a.b-c', 'a.b-c'],
+    ['x'.repeat(16), 'x'.repeat(16)],
+    ['x'.repeat(17), undefined],
+    ['', undefined],
+    ['-ana', undefined],
+    ['<b>', undefined],
+    ['Zoë', undefined],
+  ])('%j is taken as %j', (typed, name) => {
+    expect(checkPlayerName(typed)).toBe(name);
+  });
+
+  it('asks again with the rule until a name is taken, and stops when declined', () => {
+    const asked: string[] = [];
+    const typed = ['<script>', 'Ana'];
+    expect(askName(undefined, (m) => (asked.push(m), typed.shift() ?? null))).toBe('Ana');
+    expect(asked[1]).toMatch(/^Not taken: a name of 1 to 16/);
+    expect(askName(undefined, () => null)).toBeUndefined();
+  });
+
+  it('shows what the font lacks as "?" and cuts a name from a server to its length', () => {
+    expect(shownText('Ana-1.x')).toBe('Ana-1.x');
+    expect(shownText('<img src=x onerror=1>')).toBe('<img src=x onerr');
+    expect(shownText('Zoë\u0000🚀\u202e')).toBe('Zo????');
+    expect(shownText('x'.repeat(40))).toHaveLength(16);
+  });
+
+  it('writes a row in fixed columns whatever the server sent', () => {
+    const board = boardOf({
+      level: 'boss',
+      kind: 'fight',
+      players: 2,
+      top: [
+        { rank: 1, player: 'Ana', figure: 63.75, date: '2026-12-30T22:23:13.706Z', run: 'a'.repeat(64) },
+        { rank: 2, player: 'Zoë🚀'.repeat(9), figure: 3600, date: 'soon', run: 'b'.repeat(64) },
+        { rank: 3, player: 'Eve', figure: 'fast', date: '2026-12-30T00:00:00Z', run: 'c'.repeat(64) },
+      ],
+      you: { rank: 0 },
+    })!;
+    expect(board.top).toHaveLength(2);
+    expect(board.you).toBeNull();
+    expect(board.top.map((e) => rowText('fight', e))).toEqual([
+      ' 1 Ana               1:03.7 12-30',
+      ' 2 Zo??Zo??Zo??Zo?? 60:00.0      ',
+    ]);
+  });
+});
