@@ -17,16 +17,7 @@
  * the end of a watched replay, and the boards (opened over the title).
  */
 export type CardName =
-  | 'title'
-  | 'paused'
-  | 'cleared'
-  | 'won'
-  | 'gameover'
-  | 'settings'
-  | 'assist'
-  | 'hint'
-  | 'watched'
-  | 'boards';
+  'title' | 'paused' | 'cleared' | 'won' | 'gameover' | 'settings' | 'assist' | 'hint' | 'watched' | 'boards';
 
 export interface CardAction {
   /** Unique on its card; the button's `data-action`. */
