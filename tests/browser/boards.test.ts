@@ -12,7 +12,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../src/platform/server/server.ts';
 import { clock } from '../../src/platform/browser/shell/progress.ts';
-import { env, haveChromium, openGame, sharedBrowser } from './harness.ts';
+import { validateLevel } from '../../src/content/level-format.ts';
+import { OBJECT_CATALOGUE } from '../../src/content/levels.ts';
+import { ghostChunks, GHOST_STRIDE } from '../../src/platform/replay/ghost-track.ts';
+import { parseReplay } from '../../src/platform/replay/replay-file.ts';
+import { env, haveChromium, openGame, sharedBrowser, startFromTitle } from './harness.ts';
 
 const BOSS_WIN = readFileSync(new URL('../fixtures/boss-win.replay.json', import.meta.url), 'utf8');
 /** Where the pictures of the Boards card go, for people to look at. */
@@ -129,4 +133,94 @@ describe.runIf(haveChromium)('boards on a phone', () => {
     expect(requests.filter((p) => p.startsWith('/api'))).toEqual([]);
     expect(errors).toEqual([]);
   });
+});
+
+/** The boss level played by hand from its start: keys held in turns, stepped frame by frame. */
+async function playBoss(page: Page, frames: number, onStep?: () => Promise<void>): Promise<unknown> {
+  await page.evaluate(() => window.__vornax!.pause());
+  const keys = ['ArrowUp', 'Space', 'ArrowRight', 'ArrowDown'];
+  for (let f = 0; f < frames; f += 60) {
+    const key = keys[(f / 60) % keys.length];
+    await page.keyboard.down(key);
+    await page.evaluate(() => window.__vornax!.step(60));
+    await page.keyboard.up(key);
+    await onStep?.();
+  }
+  return page.evaluate(() => window.__vornax!.state().end);
+}
+
+describe.runIf(haveChromium)('the ghost', () => {
+  const browser = sharedBrowser(PICTURES);
+  let server: RunningServer;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'vornax-ghost-'));
+    server = await startServer({ dataDir, port: 0, threads: 1, staticRoot: env.testDir, log: () => {} });
+    expect((await post(server, 'Ana', BOSS_WIN)).status).toBe(201);
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it(
+    "flies the best run beside the player and leaves the player's game as it is",
+    { timeout: 240_000 },
+    async () => {
+      // Where the fixture's craft is after each frame, played here by the same core.
+      const replay = parseReplay(BOSS_WIN);
+      const placements = validateLevel(replay.levelContent, OBJECT_CATALOGUE, 'fixture');
+      const track = new Float32Array(replay.frames * GHOST_STRIDE);
+      let at = 0;
+      for (const chunk of ghostChunks({ ...replay, placements })) {
+        track.set(chunk, at);
+        at += chunk.length;
+      }
+
+      const open = () =>
+        openGame(browser(), { ...PHONE, url: server.url, query: 'level=boss', seed: 9, start: false });
+      const on = await open();
+      await on.page.waitForFunction(() => window.__vornax!.boards().available);
+      await on.page.tap('[data-action="settings"]');
+      await on.page.tap('[data-action="setting-ghost"]');
+      expect(await labels(on.page)).toContain('Ghost best');
+      await on.page.tap('[data-action="back"]');
+      await startFromTitle(on.page);
+      await on.page.evaluate(() => window.__vornax!.pause());
+      await on.page.waitForFunction(() => window.__vornax!.ghost().known > 600);
+      let drawn = 0;
+      const endOn = await playBoss(on.page, 1200, async () => {
+        const seen = await on.page.evaluate(() => {
+          const v = window.__vornax!;
+          const frames = JSON.parse(v.replayFile()).frames as number;
+          const list = v.drawList;
+          const quads: number[][] = [];
+          for (let i = 0; i < list.count; i++)
+            quads.push(Array.from(list.data.subarray(i * 14, i * 14 + 14)));
+          const cam = v.camera();
+          return { frames, ghost: v.ghost(), quads, left: cam.x - 80, top: cam.y - 45 };
+        });
+        if (!seen.ghost.drawn) return;
+        drawn++;
+        // The ghost's quad is the fixture's craft at the frame the player's run has reached.
+        const g = (seen.frames - 1) * GHOST_STRIDE;
+        const quad = seen.quads.find((q) => q[6] < 0.5 && q[0] === track[g]);
+        expect(quad).toBeDefined();
+        expect(quad![1]).toBeCloseTo(track[g + 1] - seen.left, 3);
+        expect(quad![2]).toBeCloseTo(track[g + 2] - seen.top, 3);
+        if (drawn === 5) await on.page.screenshot({ path: path.join(PICTURES, 'ghost.png') });
+      });
+      expect(drawn).toBeGreaterThan(10);
+      expect(await on.page.evaluate(() => window.__vornax!.ghost().run)).toMatch(/^[0-9a-f]{64}$/);
+
+      const off = await open();
+      await startFromTitle(off.page);
+      expect(await off.page.evaluate(() => window.__vornax!.ghost().choice)).toBe('off');
+      const endOff = await playBoss(off.page, 1200);
+      expect(endOn).toEqual(endOff);
+      expect(await off.page.evaluate(() => window.__vornax!.ghost().drawn)).toBe(false);
+      expect([...on.errors, ...off.errors]).toEqual([]);
+    },
+  );
 });

@@ -50,6 +50,7 @@ import { Shell } from './shell/shell.ts';
 import { KeptStore } from './shell/storage.ts';
 import { instancesOf } from '../../content/level-names.ts';
 import { PageBoards } from './boards/boards.ts';
+import { Ghost, ghostWorker, type PlayedRun } from './boards/ghost.ts';
 
 /** The running game's parts, as the test hook sees them. */
 export interface BrowserGame {
@@ -81,8 +82,9 @@ export interface BrowserGame {
   watch(text: string, source: string): Promise<string | null>;
   /** The replay being watched, if any. */
   readonly playback: Playback | undefined;
-  /** The boards, where a boards server serves the page. */
+  /** The boards, where a boards server serves the page, and the ghost. */
   readonly boards: PageBoards;
+  readonly ghost: Ghost;
 }
 
 function seedFromPage(): number {
@@ -376,6 +378,30 @@ async function boot(): Promise<void> {
     notice: (line) => notice.show(line),
   });
 
+  const ghost = new Ghost({
+    api: boards.api,
+    store,
+    cards: shell.cards,
+    available: () => boards.available,
+    player: () => boards.player,
+    read: async (text) => {
+      const files = await replayFiles();
+      const data = parseJsonFile(text, 'the ghost', (line) => new Error(line));
+      return files.readReplay(data, 'the ghost');
+    },
+    makeWorker: ghostWorker,
+  });
+  /** The run the ghost races, brought up to date every drawn frame (one object, kept). */
+  const played: PlayedRun = { key: session.recording, frames: 0, level: undefined, assisted: false };
+  const playedRun = (): PlayedRun | undefined => {
+    if (session.playback) return undefined;
+    played.key = session.recording;
+    played.frames = session.recording.recorder.frames;
+    played.level = boards.levelKey(session.level.name, session.level.placements);
+    played.assisted = session.assisted;
+    return played;
+  };
+
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') loop.suspend();
     quiet();
@@ -385,7 +411,16 @@ async function boot(): Promise<void> {
   window.addEventListener('focus', quiet);
   hint.update();
 
-  const picture = new PagePicture({ drawList, view, input, settings, shell, loop, game: () => session.game });
+  const picture = new PagePicture({
+    drawList,
+    view,
+    input,
+    settings,
+    shell,
+    loop,
+    game: () => session.game,
+    overlay: (list, scene, steady) => ghost.draw(list, scene, playedRun(), steady),
+  });
   const drawFrame = (): void => picture.draw();
   const stepOnce = (): void => {
     // The player touching or pressing anything takes the game over from the replay, from this step.
@@ -483,6 +518,7 @@ async function boot(): Promise<void> {
         return session.playback;
       },
       boards,
+      ghost,
     };
     installTestHook(running);
   }

@@ -22,6 +22,8 @@ export interface PictureParts {
   readonly loop: FrameLoop;
   /** The game now. */
   game(): Game;
+  /** Adds to a frame of play's draw list (the ghost), seen through the cameras as the list was. */
+  overlay?(list: DrawList, scene: Game['scene'], steady: boolean): void;
 }
 
 export class PagePicture {
@@ -50,6 +52,7 @@ export class PagePicture {
       view.draw(drawList);
       return;
     }
+    this.parts.overlay?.(drawList, scene, settings.get('reducedMotion'));
     // The button's press shows only while a finger is on it or its ring fades: in other frames
     // the scene is not searched for it.
     const now = performance.now();

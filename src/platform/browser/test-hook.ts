@@ -140,6 +140,8 @@ function makeHook(g: BrowserGame) {
           : null,
       };
     },
+    /** The ghost: the setting, the ranked run it flies, the frames of its track known, drawn last frame. */
+    ghost: () => ({ choice: g.ghost.choice, ...g.ghost.state }),
     /** The run so far as a replay file's text, as "Save replay" writes it. */
     replayFile: () => g.replayFile(),
     /** The state of the running game as `sim` reports it (sounds and ads aside), with its random source. */

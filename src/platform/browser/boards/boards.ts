@@ -124,14 +124,22 @@ export class PageBoards {
     this.retry = setTimeout(() => void this.flush(), RETRY_MS);
   }
 
+  /** The boards' name of a level: a shipped one's, or its content's hash (worked out once). */
+  levelKey(name: string, placements: readonly Placement[] | undefined): string {
+    if (!placements) return 'default';
+    if (name === 'boss') return 'boss';
+    let hash = this.hashes.get(placements);
+    if (hash === undefined) {
+      hash = levelContentHash(placements);
+      this.hashes.set(placements, hash);
+    }
+    return hash;
+  }
+
   private levels(): string[] {
     const out = ['default', 'boss'];
     for (const placements of this.parts.ownLevels()) {
-      let hash = this.hashes.get(placements);
-      if (hash === undefined) {
-        hash = levelContentHash(placements);
-        this.hashes.set(placements, hash);
-      }
+      const hash = this.levelKey('', placements);
       if (!out.includes(hash)) out.push(hash);
     }
     return out;
