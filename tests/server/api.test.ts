@@ -237,8 +237,11 @@ describe.each(databases)('the boards API on $name', ({ skip, options }) => {
   it.skipIf(skip)(
     'refuses other origins, sends the security headers and keeps files inside the build',
     async () => {
-      const evil = await call(server, '/api/status', { headers: { origin: 'https://evil.example' } });
-      expect(evil.status).toBe(403);
+      const port = new URL(server.url!).port;
+      for (const origin of ['https://evil.example', 'null', `http://127.0.0.1.evil.example:${port}`]) {
+        const evil = await call(server, '/api/status', { headers: { origin } });
+        expect([origin, evil.status]).toEqual([origin, 403]);
+      }
       const own = await call(server, '/api/status', { headers: { origin: new URL(server.url!).origin } });
       expect(own.status).toBe(200);
       expect(own.headers.get('access-control-allow-origin')).toBeNull();

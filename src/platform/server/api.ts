@@ -170,11 +170,13 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
 
   app.addHook('onRequest', async (req, reply) => {
     for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
+    // Browsers name the page a request comes from on every cross-site request (and on the
+    // page's own posts): only the game's own pages get in. "null" is a sandboxed or local page.
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== 'null') {
+    if (origin !== undefined) {
       let host: string | undefined;
       try {
-        host = new URL(origin).host;
+        host = origin === 'null' ? undefined : new URL(origin).host;
       } catch {
         host = undefined;
       }
