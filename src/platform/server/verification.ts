@@ -96,6 +96,9 @@ export interface QueueOptions {
 
 /** Through pg-boss's job queue in PostgreSQL: API processes send, verifier processes work. */
 export class QueuedVerification implements Verification {
+  /** This process's own pollers, woken at once for a run it queued itself. */
+  private readonly workers: string[] = [];
+
   private constructor(
     private readonly boss: PgBoss,
     private readonly options: QueueOptions,
@@ -115,13 +118,15 @@ export class QueuedVerification implements Verification {
     const { store, log } = this.options;
     // One poller per thread, so every thread has a job when there is work.
     for (let i = 0; i < pool.threads; i++)
-      await this.boss.work<{ hash: string }>(
-        QUEUE,
-        { batchSize: 1, pollingIntervalSeconds: 0.5 },
-        async ([job]) => {
-          if (!job || typeof job.data?.hash !== 'string') return;
-          await verifyStored(store, pool, job.data.hash);
-        },
+      this.workers.push(
+        await this.boss.work<{ hash: string }>(
+          QUEUE,
+          { batchSize: 1, pollingIntervalSeconds: 0.5 },
+          async ([job]) => {
+            if (!job || typeof job.data?.hash !== 'string') return;
+            await verifyStored(store, pool, job.data.hash);
+          },
+        ),
       );
     // Runs whose job never went out (an API process stopped in between) are queued again; a
     // recent one may still have its job on the way.
@@ -133,11 +138,13 @@ export class QueuedVerification implements Verification {
   async enqueue(hash: string): Promise<void> {
     const expireInSeconds = Math.ceil((this.options.budgetMs * 2) / 1000) + 30;
     await this.boss.send(QUEUE, { hash }, { retryLimit: 5, retryDelay: 1, expireInSeconds });
+    // Other processes' pollers look every half second; this one's need not wait for that.
+    for (const id of this.workers) this.boss.notifyWorker(id);
   }
 
   async settled(hash: string, ms: number): Promise<void> {
     const until = Date.now() + ms;
-    let wait = 50;
+    let wait = 25;
     for (;;) {
       const row = await this.options.store.find(hash);
       if (!row || row.status !== 'pending') return;
