@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../../src/platform/server/server.ts';
+import { Store } from '../../src/platform/server/store.ts';
 import { postgresMissing, startPostgres, type TestPostgres } from './postgres.ts';
 import { BOSS_WIN, recordRun, shortLevel } from './runs.ts';
 
@@ -322,6 +323,37 @@ describe('a server under strain', () => {
       expect(a.body.error).toBe('not verified: the verification ran past its budget (0.001 s)');
       expect((await call(server, '/api/boards/boss/fight')).body.players).toBe(0);
     }));
+
+  it('loses no run queued when the server stops: they stay pending and the next start verifies them', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vornax-boards-'));
+    try {
+      const runs = [1, 2, 3, 4].map((seed) => recordRun({ seed, seconds: 20, placements: shortLevel() }));
+      const first = await startServer({ dataDir: dir, threads: 1, waitMs: 0, log: () => {} });
+      const answers = await Promise.all(runs.map((r, i) => submit(first, `Jo${i}`, r)));
+      expect(answers.map((a) => a.status)).toEqual([202, 202, 202, 202]);
+      await first.close();
+      const ids = answers.map((a) => a.body.run.id as string);
+      const again = await startServer({ dataDir: dir, threads: 1, log: () => {} });
+      try {
+        const store = new Store(again.database.db);
+        // Stopped mid-queue: whatever was not played is still pending, none refused.
+        const left = await Promise.all(ids.map((id) => store.find(id)));
+        expect(left.map((r) => r?.status).filter((s) => s !== 'verified' && s !== 'pending')).toEqual([]);
+        for (const id of ids) {
+          let run = (await call(again, `/api/runs/${id}`)).body.run;
+          for (let i = 0; run.status === 'pending' && i < 600; i++) {
+            await new Promise((r) => setTimeout(r, 100));
+            run = (await call(again, `/api/runs/${id}`)).body.run;
+          }
+          expect(run).toMatchObject({ id, status: 'verified' });
+        }
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('answers a fault inside in one plain line and keeps the stack for the log', async () => {
     const logged: string[] = [];

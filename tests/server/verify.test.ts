@@ -9,7 +9,7 @@ import { parseReplay } from '../../src/platform/replay/replay-file.ts';
 import { canonicalJson, levelContentHash, runHash } from '../../src/platform/replay/run-identity.ts';
 import { sha256Hex } from '../../src/platform/replay/sha256.ts';
 import { checkSubmission, Refusal, verifySubmission } from '../../src/platform/server/verify.ts';
-import { VerifierPool } from '../../src/platform/server/verifier-pool.ts';
+import { PoolClosed, VerifierPool } from '../../src/platform/server/verifier-pool.ts';
 import { BOSS_WIN, recordRun, shortLevel } from './runs.ts';
 
 const edit = (text: string, change: (r: Record<string, unknown>) => void): string => {
@@ -187,5 +187,17 @@ describe('the verifier threads', () => {
     });
     const next = await pool.verify(BOSS_WIN);
     expect(next.verdict.verified).toBe(true);
+  });
+
+  it('stopped, give no verdict on the runs they had not played (they are not refused)', async () => {
+    const pool = new VerifierPool({ threads: 1, log: () => {} });
+    await pool.ready();
+    // The one thread takes the first run; the second waits for it.
+    const playing = pool.verify(BOSS_WIN);
+    const waiting = pool.verify(BOSS_WIN);
+    await pool.close();
+    await expect(playing).rejects.toBeInstanceOf(PoolClosed);
+    await expect(waiting).rejects.toBeInstanceOf(PoolClosed);
+    await expect(pool.verify(BOSS_WIN)).rejects.toBeInstanceOf(PoolClosed);
   });
 });

@@ -51,10 +51,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let pool: VerifierPool | undefined;
   let verification: Verification | undefined;
   let app: FastifyInstance | undefined;
+  // Stopping leaves queued runs pending in the database (the next start, or another verifier,
+  // plays them) rather than waiting for every one of them.
   const close = async () => {
     await app?.close();
-    await verification?.close();
     await pool?.close();
+    await verification?.close();
     await database.db.destroy();
   };
   try {

@@ -8,7 +8,7 @@
 import { EventEmitter } from 'node:events';
 import PgBoss from 'pg-boss';
 import type { Store } from './store.ts';
-import type { VerifierPool } from './verifier-pool.ts';
+import { PoolClosed, type VerifierPool } from './verifier-pool.ts';
 
 export interface Verification {
   /** Queues a run whose row is already stored as pending. */
@@ -18,7 +18,10 @@ export interface Verification {
   close(): Promise<void>;
 }
 
-/** Plays one stored run and records its verdict; a run no longer pending is left as it is. */
+/**
+ * Plays one stored run and records its verdict; a run no longer pending is left as it is, and
+ * one the pool stopped before playing stays pending (PoolClosed) for the next start to verify.
+ */
 export async function verifyStored(store: Store, pool: VerifierPool, hash: string): Promise<void> {
   const row = await store.replayOf(hash);
   if (!row || row.status !== 'pending') return;
@@ -49,9 +52,10 @@ export class LocalVerification implements Verification {
 
   async enqueue(hash: string): Promise<void> {
     const job = verifyStored(this.store, this.pool, hash)
-      .catch((e: unknown) =>
-        this.log(`verification of ${hash} failed: ${e instanceof Error ? e.message : e}`),
-      )
+      .catch((e: unknown) => {
+        if (!(e instanceof PoolClosed))
+          this.log(`verification of ${hash} failed: ${e instanceof Error ? e.message : e}`);
+      })
       .finally(() => {
         this.running.delete(job);
         this.events.emit(hash);

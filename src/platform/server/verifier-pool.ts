@@ -27,6 +27,15 @@ interface Pending {
   readonly job: VerifyJob;
   readonly budgetMs: number;
   readonly resolve: (v: PoolVerdict) => void;
+  readonly reject: (e: Error) => void;
+}
+
+/** The pool stopped before it played the run: no verdict (the run stays to be verified later). */
+export class PoolClosed extends Error {
+  override readonly name = 'PoolClosed';
+  constructor() {
+    super('the verifier pool stopped before this run was played');
+  }
 }
 
 interface Slot {
@@ -81,20 +90,20 @@ export class VerifierPool {
 
   /** Plays a submission's text; `budgetMs` for this one only (default the pool's). */
   verify(text: string, budgetMs = this.budgetMs): Promise<PoolVerdict> {
-    if (this.closed) return Promise.reject(new Error('the verifier pool is closed'));
-    return new Promise((resolve) => {
-      this.waiting.push({ job: { id: this.nextId++, text }, budgetMs, resolve });
+    if (this.closed) return Promise.reject(new PoolClosed());
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ job: { id: this.nextId++, text }, budgetMs, resolve, reject });
       this.dispatch();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const p of this.waiting.splice(0)) p.resolve(refused('the server is stopping', 0));
+    for (const p of this.waiting.splice(0)) p.reject(new PoolClosed());
     await Promise.all(
       this.slots.map((s) => {
         clearTimeout(s.timer);
-        s.current?.resolve(refused('the server is stopping', 0));
+        s.current?.reject(new PoolClosed());
         s.current = undefined;
         return s.worker.terminate();
       }),
