@@ -189,15 +189,20 @@ describe('the verifier threads', () => {
     expect(next.verdict.verified).toBe(true);
   });
 
+  it('that cannot start say so, so that a server does not wait for them for ever', async () => {
+    const pool = new VerifierPool({ threads: 1, threadHeapMb: 1, log: () => {} });
+    pools.push(pool);
+    await expect(pool.ready()).rejects.toThrow(/^a verifier thread could not start/);
+  });
+
   it('stopped, give no verdict on the runs they had not played (they are not refused)', async () => {
     const pool = new VerifierPool({ threads: 1, log: () => {} });
     await pool.ready();
     // The one thread takes the first run; the second waits for it.
-    const playing = pool.verify(BOSS_WIN);
-    const waiting = pool.verify(BOSS_WIN);
+    const playing = expect(pool.verify(BOSS_WIN)).rejects.toBeInstanceOf(PoolClosed);
+    const waiting = expect(pool.verify(BOSS_WIN)).rejects.toBeInstanceOf(PoolClosed);
     await pool.close();
-    await expect(playing).rejects.toBeInstanceOf(PoolClosed);
-    await expect(waiting).rejects.toBeInstanceOf(PoolClosed);
+    await Promise.all([playing, waiting]);
     await expect(pool.verify(BOSS_WIN)).rejects.toBeInstanceOf(PoolClosed);
   });
 });

@@ -15,6 +15,8 @@ export interface PoolOptions {
   budgetMs?: number;
   /** Where faults of a thread or of the game on a replay are written (never to a client). */
   log?: (line: string) => void;
+  /** Each thread's heap in MiB (default 512). */
+  threadHeapMb?: number;
 }
 
 export interface PoolVerdict {
@@ -62,6 +64,7 @@ const RESTART_DELAY_MS = 1000;
 export class VerifierPool {
   readonly threads: number;
   private readonly budgetMs: number;
+  private readonly heapMb: number;
   private readonly log: (line: string) => void;
   private readonly slots: Slot[] = [];
   private readonly waiting: Pending[] = [];
@@ -69,16 +72,27 @@ export class VerifierPool {
   private closed = false;
   private readonly started: Promise<void>;
   private whenStarted: () => void = () => {};
+  private startFailed: (e: Error) => void = () => {};
+  private isStarted = false;
 
   constructor(options: PoolOptions = {}) {
     this.threads = Math.max(1, options.threads ?? availableParallelism() - 1);
     this.budgetMs = options.budgetMs ?? DEFAULT_BUDGET_MS;
+    this.heapMb = options.threadHeapMb ?? THREAD_HEAP_MB;
     this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
-    this.started = new Promise((resolve) => (this.whenStarted = resolve));
+    this.started = new Promise((resolve, reject) => {
+      this.whenStarted = resolve;
+      this.startFailed = reject;
+    });
+    // Whoever does not wait for the start hears of its failure through the log.
+    this.started.catch(() => undefined);
     for (let i = 0; i < this.threads; i++) this.slots.push(this.spawn());
   }
 
-  /** Resolves once every thread has loaded (and warmed up) the game. */
+  /**
+   * Resolves once every thread has loaded (and warmed up) the game; fails if a thread dies before
+   * the first start is complete (the game's code cannot load, or the machine has no memory).
+   */
   ready(): Promise<void> {
     return this.started;
   }
@@ -120,7 +134,7 @@ export class VerifierPool {
   private start(slot: Slot): void {
     // A replay that makes the game take far more memory than any real run ends its own thread
     // (and is refused), not the server.
-    const worker = new Worker(WORKER, { resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB } });
+    const worker = new Worker(WORKER, { resourceLimits: { maxOldGenerationSizeMb: this.heapMb } });
     slot.worker = worker;
     slot.answered = false;
     slot.ready = false;
@@ -130,11 +144,14 @@ export class VerifierPool {
     });
     worker.on('error', (e) => {
       if (!mine()) return;
+      if (!this.isStarted) this.startFailed(new Error(`a verifier thread could not start: ${e.message}`));
       this.log(`verifier thread failed: ${e.stack ?? e.message}`);
       this.replace(slot, 'not verified: the verifier failed on this replay');
     });
     worker.on('exit', (code) => {
       if (!mine()) return;
+      if (!this.isStarted)
+        this.startFailed(new Error(`a verifier thread could not start (it exited with ${code})`));
       this.log(`verifier thread exited with ${code}`);
       this.replace(slot, 'not verified: the verifier failed on this replay');
     });
@@ -164,7 +181,10 @@ export class VerifierPool {
   private answered(slot: Slot, answer: VerifyAnswer): void {
     if ('ready' in answer) {
       slot.ready = true;
-      if (this.slots.every((s) => s.ready)) this.whenStarted();
+      if (!this.isStarted && this.slots.every((s) => s.ready)) {
+        this.isStarted = true;
+        this.whenStarted();
+      }
       this.dispatch();
       return;
     }
