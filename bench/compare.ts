@@ -8,8 +8,10 @@
  * loop (`naive-frame.mjs`) runs before each pair, so every pair has its own reference. Taking
  * turns lets the machine's drift reach both alike, which one run after the other does not.
  * DIR is a checkout of the game with its packages installed; --after defaults to this one.
+ * --naive FILE takes another copy of the naive loop as the reference.
  */
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { naiveLoopSeconds } from './headless.ts';
@@ -43,7 +45,7 @@ interface Figures {
 function usage(message: string): never {
   console.error(`bench:compare: ${message}`);
   console.error(
-    'usage: npm run bench:compare -- (--before DIR | --deferral) [--after DIR] [--pairs N] [--density K]',
+    'usage: npm run bench:compare -- (--before DIR | --deferral) [--after DIR] [--pairs N] [--density K] [--naive FILE]',
   );
   process.exit(2);
 }
@@ -77,6 +79,7 @@ function main(): void {
         pairs: { type: 'string', default: '3' },
         density: { type: 'string', default: '10' },
         deferral: { type: 'boolean', default: false },
+        naive: { type: 'string' },
       },
       strict: true,
       allowPositionals: false,
@@ -92,6 +95,8 @@ function main(): void {
   if (!Number.isInteger(density) || density < 0 || density > 40)
     usage(`--density must be a whole number 0..40, got ${values.density}`);
   const after = path.resolve(values.after);
+  const naive = values.naive === undefined ? undefined : path.resolve(values.naive);
+  if (naive !== undefined && !existsSync(naive)) usage(`--naive: no file ${naive}`);
   // With --deferral, "before" is the deferred work switched off and "after" switched on.
   const checkouts = { before: values.before ? path.resolve(values.before) : after, after };
   const offBefore = values.deferral;
@@ -105,7 +110,7 @@ function main(): void {
   const steps = { before: [] as number[], after: [] as number[] };
   let faster = 0;
   for (let p = 1; p <= pairs; p++) {
-    const n = naiveLoopSeconds();
+    const n = naiveLoopSeconds(naive);
     const b = measure(checkouts.before, density, !offBefore);
     const a = measure(checkouts.after, density, true);
     const mb = median(b.walls);

@@ -391,13 +391,16 @@ export async function runHeadlessBench(seconds = 405, fps = 60, runs = 3): Promi
   };
 }
 
-/** Runs the naive per-frame loop in a process of its own and returns its wall time. */
-export function naiveLoopSeconds(): number {
-  const out = execFileSync(process.execPath, [fileURLToPath(new URL('./naive-frame.mjs', import.meta.url))], {
-    encoding: 'utf8',
-  });
+/**
+ * Runs the naive per-frame loop (this folder's naive-frame.mjs, or another copy of it) in a
+ * process of its own and returns its wall time.
+ */
+export function naiveLoopSeconds(
+  file = fileURLToPath(new URL('./naive-frame.mjs', import.meta.url)),
+): number {
+  const out = execFileSync(process.execPath, [file], { encoding: 'utf8' });
   const m = /wall ([\d.]+) s/.exec(out);
-  if (!m) throw new Error(`naive-frame.mjs printed no wall time: ${out}`);
+  if (!m) throw new Error(`${file} printed no wall time: ${out}`);
   return Number(m[1]);
 }
 

@@ -141,9 +141,10 @@ function write(scene: Scene, rng: Random, log: string[]): void {
       scene.delete(inst);
       break;
     case 12:
-      // Now and then far larger, so that a shot far off could reach into the view.
-      inst.scaleX = 1 + Math.abs(v) / (v > 100 ? 8 : 100);
-      inst.scaleY = 1 + Math.abs(v) / 200;
+      // Now and then far larger, so that a shot far off could reach into the view; one axis or
+      // both, each of which must give it its work.
+      if (v % 3 !== 0) inst.scaleX = 1 + Math.abs(v) / (v > 100 ? 8 : 100);
+      if (v % 2 !== 0) inst.scaleY = 1 + Math.abs(v) / 200;
       break;
     case 13:
       inst.layer = v > 100 ? 'UI' : '';
@@ -278,6 +279,15 @@ describe('a drifting shot given a new look', () => {
       800,
       (shot: Instance) => (shot.scaleX = shot.scaleY = 40),
     ],
+    ['grown so wide that it reaches into the view', 800, (shot: Instance) => (shot.scaleX = 40)],
+    [
+      'turned upright and grown so tall that it reaches into the view',
+      800,
+      (shot: Instance) => {
+        shot.angle = 90;
+        shot.scaleY = 40;
+      },
+    ],
   ])('%s', (_name, x, change) => {
     const drawn = [true, false].map((deferredWork) => {
       const scene = sceneOf([], deferredWork);
@@ -294,5 +304,77 @@ describe('a drifting shot given a new look', () => {
     });
     expect(drawn[1].length).toBe(QUAD_STRIDE);
     expect(drawn[0]).toEqual(drawn[1]);
+  });
+});
+
+describe('a force written on an instance the frame loop has left for later', () => {
+  // The on/off comparison cannot see a write that is lost in both modes alike, so each case is
+  // also held to where the movement of instances must take it, x += (force + instant) * dt frame
+  // by frame from where it was made. Nothing is read of it before the write: a read would bring
+  // a drifting instance up to date and hide a write applied over the frames it still owes.
+  const DT = 1 / 60;
+  type Write = (inst: Instance) => void;
+  const cases: [string, 'resting' | 'drifting', Write, number, number, number][] = [
+    // what, left doing, the write, frames after it, px/s on x and on y from then on (the instant
+    // ones act in the first frame only, so their figures are for one frame)
+    ['forceX = -300', 'resting', (i) => (i.forceX = -300), 5, -300, 0],
+    ['forceY = 30', 'resting', (i) => (i.forceY = 30), 5, 0, 30],
+    ['forceX = -300', 'drifting', (i) => (i.forceX = -300), 5, -300, 0],
+    ['forceY = 30', 'drifting', (i) => (i.forceY = 30), 5, -1, 30],
+    ['addForce(-300, 30, permanent)', 'drifting', (i) => i.addForce(-299, 30, true), 5, -300, 30],
+    ['instantY = 30', 'resting', (i) => (i.instantY = 30), 1, 0, 30],
+    ['instantY = 30', 'drifting', (i) => (i.instantY = 30), 1, -1, 30],
+    ['instantX = 30', 'drifting', (i) => (i.instantX = 30), 1, 29, 0],
+  ];
+  it.each(cases)(
+    '%s on a %s instance moves it from the next frame on',
+    (_name, doing, change, frames, vx, vy) => {
+      for (const deferredWork of [true, false]) {
+        const scene = sceneOf([], deferredWork);
+        scene.camera('').x = 1000;
+        // An asteroid standing still in view rests; a shot flying left far behind the view drifts.
+        const [x0, y0, v0] = doing === 'resting' ? [1000, 40, 0] : [100, 40, -1];
+        const inst = scene.create(doing === 'resting' ? 'Asteroid' : 'EnemyBullet', x0, y0);
+        if (v0 !== 0) inst.addForce(v0, 0, true);
+        let x = x0;
+        let y = y0;
+        for (let f = 0; f < 10; f++) {
+          stepScene(scene, DT, () => {});
+          if (v0 !== 0) x += v0 * DT;
+        }
+        if (deferredWork) {
+          const d = inst.deferral;
+          expect(doing === 'resting' ? !d.working && !d.drifting : d.drifting).toBe(true);
+        }
+        change(inst);
+        for (let f = 0; f < frames; f++) {
+          stepScene(scene, DT, () => {});
+          x += vx * DT;
+          y += vy * DT;
+        }
+        expect({ deferredWork, x: inst.x, y: inst.y }).toEqual({ deferredWork, x, y });
+      }
+    },
+  );
+});
+
+describe('an instance deleted while the frame loop leaves it for later', () => {
+  it('stands where it was deleted when read long after, the dt log trimmed meanwhile', () => {
+    const ends = [true, false].map((deferredWork) => {
+      const scene = sceneOf([], deferredWork);
+      scene.camera('').x = 1000;
+      const shot = scene.create('EnemyBullet', 100, 40);
+      shot.addForce(-30, 0, true);
+      // Another drifting shot keeps the log in use after the first has gone.
+      scene.create('EnemyBullet', 90, 20).addForce(-30, 0, true);
+      for (let f = 0; f < 50; f++) stepScene(scene, 1 / 60, () => {});
+      if (deferredWork) expect(shot.deferral.drifting).toBe(true);
+      scene.delete(shot);
+      for (let f = 0; f < 1000; f++) stepScene(scene, 1 / 60, () => {});
+      if (deferredWork) expect(scene.deferred.dtLogFrames).toBeLessThan(1000);
+      return [shot.x, shot.y];
+    });
+    expect(ends[0]).toEqual(ends[1]);
+    expect(ends[1][0]).toBeCloseTo(100 - 30 * (50 / 60), 9);
   });
 });
