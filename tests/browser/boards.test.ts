@@ -1,143 +1,327 @@
 /**
- * The boards in Chromium on a phone (touch, 844 × 390 at 3×), served by a real boards server
- * (SQLite in a temporary folder, a free port) that serves the test build beside its API: a run
- * ranked through the API shows on the Boards card and plays when its row is tapped; a run
- * submitted from the game-over card while the server cannot be reached waits in the browser and
- * goes once the page is online again; a page served as plain files shows no board buttons.
+ * The boards in Chromium on a phone (touch, 844 × 390 at 3×) against a real `npm run server`
+ * (SQLite in a temporary folder, a free port) serving the test build beside its API: Submit on
+ * the game-over, won and cleared cards with the name asked once and kept, a run made offline
+ * kept in the browser until the page is online, the game playing on while the server hangs; the
+ * boss-win fixture ranked on the Boards card and watched from its row to its end; no board
+ * buttons where no server answers; the ghost, off by default, drawn where the ranked run's craft
+ * was and leaving the player's run as it is, under the page's policy.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../src/platform/server/server.ts';
 import { clock } from '../../src/platform/browser/shell/progress.ts';
 import { validateLevel } from '../../src/content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../src/content/levels.ts';
 import { ghostChunks, GHOST_STRIDE } from '../../src/platform/replay/ghost-track.ts';
+import { parseInputScript, type InputEvent } from '../../src/platform/replay/input-script.ts';
 import { parseReplay } from '../../src/platform/replay/replay-file.ts';
-import { env, haveChromium, openGame, sharedBrowser, startFromTitle } from './harness.ts';
+import { levelContentHash } from '../../src/platform/replay/run-identity.ts';
+import { startBoardsServer, type BoardsServer } from './boards-server.ts';
+import {
+  dropFile,
+  env,
+  haveChromium,
+  KEY_CODES,
+  openGame,
+  screenshot,
+  sharedBrowser,
+  startFromTitle,
+  steps,
+} from './harness.ts';
 
 const BOSS_WIN = readFileSync(new URL('../fixtures/boss-win.replay.json', import.meta.url), 'utf8');
-/** Where the pictures of the Boards card go, for people to look at. */
-const PICTURES = path.resolve('test-results/boards');
+/** The keys that won the fixture's run (seed 3, the boss level). */
+const BOSS_KEYS = parseInputScript(
+  readFileSync(new URL('../fixtures/boss-win.json', import.meta.url), 'utf8'),
+  'boss-win.json',
+);
+const PICTURES = path.resolve(import.meta.dirname, '../../test-results/pictures');
 const PHONE = { touch: true, width: 844, height: 390, dpr: 3 } as const;
 
-async function post(server: RunningServer, player: string, text: string) {
-  const res = await fetch(new URL(`/api/runs?player=${encodeURIComponent(player)}`, server.url), {
+/**
+ * A level of one's own: the boss level's scenery and health packs without its hostiles and boss,
+ * so that a craft left alone sees its waves end (the last pack, x 450) in under half a minute.
+ */
+const CALM = {
+  instances: (
+    JSON.parse(readFileSync(new URL('../../src/content/levels/boss.json', import.meta.url), 'utf8')) as {
+      instances: { object: string }[];
+    }
+  ).instances.filter((p) => !/^(Boss|Enemy|Asteroid)/.test(p.object)),
+};
+const CALM_HASH = levelContentHash(validateLevel(CALM, OBJECT_CATALOGUE, 'calm'));
+
+interface BoardJson {
+  top: { player: string; rank: number; figure: number; run: string }[];
+  you: { player: string; rank: number; figure: number } | null;
+}
+
+async function board(server: BoardsServer, level: string, kind: string, player?: string): Promise<BoardJson> {
+  const q = player ? `?player=${encodeURIComponent(player)}` : '';
+  const res = await fetch(new URL(`api/boards/${level}/${kind}${q}`, server.url));
+  expect(res.status).toBe(200);
+  return (await res.json()) as BoardJson;
+}
+
+async function post(server: BoardsServer, player: string, text: string) {
+  const res = await fetch(new URL(`api/runs?player=${encodeURIComponent(player)}`, server.url), {
     method: 'POST',
     body: text,
     headers: { 'content-type': 'application/json' },
   });
   return {
     status: res.status,
-    body: (await res.json()) as { run: { boards: { figure: number; rank: number }[] } },
+    body: (await res.json()) as { run: { hash: string; boards: { figure: number; rank: number }[] } },
   };
 }
 
 const labels = (page: Page) =>
   page.evaluate(() => window.__vornax!.card().layout?.buttons.map((b) => b.label) ?? []);
+const cardName = (page: Page) => page.evaluate(() => window.__vornax!.card().name);
+/** The card's line that starts with "TIME ". */
+const cardTime = (page: Page) =>
+  page.evaluate(() =>
+    window
+      .__vornax!.card()
+      .layout!.texts.find((t) => t.text.startsWith('TIME '))!
+      .text.slice(5),
+  );
+const waitLabel = (page: Page, label: string, timeout = 30_000) =>
+  page.waitForFunction(
+    (l) => window.__vornax!.card().layout?.buttons.some((b) => b.label === l) ?? false,
+    label,
+    { timeout },
+  );
+/** Errors a page offline, or with its API cut off, gives on purpose. */
+const unplanned = (errors: string[]) =>
+  errors.filter((e) => !/request failed|ERR_INTERNET_DISCONNECTED|ERR_FAILED/.test(e));
+
+/** Plays the boss level from its start with the fixture's keys, as real key events, until it is won. */
+function winBossLevel(page: Page): Promise<number> {
+  return page.evaluate(
+    ([evs, codes]) => {
+      const hook = window.__vornax!;
+      hook.pause();
+      hook.restart(3);
+      let next = 0;
+      for (let f = 0; f < 6000; f++) {
+        while (next < evs.length && evs[next].t <= f / 60 + 1e-12) {
+          const e = evs[next++] as { key: string; down: boolean };
+          window.dispatchEvent(new KeyboardEvent(e.down ? 'keydown' : 'keyup', { code: codes[e.key] }));
+        }
+        hook.step(1);
+        if (hook.game.scene.variable('LevelComplete') === 1) return f + 1;
+      }
+      return -1;
+    },
+    [BOSS_KEYS, KEY_CODES] as [InputEvent[], Record<string, string>],
+  );
+}
+
+/** Collects the page's policy violations in `window.violations`. */
+const watchViolations = (): void => {
+  const seen: string[] = [];
+  (window as unknown as { violations: string[] }).violations = seen;
+  document.addEventListener('securitypolicyviolation', (e) =>
+    seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+  );
+};
 
 describe.runIf(haveChromium)('boards on a phone', () => {
   const browser = sharedBrowser(PICTURES);
-  let server: RunningServer;
-  let dataDir: string;
+  let server: BoardsServer;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'vornax-boards-page-'));
-    server = await startServer({ dataDir, port: 0, threads: 1, staticRoot: env.testDir, log: () => {} });
+    server = await startBoardsServer(env.testDir);
   });
   afterAll(async () => {
     await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('ranks the boss win on the Boards card and plays it from its row', { timeout: 180_000 }, async () => {
-    const sent = await post(server, 'Ana', BOSS_WIN);
-    expect(sent.status).toBe(201);
-    const fight = sent.body.run.boards[0];
+  it(
+    'Submit on the game-over and won cards: the name asked once and kept, a run made offline kept until the page is online, a win ranked as its card says',
+    { timeout: 180_000 },
+    async () => {
+      const { page, context, errors } = await openGame(browser(), { ...PHONE, url: server.url, seed: 5 });
+      await page.waitForFunction(() => window.__vornax!.boards().available);
+      const asked: string[] = [];
+      const answers = ['Bob<b>', 'Bob 2'];
+      page.on('dialog', (d) => {
+        asked.push(d.message());
+        void d.accept(answers.shift() ?? 'Asked again');
+      });
+      // Hands off until the craft is shot down, stepped by hand.
+      await page.evaluate(() => {
+        const v = window.__vornax!;
+        v.pause();
+        for (let i = 0; i < 20_000 && v.card().name !== 'gameover'; i++) v.step();
+      });
+      expect(await cardName(page)).toBe('gameover');
+      expect(await labels(page)).toContain('Submit');
 
-    const { page, errors } = await openGame(browser(), { ...PHONE, url: server.url, start: false });
-    await page.waitForFunction(() => window.__vornax!.boards().available);
-    expect(await labels(page)).toContain('Boards');
-    await page.tap('[data-action="boards"]');
-    await page.waitForFunction(() => window.__vornax!.boards().page !== null);
-    expect(await page.evaluate(() => window.__vornax!.boards().page)).toMatchObject({
-      level: 'default',
-      kind: 'clear',
-    });
-    mkdirSync(PICTURES, { recursive: true });
-    await page.screenshot({ path: path.join(PICTURES, 'boards-empty.png') });
+      await context.setOffline(true);
+      await page.tap('[data-action="submit"]');
+      await waitLabel(page, 'Queued');
+      // A name with markup in it is not taken; the second is, and kept.
+      expect(asked).toHaveLength(2);
+      expect(asked[1]).toMatch(/^Not taken/);
+      const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('vornax.outbox.v1')!));
+      expect(kept.queue.map((q: { player: string }) => q.player)).toEqual(['Bob 2']);
+      expect(await page.evaluate(() => window.__vornax!.boards().player)).toBe('Bob 2');
+      expect(await board(server, 'default', 'furthest', 'Bob 2')).toMatchObject({ you: null });
 
-    // The boss board comes after the default level's two.
-    while ((await page.evaluate(() => window.__vornax!.boards().page!.level)) !== 'boss')
-      await page.tap('[data-action="next"]');
-    const card = await page.evaluate(() => window.__vornax!.card());
-    expect(card.name).toBe('boards');
-    const texts = card.layout!.texts.map((t) => t.text);
-    expect(texts[0]).toBe('BOSS FIGHT 1-1/1');
-    const time = clock(fight.figure);
-    const row = card.layout!.buttons.find((b) => b.id === 'watch-0')!;
-    expect(row.label).toMatch(new RegExp(`^ 1 Ana +${time.replace('.', '\\.')} \\d\\d-\\d\\d$`));
-    await page.screenshot({ path: path.join(PICTURES, 'boards-boss.png') });
+      await context.setOffline(false);
+      await page.waitForFunction(() => window.__vornax!.boards().waiting === 0, null, { timeout: 60_000 });
+      expect((await board(server, 'default', 'furthest', 'Bob 2')).you).toMatchObject({ rank: 1 });
 
-    await page.tap('[data-action="watch-0"]');
-    await page.waitForFunction(() => window.__vornax!.watching() !== null);
-    expect(
-      await page.evaluate(() => [window.__vornax!.watching()!.frames, window.__vornax!.level()]),
-    ).toEqual([5318, 'boss.json']);
-    await page.waitForFunction(() => window.__vornax!.watching()!.frame > 120);
-    expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('play');
-    expect(errors).toEqual([]);
-  });
+      // A new visit: the boss level won with the fixture's keys, submitted under the name kept.
+      await page.goto(`${server.url}?seed=3&level=boss`);
+      await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+      await page.waitForFunction(() => window.__vornax!.boards().available);
+      await startFromTitle(page);
+      expect(await winBossLevel(page)).toBeGreaterThan(0);
+      expect(await cardName(page)).toBe('won');
+      expect(await labels(page)).toContain('Submit');
+      await screenshot(page, path.join(PICTURES, 'boards-won-submit.png'));
+      await page.tap('[data-action="submit"]');
+      await waitLabel(page, 'Ranked #1');
+      expect(asked).toHaveLength(2);
+      // The board's figure is the time the card showed: the server's core saw the same run.
+      const fight = await board(server, 'boss', 'fight', 'Bob 2');
+      expect(fight.you).toMatchObject({ player: 'Bob 2', rank: 1 });
+      expect(clock(fight.you!.figure)).toBe(await cardTime(page));
+      expect(unplanned(errors)).toEqual([]);
+    },
+  );
 
-  it('keeps a run submitted offline and sends it once the page is online', { timeout: 180_000 }, async () => {
-    const { page, context, errors } = await openGame(browser(), { ...PHONE, url: server.url, seed: 5 });
-    await page.waitForFunction(() => window.__vornax!.boards().available);
-    page.on('dialog', (d) => void d.accept('Bob 2'));
-    // Hands off until the craft is shot down, stepped by hand.
-    await page.evaluate(() => {
-      const v = window.__vornax!;
-      v.pause();
-      for (let i = 0; i < 20_000 && v.card().name !== 'gameover'; i++) v.step();
-    });
-    expect(await page.evaluate(() => window.__vornax!.card().name)).toBe('gameover');
-    expect(await labels(page)).toContain('Submit');
+  it(
+    "Submit on the cleared card of an opened level: the game plays on while the server hangs, and the run goes to that level's own board",
+    { timeout: 180_000 },
+    async () => {
+      const { page, errors } = await openGame(browser(), { ...PHONE, url: server.url, seed: 7 });
+      await page.waitForFunction(() => window.__vornax!.boards().available);
+      page.on('dialog', (d) => void d.accept('Cy'));
+      await page.evaluate(() => window.__vornax!.pause());
+      expect(await dropFile(page, 'calm.json', JSON.stringify(CALM))).toBe(true);
+      await page.waitForFunction(() => window.__vornax!.level() === 'calm.json');
+      await page.evaluate(() => {
+        const v = window.__vornax!;
+        v.pause();
+        for (let i = 0; i < 3000 && v.card().name !== 'cleared'; i++) v.step();
+      });
+      expect(await cardName(page)).toBe('cleared');
+      await page.evaluate(() => window.__vornax!.resume());
 
-    await context.setOffline(true);
-    await page.tap('[data-action="submit"]');
-    await page.waitForFunction(() =>
-      window.__vornax!.card().layout?.buttons.some((b) => b.label === 'Queued'),
-    );
-    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('vornax.outbox.v1')!));
-    expect(kept.queue).toHaveLength(1);
-    expect(kept.queue[0].player).toBe('Bob 2');
-    expect(await page.evaluate(() => window.__vornax!.boards().player)).toBe('Bob 2');
+      server.hold();
+      try {
+        await page.tap('[data-action="submit"]');
+        await waitLabel(page, 'Sending…');
+        // The request hangs; the level goes on being played meanwhile.
+        await steps(page, 90);
+        expect(await labels(page)).toContain('Sending…');
+        expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('cleared');
+      } finally {
+        server.release();
+      }
+      await waitLabel(page, 'Ranked #1');
+      const clear = await board(server, CALM_HASH, 'clear', 'Cy');
+      expect(clear.you).toMatchObject({ player: 'Cy', rank: 1 });
+      expect(clock(clear.you!.figure)).toBe(await cardTime(page));
+      expect(errors).toEqual([]);
+    },
+  );
 
-    await context.setOffline(false);
-    await page.waitForFunction(() => window.__vornax!.boards().waiting === 0, null, { timeout: 60_000 });
-    const board = await (
-      await fetch(new URL('/api/boards/default/furthest?player=Bob%202', server.url))
-    ).json();
-    expect(board.you).toMatchObject({ player: 'Bob 2', rank: 1 });
-    // The requests that failed while offline are the test's own doing.
-    expect(errors.filter((e) => !/request failed|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
-  });
+  it(
+    'ranks the boss-win fixture on the Boards card and plays it from its row to its end',
+    { timeout: 180_000 },
+    async () => {
+      const sent = await post(server, 'Fixture', BOSS_WIN);
+      expect(sent.status).toBe(201);
+      const { rank, figure } = sent.body.run.boards[0];
+      const fixture = parseReplay(BOSS_WIN);
 
-  it('shows no board buttons where the game is served as plain files', async () => {
-    const { page, errors } = await openGame(browser(), { ...PHONE, start: false });
+      const { page, errors } = await openGame(browser(), { ...PHONE, url: server.url, start: false });
+      await page.waitForFunction(() => window.__vornax!.boards().available);
+      expect(await labels(page)).toContain('Boards');
+      await page.tap('[data-action="boards"]');
+      await page.waitForFunction(() => window.__vornax!.boards().page !== null);
+      expect(await page.evaluate(() => window.__vornax!.boards().page)).toMatchObject({
+        level: 'default',
+        kind: 'clear',
+      });
+      // The boss board comes after the default level's two.
+      for (
+        let i = 0;
+        i < 5 && (await page.evaluate(() => window.__vornax!.boards().page!.level)) !== 'boss';
+        i++
+      )
+        await page.tap('[data-action="next"]');
+      const card = await page.evaluate(() => window.__vornax!.card());
+      expect(card.name).toBe('boards');
+      expect(card.layout!.texts[0].text).toMatch(/^BOSS FIGHT 1-(\d)\/\1$/);
+      const row = card.layout!.buttons.find((b) => b.label.includes('Fixture'))!;
+      const time = clock(figure).replace('.', '\\.');
+      expect(row.label).toMatch(new RegExp(`^ *${rank} Fixture +${time} \\d\\d-\\d\\d$`));
+      await screenshot(page, path.join(PICTURES, 'boards-card.png'));
+
+      await page.tap(`[data-action="${row.id}"]`);
+      await page.waitForFunction(() => window.__vornax!.watching() !== null);
+      expect(
+        await page.evaluate(() => [window.__vornax!.watching()!.frames, window.__vornax!.level()]),
+      ).toEqual([fixture.frames, 'boss.json']);
+      // Played on by hand to its last frame, it ends as the file says.
+      const end = await page.evaluate(() => {
+        const v = window.__vornax!;
+        v.pause();
+        const w = v.watching()!;
+        v.step(w.frames - w.frame);
+        return { ended: v.watching()?.ended ?? true, card: v.card().name, end: v.state().end };
+      });
+      expect(end).toEqual({ ended: true, card: 'watched', end: fixture.end });
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('shows no board buttons where no server answers: plain files, or an API cut off', async () => {
+    const plain = await openGame(browser(), { ...PHONE, start: false });
     const requests: string[] = [];
-    page.on('request', (r) => requests.push(new URL(r.url()).pathname));
-    await page.waitForTimeout(500);
-    expect(await labels(page)).not.toContain('Boards');
+    plain.page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    await plain.page.waitForTimeout(500);
+    expect(await labels(plain.page)).not.toContain('Boards');
+    await plain.page.tap('[data-action="settings"]');
+    expect(await labels(plain.page)).not.toContain('Ghost off');
     expect(requests.filter((p) => p.startsWith('/api'))).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(plain.errors).toEqual([]);
+
+    // The boards' page whose API does not answer offers nothing, until it does.
+    const cut = await openGame(browser(), { ...PHONE, url: server.url, start: false });
+    await cut.context.route('**/api/**', (r) => r.abort());
+    await cut.page.reload();
+    await cut.page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+    await cut.page.waitForTimeout(500);
+    expect(await cut.page.evaluate(() => window.__vornax!.boards().available)).toBe(false);
+    expect(await labels(cut.page)).not.toContain('Boards');
+    await cut.context.unroute('**/api/**');
+    await cut.page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await cut.page.waitForFunction(() => window.__vornax!.boards().available);
+    await waitLabel(cut.page, 'Boards');
+    expect(unplanned(cut.errors)).toEqual([]);
   });
 });
 
+/** Holds the loop and starts the run again from its first frame (drawn once, as a frame would be). */
+const fromFrameZero = (page: Page) =>
+  page.evaluate(() => {
+    const v = window.__vornax!;
+    v.pause();
+    v.restart(9);
+    v.draw();
+  });
+
 /** The boss level played by hand from its start: keys held in turns, stepped frame by frame. */
-async function playBoss(page: Page, frames: number, onStep?: () => Promise<void>): Promise<unknown> {
-  await page.evaluate(() => window.__vornax!.pause());
+async function playBoss(page: Page, frames: number, onStep?: () => Promise<void>): Promise<string> {
   const keys = ['ArrowUp', 'Space', 'ArrowRight', 'ArrowDown'];
   for (let f = 0; f < frames; f += 60) {
     const key = keys[(f / 60) % keys.length];
@@ -146,40 +330,60 @@ async function playBoss(page: Page, frames: number, onStep?: () => Promise<void>
     await page.keyboard.up(key);
     await onStep?.();
   }
-  return page.evaluate(() => window.__vornax!.state().end);
+  return page.evaluate(() => window.__vornax!.replayFile());
 }
 
 describe.runIf(haveChromium)('the ghost', () => {
   const browser = sharedBrowser(PICTURES);
-  let server: RunningServer;
-  let dataDir: string;
+  let server: BoardsServer;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'vornax-ghost-'));
-    server = await startServer({ dataDir, port: 0, threads: 1, staticRoot: env.testDir, log: () => {} });
+    server = await startBoardsServer(env.testDir);
     expect((await post(server, 'Ana', BOSS_WIN)).status).toBe(201);
   });
   afterAll(async () => {
     await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it(
-    "flies the best run beside the player and leaves the player's game as it is",
+    "is off by default; on, it flies the board's best run beside the player and the player's run is recorded as with it off",
     { timeout: 240_000 },
     async () => {
-      // Where the fixture's craft is after each frame, played here by the same core.
-      const replay = parseReplay(BOSS_WIN);
-      const placements = validateLevel(replay.levelContent, OBJECT_CATALOGUE, 'fixture');
+      const best = (await board(server, 'boss', 'fight')).top[0];
+      // Where the best run's craft is after each frame, played here by the same core.
+      const replay = parseReplay(
+        await (await fetch(new URL(`api/runs/${best.run}/replay`, server.url))).text(),
+      );
+      const placements = validateLevel(replay.levelContent, OBJECT_CATALOGUE, 'best');
       const track = new Float32Array(replay.frames * GHOST_STRIDE);
       let at = 0;
       for (const chunk of ghostChunks({ ...replay, placements })) {
         track.set(chunk, at);
         at += chunk.length;
       }
+      const policy = (await fetch(server.url)).headers.get('content-security-policy') ?? '';
+      expect(policy.split(';').map((d) => d.trim())).toContain("connect-src 'self'");
 
       const open = () =>
-        openGame(browser(), { ...PHONE, url: server.url, query: 'level=boss', seed: 9, start: false });
+        openGame(browser(), {
+          ...PHONE,
+          url: server.url,
+          query: 'level=boss',
+          seed: 9,
+          start: false,
+          initScript: watchViolations,
+        });
+      const off = await open();
+      await off.page.waitForFunction(() => window.__vornax!.boards().available);
+      await startFromTitle(off.page);
+      await fromFrameZero(off.page);
+      expect(await off.page.evaluate(() => window.__vornax!.ghost().choice)).toBe('off');
+      const fileOff = await playBoss(off.page, 1200);
+      expect(await off.page.evaluate(() => window.__vornax!.ghost())).toMatchObject({
+        known: 0,
+        drawn: false,
+      });
+
       const on = await open();
       await on.page.waitForFunction(() => window.__vornax!.boards().available);
       await on.page.tap('[data-action="settings"]');
@@ -187,10 +391,10 @@ describe.runIf(haveChromium)('the ghost', () => {
       expect(await labels(on.page)).toContain('Ghost best');
       await on.page.tap('[data-action="back"]');
       await startFromTitle(on.page);
-      await on.page.evaluate(() => window.__vornax!.pause());
+      await fromFrameZero(on.page);
       await on.page.waitForFunction(() => window.__vornax!.ghost().known > 600);
       let drawn = 0;
-      const endOn = await playBoss(on.page, 1200, async () => {
+      const fileOn = await playBoss(on.page, 1200, async () => {
         const seen = await on.page.evaluate(() => {
           const v = window.__vornax!;
           const frames = JSON.parse(v.replayFile()).frames as number;
@@ -203,24 +407,35 @@ describe.runIf(haveChromium)('the ghost', () => {
         });
         if (!seen.ghost.drawn) return;
         drawn++;
-        // The ghost's quad is the fixture's craft at the frame the player's run has reached.
+        // The ghost's quad is the best run's craft at the frame the player's run has reached.
         const g = (seen.frames - 1) * GHOST_STRIDE;
         const quad = seen.quads.find((q) => q[6] < 0.5 && q[0] === track[g]);
         expect(quad).toBeDefined();
         expect(quad![1]).toBeCloseTo(track[g + 1] - seen.left, 3);
         expect(quad![2]).toBeCloseTo(track[g + 2] - seen.top, 3);
-        if (drawn === 5) await on.page.screenshot({ path: path.join(PICTURES, 'ghost.png') });
+        if (drawn === 5) await screenshot(on.page, path.join(PICTURES, 'ghost.png'));
       });
       expect(drawn).toBeGreaterThan(10);
-      expect(await on.page.evaluate(() => window.__vornax!.ghost().run)).toMatch(/^[0-9a-f]{64}$/);
+      expect(await on.page.evaluate(() => window.__vornax!.ghost().run)).toBe(best.run);
+      // The same keys make the same replay, ghost or none.
+      expect(fileOn).toBe(fileOff);
 
-      const off = await open();
-      await startFromTitle(off.page);
-      expect(await off.page.evaluate(() => window.__vornax!.ghost().choice)).toBe('off');
-      const endOff = await playBoss(off.page, 1200);
-      expect(endOn).toEqual(endOff);
-      expect(await off.page.evaluate(() => window.__vornax!.ghost().drawn)).toBe(false);
-      expect([...on.errors, ...off.errors]).toEqual([]);
+      // The page's policy holds with the ghost's worker running: nothing breached, no other origin.
+      const elsewhere = await on.page.evaluate(
+        (url) =>
+          fetch(url).then(
+            () => 'answered',
+            () => 'refused',
+          ),
+        env.testUrl,
+      );
+      expect(elsewhere).toBe('refused');
+      const seen = (page: Page) =>
+        page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+      expect(await seen(off.page)).toEqual([]);
+      // The page carries the policy twice (its header and its meta tag), and each reports the probe.
+      expect(new Set(await seen(on.page))).toEqual(new Set([`connect-src ${env.testUrl}`]));
+      expect([...on.errors, ...off.errors].filter((e) => !e.includes(env.testUrl))).toEqual([]);
     },
   );
 });

@@ -286,3 +286,21 @@ export const KEY_CODES: Readonly<Record<string, string>> = {
   Space: 'Space',
   X: 'KeyX',
 };
+
+/** Drops one file onto the page as a drag from the desktop does; true if the page took it. */
+export function dropFile(page: Page, name: string, text: string): Promise<boolean> {
+  return page.evaluate(
+    ([n, t]) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([t], n, { type: 'application/json' }));
+      let taken = true;
+      for (const type of ['dragover', 'drop']) {
+        const e = new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true });
+        document.body.dispatchEvent(e);
+        taken &&= e.defaultPrevented;
+      }
+      return taken;
+    },
+    [name, text],
+  );
+}
