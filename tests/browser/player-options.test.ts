@@ -13,6 +13,7 @@ import { runSim } from '../../src/platform/headless/sim.ts';
 import { parseInputScript } from '../../src/platform/replay/input-script.ts';
 import { parseReplay, writeReplay } from '../../src/platform/replay/replay-file.ts';
 import { runEnd } from '../../src/platform/replay/run-end.ts';
+import { HINT_STEPS } from '../../src/platform/browser/shell/shell.ts';
 import {
   clientOf,
   haveChromium,
@@ -269,32 +270,113 @@ describe.runIf(haveChromium)('player options and cards on a phone', () => {
     await context.close();
   });
 
-  it('the first-play hint shows once at the first start, any touch goes on; again from the settings, any key goes back', async () => {
+  it('a first visit starts at the first touch: the hint lies over play, takes no touch, goes at the next one and stays seen; Settings shows it as a card', async () => {
     const { page, errors, context } = await openGame(browser(), { touch: true, start: false, query: 'hint' });
     await page.touchscreen.tap(420, 385);
+    await page.waitForFunction(() => window.__vornax!.stats().steps > 0);
+    expect(await screen(page)).toBe('play');
+    await page.waitForFunction(() => window.__vornax!.audio().state === 'running');
     expect((await card(page)).name).toBe('hint');
-    expect(await screen(page)).toBe('title');
     expect((await card(page)).layout!.texts.map((t) => t.text)).toEqual([
       'HOW TO PLAY',
       'ANY KEY, TOUCH OR BUTTON TO GO ON',
     ]);
-    await shot(page, 'hint-card');
-    expect(await page.evaluate(() => window.__vornax!.stats().steps)).toBe(0);
-    await page.touchscreen.tap(100, 100);
-    await page.waitForFunction(() => document.documentElement.dataset.screen === 'play');
+    // Nothing of the hint takes a touch: the page under it gets every one.
+    const underFinger = await page.evaluate(() => {
+      const cards = document.querySelector('.cards')!;
+      return {
+        pointerEvents: getComputedStyle(cards).pointerEvents,
+        blocking: cards.classList.contains('blocking'),
+        hit: document.elementFromPoint(300, 200)?.closest('.cards') !== null,
+      };
+    });
+    expect(underFinger).toEqual({ pointerEvents: 'none', blocking: false, hit: false });
+    await shot(page, 'hint-over-play');
+    // The next touch steers at once, and the hint goes, kept as seen.
+    await page.evaluate(() => window.__vornax!.pause());
+    const fingers = await touchScreen(page);
+    const [fx, fy] = await clientOf(page, 100, 70);
+    await fingers.start([{ x: fx, y: fy, id: 1 }]);
+    await page.evaluate(() => window.__vornax!.step(2));
+    expect(await page.evaluate(() => window.__vornax!.input())).toMatchObject({
+      pointerDown: true,
+      pointerX: 100,
+      pointerY: 70,
+    });
+    expect((await card(page)).name).toBe(null);
     expect((await record(page)).hint).toEqual({ seen: true });
+    await fingers.end();
+    await fingers.detach();
+    await page.evaluate(() => window.__vornax!.resume());
     // Seen once, never again at a start.
     await page.reload();
     await page.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
     await page.touchscreen.tap(420, 385);
     await page.waitForFunction(() => document.documentElement.dataset.screen === 'play');
+    await steps(page, 2);
+    expect((await card(page)).name).toBe(null);
     await page.locator('.pause-button').tap();
     await tap(page, 'Settings');
     await tap(page, 'Controls hint');
     expect((await card(page)).name).toBe('hint');
+    await shot(page, 'hint-card');
     await page.keyboard.press('KeyQ');
     expect((await card(page)).name).toBe('settings');
     expect(await screen(page)).toBe('paused');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the hint over play changes nothing in the run: the key that takes it away steers, and the replay and the craft match a visit that has seen it; unanswered, it goes by itself', async () => {
+    const open = (seen: boolean) =>
+      openGame(browser(), {
+        seed: 9,
+        start: false,
+        query: 'hint',
+        initScript: seen
+          ? () => localStorage.setItem('vornax.v1', JSON.stringify({ hint: { seen: true } }))
+          : undefined,
+      });
+    const run = async (seen: boolean) => {
+      const { page, errors, context } = await open(seen);
+      await page.evaluate(() => window.__vornax!.pause());
+      await page.keyboard.press('Enter');
+      expect(await screen(page)).toBe('play');
+      await page.evaluate(() => window.__vornax!.step(60));
+      const early = (await card(page)).name;
+      const cards: (string | null)[] = [];
+      // The first key goes to the game as it takes the hint away.
+      for (const key of ['ArrowUp', 'Space', 'ArrowRight']) {
+        await page.keyboard.down(key);
+        await page.evaluate(() => window.__vornax!.step(40));
+        cards.push((await card(page)).name);
+        await page.keyboard.up(key);
+        await page.evaluate(() => window.__vornax!.step(10));
+      }
+      const kept = (await record(page)).hint ?? null;
+      const craft = await page.evaluate(() => window.__vornax!.instance('Player'));
+      const replay = parseReplay(await page.evaluate(() => window.__vornax!.replayFile()));
+      expect(errors).toEqual([]);
+      await context.close();
+      return { early, cards, kept, craft, replay };
+    };
+    const first = await run(false);
+    const again = await run(true);
+    expect([first.early, first.cards, first.kept]).toEqual(['hint', [null, null, null], { seen: true }]);
+    expect([again.early, again.cards]).toEqual([null, [null, null, null]]);
+    expect(first.replay.frames).toBeGreaterThan(200);
+    expect(first.replay).toEqual(again.replay);
+    expect(first.craft).toEqual(again.craft);
+    // Left alone, the hint goes after its few seconds of play and stays seen.
+    const { page, errors, context } = await open(false);
+    await page.evaluate(() => window.__vornax!.pause());
+    await page.keyboard.press('Enter');
+    await page.evaluate((n) => window.__vornax!.step(n), HINT_STEPS - 1);
+    expect((await card(page)).name).toBe('hint');
+    expect((await record(page)).hint).toBeUndefined();
+    await page.evaluate(() => window.__vornax!.step(1));
+    expect((await card(page)).name).toBe(null);
+    expect((await record(page)).hint).toEqual({ seen: true });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -129,7 +129,8 @@ export function layoutCard(
   text: CardText,
   actions: readonly { id: string; label: string }[],
 ): CardLayout {
-  const panel = PANEL[card];
+  // The first-play hint over play darkens nothing, so the game stays in sight under it.
+  const panel = text.overPlay ? 'none' : PANEL[card];
   const maxWidth = panel === 'box' ? BOX_WIDTH : 152;
   const headingScale = card === 'title' ? 3 : 2;
   // The title holds the most: its blocks sit a little closer. A dense card keeps only the
@@ -153,7 +154,7 @@ export function layoutCard(
   // A framed card comes during play: it lies centred in the band below the HUD.
   const band = HEIGHT - HUD_BOTTOM - 2 * BOX_MARGIN;
   let y =
-    panel === 'none'
+    card === 'gameover'
       ? GAME_OVER_LINE_Y
       : panel === 'box'
         ? HUD_BOTTOM + BOX_MARGIN + Math.max(0, Math.floor((band - contentHeight) / 2))

@@ -199,17 +199,35 @@ function mech(ctx: Ctx, x: number, y: number): void {
   ctx.fillRect(x + 3, y + 1, 1, 1);
 }
 
-/** One of the hint's pictures: a framed cell 36 wide with its word under the picture. */
+/** Ink that lets the picture under it show through: the hint over play. */
+const SEE_THROUGH_INK = 'rgba(24, 20, 37, 0.55)';
+
+/**
+ * One of the hint's pictures: a framed cell 36 wide with its word under the picture. Over play
+ * (`open`) the cell is see-through, so the craft under it stays in sight, and the word shadowed.
+ */
 function hintCell(
   ctx: Ctx,
   x: number,
   y: number,
   word: string,
+  open: boolean,
   picture: (x: number, y: number) => void,
 ): void {
-  frame(ctx, { x, y, w: 36, h: 31 }, INK, NAVY);
+  const r = { x, y, w: 36, h: 31 };
+  if (open) {
+    ctx.fillStyle = NAVY;
+    ctx.fillRect(x, y, r.w, 1);
+    ctx.fillRect(x, y + r.h - 1, r.w, 1);
+    ctx.fillRect(x, y + 1, 1, r.h - 2);
+    ctx.fillRect(x + r.w - 1, y + 1, 1, r.h - 2);
+    ctx.fillStyle = SEE_THROUGH_INK;
+    ctx.fillRect(x + 1, y + 1, r.w - 2, r.h - 2);
+  } else frame(ctx, r, INK, NAVY);
   picture(x, y);
-  paintText(ctx, word, x + Math.floor((36 - textWidth(word)) / 2), y + 34, YELLOW);
+  const wx = x + Math.floor((36 - textWidth(word)) / 2);
+  if (open) paintText(ctx, word, wx + 1, y + 35, INK);
+  paintText(ctx, word, wx, y + 34, YELLOW);
 }
 
 /**
@@ -217,9 +235,9 @@ function hintCell(
  * finger (or the keys, the stick). Fire: holding the finger (or Space, A) shoots. Transform: the
  * round button (or X, B) turns the craft into the mech. Pause: the two bars (or P, Start).
  */
-export function paintHint(ctx: Ctx, r: Rect): void {
+export function paintHint(ctx: Ctx, r: Rect, open = false): void {
   const y = r.y;
-  hintCell(ctx, 3, y, 'STEER', (x, cy) => {
+  hintCell(ctx, 3, y, 'STEER', open, (x, cy) => {
     craft(ctx, x + 4, cy + 6);
     ctx.fillStyle = STEEL;
     for (let i = 0; i < 4; i++) ctx.fillRect(x + 17 + 2 * i, cy + 12 - i, 1, 1);
@@ -227,7 +245,7 @@ export function paintHint(ctx: Ctx, r: Rect): void {
     arrowKey(ctx, x + 3, cy + 20, 'up');
     arrowKey(ctx, x + 11, cy + 20, 'right');
   });
-  hintCell(ctx, 42, y, 'FIRE', (x, cy) => {
+  hintCell(ctx, 42, y, 'FIRE', open, (x, cy) => {
     craft(ctx, x + 3, cy + 6);
     ctx.fillStyle = CYAN;
     ctx.fillRect(x + 17, cy + 8, 4, 1);
@@ -238,7 +256,7 @@ export function paintHint(ctx: Ctx, r: Rect): void {
     finger(ctx, x + 5, cy + 15);
     labelKey(ctx, x + 14, cy + 21, 'SPACE');
   });
-  hintCell(ctx, 81, y, 'TRANSFORM', (x, cy) => {
+  hintCell(ctx, 81, y, 'TRANSFORM', open, (x, cy) => {
     craft(ctx, x + 2, cy + 5);
     ctx.fillStyle = WHITE;
     ctx.fillRect(x + 15, cy + 7, 4, 1);
@@ -247,7 +265,7 @@ export function paintHint(ctx: Ctx, r: Rect): void {
     roundButton(ctx, x + 4, cy + 18);
     labelKey(ctx, x + 18, cy + 20, 'X');
   });
-  hintCell(ctx, 120, y, 'PAUSE', (x, cy) => {
+  hintCell(ctx, 120, y, 'PAUSE', open, (x, cy) => {
     pauseBars(ctx, x + 13, cy + 5);
     labelKey(ctx, x + 14, cy + 20, 'P');
   });
@@ -272,6 +290,6 @@ export function paintCard(ctx: Ctx, layout: CardLayout, pressed?: string, focuse
     paintText(ctx, t.text, t.x, t.y, TONES[t.tone], t.scale);
   }
   if (layout.controls) paintControls(ctx, layout.controls);
-  if (layout.hint) paintHint(ctx, layout.hint);
+  if (layout.hint) paintHint(ctx, layout.hint, layout.panel === 'none');
   for (const b of layout.buttons) paintButton(ctx, b, b.id === pressed, b.id === focused);
 }

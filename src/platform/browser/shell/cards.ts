@@ -44,6 +44,8 @@ export interface CardText {
   readonly hint?: boolean;
   /** Tight rows and gaps, for a card that lists many buttons (the boards). */
   readonly dense?: boolean;
+  /** Lies over play without darkening it (the first-play hint): text and pictures shadowed, see-through. */
+  readonly overPlay?: boolean;
 }
 
 interface Added {

@@ -44,6 +44,10 @@ export type Screen = 'title' | 'play' | 'paused' | 'cleared' | 'won' | 'watched'
 
 /** Where the first-play hint's being seen is kept. */
 const HINT_SECTION = 'hint';
+/** Steps of play (1/60 s each) the first-play hint lies over the game when nothing is pressed. */
+export const HINT_STEPS = 300;
+/** The first-play hint's card: the same pictures over play as from the settings. */
+const HINT_TEXT = { heading: 'HOW TO PLAY', hint: true, footer: ['ANY KEY, TOUCH OR BUTTON TO GO ON'] };
 
 export interface ShellHost {
   readonly host: HTMLElement;
@@ -120,8 +124,11 @@ export class Shell {
   private overStack: CardName[] = [];
   /** The first-play hint has been seen (kept between visits). */
   private hintSeen: boolean;
-  /** The start the first-play hint holds back until it is dismissed (null: the held game's). */
-  private pendingStart: LevelChoice | null | undefined;
+  /**
+   * The first-play hint lying over play: the input's gesture count when it came (the next
+   * gesture takes it away) and the steps it has lain there.
+   */
+  private hintOverPlay: { gestures: number; steps: number } | undefined;
 
   constructor(host: ShellHost, home: LevelChoice) {
     this.host = host;
@@ -182,15 +189,9 @@ export class Shell {
 
   /**
    * Starts the game held behind the title (or a fresh one of `level`). The very first start
-   * shows the first-play hint over the title and starts once any input dismisses it.
+   * lays the first-play hint over the first moments of play; it holds nothing back.
    */
   start(level?: LevelChoice): void {
-    if (!this.hintSeen && this.screenNow === 'title') {
-      this.pendingStart = level ?? null;
-      this.overStack = [];
-      this.openCard('hint');
-      return;
-    }
     if (level) {
       this.level = level;
       this.host.newGame(level);
@@ -198,6 +199,33 @@ export class Shell {
     this.watch();
     this.host.onBegin();
     this.setScreen('play');
+    if (!this.hintSeen && !this.host.watching()) this.showHintOverPlay();
+  }
+
+  /**
+   * The first-play hint over play: drawn only, taking no touch and no key, so the game runs
+   * exactly as without it. It goes at the next step after any press, or by itself.
+   */
+  private showHintOverPlay(): void {
+    this.hintOverPlay = { gestures: this.host.input.gestures, steps: 0 };
+    this.cards.setText('hint', { ...HINT_TEXT, overPlay: true });
+    this.layer.show('hint', false);
+    this.host.loop.invalidate();
+  }
+
+  /** The hint over play goes, kept as seen. */
+  private endHintOverPlay(): void {
+    if (!this.hintOverPlay) return;
+    this.hintOverPlay = undefined;
+    this.keepHintSeen();
+    if (this.layer.card === 'hint') this.layer.show(undefined);
+    this.host.loop.invalidate();
+  }
+
+  private keepHintSeen(): void {
+    if (this.hintSeen) return;
+    this.hintSeen = true;
+    this.host.store.write(HINT_SECTION, { seen: true });
   }
 
   /** Plays a level from its start: a choice on a card, or a level maker's file. */
@@ -210,6 +238,8 @@ export class Shell {
   pause(): void {
     const s = this.screenNow;
     if (s !== 'play' && s !== 'cleared' && s !== 'won') return;
+    // A pause is the player's input too: the hint over play does not come back with the resume.
+    this.endHintOverPlay();
     this.resumeTo = s;
     this.cardBefore = this.layer.card;
     this.keepProgress();
@@ -239,7 +269,8 @@ export class Shell {
    * play (the waves cleared, the win) a direction moves the focus and still steers.
    */
   menuPress(press: MenuPress): boolean {
-    if (this.layer.card === undefined) return false;
+    // Over play the hint takes nothing: the press is the game's, and the hint goes at the next step.
+    if (this.layer.card === undefined || this.hintOverPlay) return false;
     if (this.over === 'hint') {
       this.dismissHint();
       return true;
@@ -255,23 +286,17 @@ export class Shell {
     return this.layer.moveFocus(press) && this.holds(this.screenNow);
   }
 
-  /** Shows the first-play hint again (from the settings); any input goes back. */
+  /** Shows the first-play hint again as a card (from the settings); any input goes back. */
   showHint(): void {
-    this.pendingStart = undefined;
+    this.cards.setText('hint', HINT_TEXT);
     this.openCard('hint');
   }
 
-  /** Any input on the hint: it goes, is kept as seen, and the start it held back goes on. */
+  /** Any input on the hint's card: it goes back to the card under it, and is kept as seen. */
   private dismissHint(): void {
     if (this.over !== 'hint') return;
     this.closeCard();
-    if (!this.hintSeen) {
-      this.hintSeen = true;
-      this.host.store.write(HINT_SECTION, { seen: true });
-    }
-    const pending = this.pendingStart;
-    this.pendingStart = undefined;
-    if (pending !== undefined) this.start(pending ?? undefined);
+    this.keepHintSeen();
   }
 
   /**
@@ -313,6 +338,9 @@ export class Shell {
 
   /** Sees what the step just taken did to the game; called after every step. */
   afterStep(): void {
+    const hint = this.hintOverPlay;
+    if (hint && (this.host.input.gestures !== hint.gestures || ++hint.steps >= HINT_STEPS))
+      this.endHintOverPlay();
     const game = this.host.game();
     if (game !== this.watched) this.watch();
     const s = game.scene;
@@ -470,6 +498,8 @@ export class Shell {
   }
 
   private setScreen(screen: Screen, card?: CardName): void {
+    // Whatever comes now (a card, a restart, the title) takes the place of the hint over play.
+    this.endHintOverPlay();
     this.screenNow = screen;
     this.overStack = [];
     document.documentElement.dataset.screen = screen;
@@ -522,11 +552,7 @@ export class Shell {
     c.setText('paused', { heading: 'PAUSED' });
     c.addAction('watched', { id: 'title', label: 'Title', order: 10, onSelect: () => this.showTitle() });
     c.setText('watched', { heading: 'REPLAY OVER' });
-    c.setText('hint', {
-      heading: 'HOW TO PLAY',
-      hint: true,
-      footer: ['ANY KEY, TOUCH OR BUTTON TO GO ON'],
-    });
+    c.setText('hint', HINT_TEXT);
   }
 
   private onBackgroundTap(): void {
