@@ -5,7 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SubmitResult } from '../src/platform/browser/boards/boards-api.ts';
 import { boardOf } from '../src/platform/browser/boards/boards-api.ts';
-import { rowText } from '../src/platform/browser/boards/board-rows.ts';
+import { headLines, LINE_WIDTH, rowText } from '../src/platform/browser/boards/board-rows.ts';
+import { textWidth } from '../src/content/pixel-font.ts';
 import { Outbox, OUTBOX_KEY, OUTBOX_LIMIT } from '../src/platform/browser/boards/outbox.ts';
 import { askName } from '../src/platform/browser/boards/submit-runs.ts';
 import { checkPlayerName, shownText } from '../src/platform/replay/player-name.ts';
@@ -147,5 +148,57 @@ describe('player names', () => {
       ' 1 Ana               1:03.7 12-30',
       ' 2 Zo??Zo??Zo??Zo?? 60:00.0      ',
     ]);
+  });
+});
+
+describe("a board's head lines", () => {
+  const entry = (rank: number) => ({
+    rank,
+    player: 'Ana',
+    figure: 63.75,
+    date: '2026-12-30T22:23:13.706Z',
+    run: 'a'.repeat(64),
+  });
+  const of = (o: { level: string; kind: string; assisted?: boolean; players: number; rows: number }) =>
+    boardOf({
+      level: o.level,
+      kind: o.kind,
+      assisted: o.assisted ?? false,
+      players: o.players,
+      top: Array.from({ length: o.rows }, (_, i) => entry(i + 1)),
+      you: o.rows > 0 ? { ...entry(o.players), rank: o.players } : null,
+    })!;
+  const HASH = 'f'.repeat(64);
+
+  it.each([
+    [
+      of({ level: 'boss', kind: 'fight', players: 2, rows: 2 }),
+      0,
+      true,
+      ['BOSS FIGHT 1-2/2', 'YOU #2 1:03.7 · TAP A RUN TO WATCH'],
+    ],
+    [
+      of({ level: 'default', kind: 'clear', players: 0, rows: 0 }),
+      0,
+      false,
+      ['WAVES TIME TO CLEAR · NO RUNS YET', 'YOU: NO NAME YET'],
+    ],
+    // Too wide for one line: the range takes the hint's place.
+    [
+      of({ level: HASH, kind: 'clear', assisted: true, players: 12345, rows: 10 }),
+      5,
+      true,
+      ['LEVEL FFFFFF TIME TO CLEAR ASSIST', '6-10/12345 · YOU #12345 1:03.7'],
+    ],
+    [
+      of({ level: HASH, kind: 'furthest', assisted: true, players: 0, rows: 0 }),
+      0,
+      false,
+      ['LEVEL FFFFFF FURTHEST ASSIST', 'NO RUNS YET · YOU: NO NAME YET'],
+    ],
+  ])('%#: fits the picture', (board, from, named, lines) => {
+    const got = headLines(board, from, Math.min(board.top.length, from + 5), named);
+    expect(got).toEqual(lines);
+    for (const line of got) expect(textWidth(line)).toBeLessThanOrEqual(LINE_WIDTH);
   });
 });

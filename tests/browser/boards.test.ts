@@ -11,7 +11,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clock } from '../../src/platform/browser/shell/progress.ts';
+import { clock, percent } from '../../src/platform/browser/shell/progress.ts';
+import { HEIGHT, WIDTH, type Rect } from '../../src/platform/browser/shell/card-layout.ts';
+import { GLYPH_HEIGHT, textWidth } from '../../src/content/pixel-font.ts';
+import { shownText } from '../../src/platform/replay/player-name.ts';
+import { recordRun } from '../server/runs.ts';
 import { validateLevel } from '../../src/content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../src/content/levels.ts';
 import { ghostChunks, GHOST_STRIDE } from '../../src/platform/replay/ghost-track.ts';
@@ -436,6 +440,193 @@ describe.runIf(haveChromium)('the ghost', () => {
       // The page carries the policy twice (its header and its meta tag), and each reports the probe.
       expect(new Set(await seen(on.page))).toEqual(new Set([`connect-src ${env.testUrl}`]));
       expect([...on.errors, ...off.errors].filter((e) => !e.includes(env.testUrl))).toEqual([]);
+    },
+  );
+});
+
+/** Boxes of picture pixels that share a pixel. */
+const overlap = (a: Rect, b: Rect) =>
+  a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+/**
+ * Everything the shown card draws lies inside the picture, no two of its parts share a pixel, and
+ * the pause button (when shown) covers none of them; gives the card's texts and labels.
+ */
+async function cardFits(page: Page): Promise<string[]> {
+  const { card, pause } = await page.evaluate(() => {
+    const v = window.__vornax!;
+    const b = document.querySelector<HTMLElement>('.pause-button');
+    const r = b && !b.hidden ? b.getBoundingClientRect() : null;
+    const [x0, y0] = v.toClient(0, 0);
+    const [x1, y1] = v.toClient(160, 90);
+    const scale = (x1 - x0) / 160;
+    return {
+      card: v.card(),
+      // The pause button in picture pixels.
+      pause: r && {
+        x: (r.left - x0) / scale,
+        y: (r.top - y0) / scale,
+        w: r.width / scale,
+        h: r.height / scale,
+        below: (y1 - y0) / scale,
+      },
+    };
+  });
+  const layout = card.layout!;
+  const parts: (Rect & { what: string })[] = [
+    ...layout.texts.map((t) => ({
+      what: t.text,
+      x: t.x,
+      y: t.y,
+      w: textWidth(t.text, t.scale),
+      h: GLYPH_HEIGHT * t.scale,
+    })),
+    ...layout.buttons.map((b) => ({ what: b.label, ...b })),
+  ];
+  for (const p of parts) {
+    expect(p.x, p.what).toBeGreaterThanOrEqual(0);
+    expect(p.y, p.what).toBeGreaterThanOrEqual(0);
+    expect(p.x + p.w, p.what).toBeLessThanOrEqual(WIDTH);
+    expect(p.y + p.h, p.what).toBeLessThanOrEqual(HEIGHT);
+    if (pause) expect(overlap(p, pause), `${p.what} under the pause button`).toBe(false);
+  }
+  for (let i = 0; i < parts.length; i++)
+    for (let j = i + 1; j < parts.length; j++)
+      expect(overlap(parts[i], parts[j]), `${parts[i].what} / ${parts[j].what}`).toBe(false);
+  // A row's label fits its button: 4 pixels of frame and padding either side.
+  for (const b of layout.buttons) expect(textWidth(b.label) + 8, b.label).toBeLessThanOrEqual(b.w);
+  return parts.map((p) => p.what);
+}
+
+/** Goes through the Boards card's pages until `level`'s `kind` board from row `from` is shown. */
+async function turnTo(page: Page, level: string, kind: string, from = 0): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    const p = await page.evaluate(() => window.__vornax!.boards().page);
+    if (p && p.level === level && p.kind === kind && p.from === from) return;
+    await page.tap('[data-action="next"]');
+  }
+  throw new Error(`no page ${level} ${kind} from ${from} on the Boards card`);
+}
+
+describe.runIf(haveChromium)('the Boards card on a phone', () => {
+  const browser = sharedBrowser(PICTURES);
+  let server: BoardsServer;
+  /** Seven players on the default level's furthest board, the widest name the rule allows among them. */
+  const NAMES = ['MMMMMMMMMMMMMMMM', 'Ana', 'Bob 2', 'x.y-z', 'Quinn-07', 'Eve', 'W0W'];
+
+  beforeAll(async () => {
+    server = await startBoardsServer(env.testDir);
+    for (const [i, name] of NAMES.entries()) {
+      const sent = await post(server, name, recordRun({ seed: i + 1, seconds: 20 - 2 * i }));
+      expect(sent.status, name).toBe(201);
+    }
+  }, 180_000);
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  /** The title page with the kept name `player` (or none), the Boards card opened on it. */
+  async function openBoards(player?: string) {
+    const open = await openGame(browser(), {
+      ...PHONE,
+      url: server.url,
+      start: false,
+      initScript: player
+        ? (new Function(
+            `localStorage.setItem('vornax.v1', JSON.stringify({ player: ${JSON.stringify(player)} }))`,
+          ) as () => void)
+        : undefined,
+    });
+    await open.page.waitForFunction(() => window.__vornax!.boards().available);
+    await open.page.tap('[data-action="boards"]');
+    await open.page.waitForFunction(() => window.__vornax!.boards().page !== null);
+    return open;
+  }
+
+  it(
+    "shows a full page of rows, the player's own best and an empty board inside the picture, every name as text",
+    { timeout: 120_000 },
+    async () => {
+      const { page, errors } = await openBoards();
+      // The first board is the default level's time to clear, which nobody has.
+      await turnTo(page, 'default', 'clear');
+      expect(await cardFits(page)).toEqual([
+        'WAVES TIME TO CLEAR · NO RUNS YET',
+        'YOU: NO NAME YET',
+        'Prev',
+        'Next',
+        'Back',
+      ]);
+      await screenshot(page, path.join(PICTURES, 'boards-empty.png'));
+
+      await turnTo(page, 'default', 'furthest');
+      const rows = await cardFits(page);
+      expect(rows.slice(0, 2)).toEqual(['WAVES FURTHEST 1-5/7', 'YOU: NO NAME YET · TAP A RUN TO WATCH']);
+      // Five rows in rank order, each name as it was given (the longest run went furthest).
+      expect(rows.slice(2, 7).map((r) => r.slice(0, 19).trim())).toEqual(
+        NAMES.slice(0, 5).map((n, i) => `${i + 1} ${n}`),
+      );
+      expect(rows.slice(7)).toEqual(['Prev', 'Next', 'Back']);
+      await screenshot(page, path.join(PICTURES, 'boards-rows.png'));
+
+      const own = await openBoards('Eve');
+      await turnTo(own.page, 'default', 'furthest', 5);
+      const second = await cardFits(own.page);
+      const eve = (await board(server, 'default', 'furthest', 'Eve')).you!;
+      expect(eve.rank).toBe(6);
+      expect(second.slice(0, 2)).toEqual([
+        'WAVES FURTHEST 6-7/7',
+        `YOU #6 ${percent(eve.figure)} · TAP A RUN TO WATCH`,
+      ]);
+      expect(second.slice(2, 4).map((r) => r.slice(0, 19).trim())).toEqual(['6 Eve', '7 W0W']);
+      await screenshot(own.page, path.join(PICTURES, 'boards-own-best.png'));
+      expect([...errors, ...own.errors]).toEqual([]);
+    },
+  );
+
+  it(
+    'draws a hostile name from the server as text: no markup made, nothing run',
+    { timeout: 60_000 },
+    async () => {
+      const hostile = '<img src=x onerror=alert(1)>';
+      const { page, context, errors } = await openGame(browser(), {
+        ...PHONE,
+        url: server.url,
+        start: false,
+      });
+      await page.waitForFunction(() => window.__vornax!.boards().available);
+      // A server that answers a board with a name its own rule refuses.
+      const top = [
+        { rank: 1, player: hostile, figure: 0.5, date: '2026-12-30T12:00:00Z', run: 'e'.repeat(64) },
+      ];
+      await context.route('**/api/boards/default*', (r) =>
+        r.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            boards: [{ level: 'default', kind: 'furthest', assisted: false, players: 1, top, you: null }],
+          }),
+        }),
+      );
+      let dialogs = 0;
+      page.on('dialog', (d) => {
+        dialogs++;
+        void d.dismiss();
+      });
+      await page.tap('[data-action="boards"]');
+      await page.waitForFunction(() => window.__vornax!.boards().page !== null);
+      await turnTo(page, 'default', 'furthest');
+      const rows = await cardFits(page);
+      const shown = shownText(hostile);
+      expect(rows[2]).toContain(` 1 ${shown} `);
+      const dom = await page.evaluate(() => ({
+        images: document.querySelectorAll('img').length,
+        row: document.querySelector('[data-action="watch-0"]')!.textContent,
+        rowChildren: document.querySelector('[data-action="watch-0"]')!.children.length,
+      }));
+      expect(dom).toEqual({ images: 0, row: rows[2], rowChildren: 0 });
+      expect(dialogs).toBe(0);
+      await screenshot(page, path.join(PICTURES, 'boards-hostile-name.png'));
+      expect(errors).toEqual([]);
     },
   );
 });

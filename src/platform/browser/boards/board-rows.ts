@@ -3,6 +3,7 @@
  * run in fixed columns (rank, name, figure, date) and the player's own line. Names come from the
  * server and are shown through `shownText`, so nothing outside the font reaches the card.
  */
+import { textWidth } from '../../../content/pixel-font.ts';
 import { shownText } from '../../replay/player-name.ts';
 import type { BoardKind } from '../../replay/run-measures.ts';
 import { clock, percent } from '../shell/progress.ts';
@@ -51,4 +52,23 @@ export function youText(b: Board, named: boolean): string {
   if (!named) return 'YOU: NO NAME YET';
   if (!b.you) return 'YOU: NO RUN YET';
   return `YOU #${b.you.rank} ${figureText(b.kind, b.you.figure)}`;
+}
+
+/** How wide a line of the card may be: the picture less 4 pixels either side. */
+export const LINE_WIDTH = 152;
+
+/**
+ * The card's two lines above a board's rows (from row `from`, `to` rows shown): the board's title
+ * with the rows' range, and the player's own line with the hint to watch. Where the title and
+ * range do not fit one line (an opened level's assisted board, many players), the range moves to
+ * the second line in place of the hint.
+ */
+export function headLines(b: Board, from: number, to: number, named: boolean): [string, string] {
+  const range = b.top.length === 0 ? 'NO RUNS YET' : `${from + 1}-${to}/${b.players}`;
+  const title = boardTitle(b);
+  const you = youText(b, named);
+  const first = b.top.length === 0 ? `${title} · ${range}` : `${title} ${range}`;
+  const second = b.top.length > 0 ? `${you} · TAP A RUN TO WATCH` : you;
+  if (textWidth(first) <= LINE_WIDTH && textWidth(second) <= LINE_WIDTH) return [first, second];
+  return [title, `${range} · ${you}`];
 }

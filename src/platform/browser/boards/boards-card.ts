@@ -6,7 +6,7 @@
  */
 import type { Cards } from '../shell/cards.ts';
 import type { Board, BoardsApi } from './boards-api.ts';
-import { boardTitle, rowText, youText } from './board-rows.ts';
+import { headLines, rowText } from './board-rows.ts';
 
 export const ROWS_PER_PAGE = 5;
 
@@ -145,9 +145,7 @@ export class BoardsCard {
       });
     const b = p.board;
     const to = Math.min(b.top.length, p.from + ROWS_PER_PAGE);
-    const range = b.top.length === 0 ? 'NO RUNS YET' : `${p.from + 1}-${to}/${b.players}`;
-    const you = youText(b, this.o.player() !== undefined);
-    const hint = b.top.length > 0 ? ' · TAP A RUN TO WATCH' : '';
-    cards.setText('boards', { lines: [`${boardTitle(b)} ${range}`, `${you}${hint}`], dense: true });
+    const lines = headLines(b, p.from, to, this.o.player() !== undefined);
+    cards.setText('boards', { lines, dense: true });
   }
 }
