@@ -554,4 +554,81 @@ describe.runIf(haveChromium)('player options and cards on a phone', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('a pad starts a first visit with one press, the hint over play going at its next; on the title Enter chooses the button the pad has focused', async () => {
+    const { page, errors, context } = await openGame(browser(), {
+      touch: true,
+      start: false,
+      query: 'hint',
+      initScript: () => {
+        const w = window as unknown as { pads: unknown[] };
+        w.pads = [];
+        Object.defineProperty(Navigator.prototype, 'getGamepads', {
+          configurable: true,
+          value: () => w.pads,
+        });
+      },
+    });
+    const hold = async (held: number[], event?: string): Promise<void> => {
+      const frames = await page.evaluate(
+        ({ held, event }) => {
+          const buttons = Array.from({ length: 17 }, (_, i) => ({
+            pressed: held.includes(i),
+            value: held.includes(i) ? 1 : 0,
+          }));
+          (window as unknown as { pads: unknown[] }).pads = [
+            { connected: true, mapping: 'standard', axes: [0, 0, 0, 0], buttons },
+          ];
+          if (event) window.dispatchEvent(new Event(event));
+          return window.__vornax!.stats().frames;
+        },
+        { held, event },
+      );
+      await page.waitForFunction((f) => window.__vornax!.stats().frames >= f + 2, frames);
+    };
+    const press = async (button: number) => {
+      await hold([button]);
+      await hold([]);
+    };
+    const focus = () => page.evaluate(() => window.__vornax!.focus());
+    const [A, B, RIGHT] = [0, 1, 15];
+    await hold([], 'gamepadconnected');
+    await press(A);
+    expect(await screen(page)).toBe('play');
+    expect((await card(page)).name).toBe('hint');
+    await press(B);
+    await steps(page, 2);
+    expect((await card(page)).name).toBe(null);
+    await page.locator('.pause-button').tap();
+    await tap(page, 'Title');
+    expect(await screen(page)).toBe('title');
+    // The pad puts the focus on Boss; Enter chooses it rather than starting the waves.
+    // The focus shows as a yellow ring one pixel outside the button, on the cards' canvas.
+    const ringOf = (id: string) =>
+      page.evaluate((id) => {
+        const b = window.__vornax!.card().layout!.buttons.find((x) => x.id === id)!;
+        const c = document.querySelector<HTMLCanvasElement>('.cards-canvas')!;
+        return [...c.getContext('2d')!.getImageData(b.x - 1, b.y - 1, 1, 1).data].slice(0, 3);
+      }, id);
+    const yellow = [0xfe, 0xe7, 0x61];
+    expect(await ringOf('boss')).not.toEqual(yellow);
+    for (let i = 0; i < 6 && (await focus()) !== 'boss'; i++) await press(RIGHT);
+    expect(await focus()).toBe('boss');
+    expect(await ringOf('boss')).toEqual(yellow);
+    await shot(page, 'title-pad-focus');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'play');
+    expect(await page.evaluate(() => window.__vornax!.level())).toBe('boss');
+    // With the focus taken away, any key starts the waves as before.
+    await page.locator('.pause-button').tap();
+    await tap(page, 'Title');
+    await press(RIGHT);
+    expect(await focus()).not.toBe(null);
+    await press(B);
+    expect(await focus()).toBe(null);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'play');
+    expect(await page.evaluate(() => window.__vornax!.level())).toBe('default');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

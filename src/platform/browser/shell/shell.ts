@@ -570,6 +570,15 @@ export class Shell {
       }
       return;
     }
+    const choosing = e.key === 'Enter' || e.key === ' ';
+    const onButton = e.target instanceof HTMLButtonElement && choosing;
+    // On a card that holds the game, Enter or Space chooses the button a pad has focused, as A
+    // does (a button the page itself has focused clicks itself).
+    if (choosing && !onButton && this.holds(this.screenNow) && this.layer.focused !== undefined) {
+      e.preventDefault();
+      this.layer.choose();
+      return;
+    }
     if (this.over !== undefined) {
       if (e.key === 'Escape') {
         e.preventDefault();
@@ -577,7 +586,6 @@ export class Shell {
       }
       return;
     }
-    const onButton = e.target instanceof HTMLButtonElement && (e.key === 'Enter' || e.key === ' ');
     if (this.screenNow === 'title') {
       if (!onButton && !NOT_A_START.has(e.key)) {
         e.preventDefault();
