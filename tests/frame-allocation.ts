@@ -15,9 +15,12 @@ export interface FrameAllocation {
   frames: number;
   /** Bytes allocated over the frames, objects already collected included (sampled every 32 B on average). */
   bytes: number;
-  /** Of those, the bytes allocated inside `Scene.create`: the instances the rules create. */
+  /**
+   * Of those, the bytes allocated inside `Scene.create` and the `Instance` constructor: the
+   * instances the rules create (where V8 inlined both into a rule, the rule's own frame has them).
+   */
   creating: number;
-  /** The largest allocation sites outside `Scene.create`, by function, bytes over the frames. */
+  /** The largest allocation sites besides creation, by function, bytes over the frames. */
   top: { site: string; bytes: number }[];
 }
 
@@ -67,7 +70,10 @@ const result: FrameAllocation = { frames: FRAMES, bytes: 0, creating: 0, top: []
 const walk = (n: ProfileNode, inCreate: boolean): void => {
   const { functionName, url } = n.callFrame;
   const file = url.split('/').slice(-2).join('/');
-  const creating = inCreate || (functionName === 'create' && file === 'engine/scene.ts');
+  const creating =
+    inCreate ||
+    (functionName === 'create' && file === 'engine/scene.ts') ||
+    (functionName === 'Instance' && file === 'engine/instance.ts');
   result.bytes += n.selfSize;
   if (creating) result.creating += n.selfSize;
   else if (n.selfSize > 0) {
