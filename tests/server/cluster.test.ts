@@ -4,61 +4,20 @@
  * whichever verifier takes the job, both APIs show the same boards, and a run sent to both at
  * once is one entry. With one verifier stopped the other drains the queue alone.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresMissing, startPostgres, type TestPostgres } from './postgres.ts';
 import { BOSS_WIN, recordRun, shortLevel } from './runs.ts';
+import {
+  startServerProcess as startChild,
+  stopServerProcess as stopChild,
+  type ServerProcess as Child,
+} from './server-process.ts';
 
 const missing = postgresMissing();
 if (missing) console.log(`boards on several processes skipped: ${missing}`);
-
-const ROOT = path.resolve(__dirname, '../..');
-
-interface Child {
-  readonly process: ChildProcess;
-  /** The address an API process printed. */
-  readonly url?: string;
-  readonly errors: string[];
-}
-
-/** Starts `npm run server`'s command with these arguments and waits for its start line. */
-function startChild(args: string[], env: Record<string, string>): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/platform/server/server-cli.ts', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const errors: string[] = [];
-  createInterface({ input: child.stderr! }).on('line', (l) => errors.push(l));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`no start line from ${args.join(' ')}: ${errors.join(' | ')}`)),
-      60_000,
-    );
-    child.once('exit', (code) =>
-      reject(new Error(`${args.join(' ')} exited with ${code}: ${errors.join(' | ')}`)),
-    );
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const url = /at (http:\/\/\S+) /.exec(line)?.[1];
-      if (url || /^VORNAX verifier on /.test(line)) {
-        clearTimeout(timer);
-        resolve({ process: child, url, errors });
-      }
-    });
-  });
-}
-
-function stopChild(c: Child): Promise<void> {
-  return new Promise((resolve) => {
-    if (c.process.exitCode !== null) return resolve();
-    c.process.once('exit', () => resolve());
-    c.process.kill('SIGTERM');
-  });
-}
 
 const submit = async (api: Child, player: string, text: string) => {
   const res = await fetch(new URL(`/api/runs?player=${player}`, api.url), {
