@@ -2,12 +2,14 @@
  * Beyond one machine: two API processes and two verifier processes, each a real `npm run server`
  * process, against one PostgreSQL started by the test. Runs sent to either API are verified by
  * whichever verifier takes the job, both APIs show the same boards, and a run sent to both at
- * once is one entry. With one verifier stopped the other drains the queue alone.
+ * once is one entry. With one verifier stopped the other drains the queue alone. Before that,
+ * several servers set up a fresh database at once, as a cluster's first start does.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../../src/platform/server/server.ts';
 import { postgresMissing, startPostgres, type TestPostgres } from './postgres.ts';
 import { BOSS_WIN, recordRun, shortLevel } from './runs.ts';
 import {
@@ -31,6 +33,27 @@ const submit = async (api: Child, player: string, text: string) => {
   };
 };
 const get = async (api: Child, route: string) => (await fetch(new URL(route, api.url))).json();
+
+describe.skipIf(missing !== undefined)('servers starting at once on a fresh database', () => {
+  let pg: TestPostgres;
+  beforeAll(async () => {
+    pg = await startPostgres();
+  });
+  afterAll(() => pg?.stop());
+
+  it('all come up: the schema and the job queue are set up once, without a deadlock', async () => {
+    // One round rarely meets the race; a few in a row nearly always did.
+    for (let round = 0; round < 4; round++) {
+      const databaseUrl = pg.database(`fresh${round}`);
+      const started = await Promise.allSettled(
+        [0, 1, 2, 3].map(() => startServer({ databaseUrl, role: 'api', port: 0, log: () => {} })),
+      );
+      const failed = started.flatMap((s) => (s.status === 'rejected' ? [String(s.reason)] : []));
+      await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.close() : undefined)));
+      expect(failed, `round ${round}`).toEqual([]);
+    }
+  });
+});
 
 describe.skipIf(missing !== undefined)('two API processes and two verifiers on one PostgreSQL', () => {
   let pg: TestPostgres;

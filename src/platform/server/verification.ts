@@ -6,6 +6,7 @@
  * starts again: nothing is lost.
  */
 import { EventEmitter } from 'node:events';
+import pg from 'pg';
 import PgBoss from 'pg-boss';
 import type { Store } from './store.ts';
 import { PoolClosed, type VerifierPool } from './verifier-pool.ts';
@@ -85,6 +86,11 @@ export class LocalVerification implements Verification {
 }
 
 export const QUEUE = 'verify-run';
+/**
+ * The key of a session lock held while a process sets up the job queue. pg-boss's own set-up
+ * deadlocks when several processes create the same queue at once (a cluster's first start).
+ */
+const SETUP_LOCK = 0x766f726e6178;
 /** A run pending this long at a verifier's start is taken to have lost its job. */
 const STALE_MS = 60_000;
 
@@ -111,8 +117,19 @@ export class QueuedVerification implements Verification {
   static async start(options: QueueOptions): Promise<QueuedVerification> {
     const boss = new PgBoss({ connectionString: options.databaseUrl, max: 4 });
     boss.on('error', (e: Error) => options.log(`job queue: ${e.message}`));
-    await boss.start();
-    await boss.createQueue(QUEUE);
+    const lock = new pg.Client({ connectionString: options.databaseUrl });
+    await lock.connect();
+    try {
+      await lock.query('select pg_advisory_lock($1)', [SETUP_LOCK]);
+      await boss.start();
+      await boss.createQueue(QUEUE);
+    } catch (e) {
+      await boss.stop({ graceful: false, wait: true }).catch(() => undefined);
+      throw e;
+    } finally {
+      // Ending the session lets the lock go.
+      await lock.end().catch(() => undefined);
+    }
     const q = new QueuedVerification(boss, options);
     if (options.pool) await q.work(options.pool);
     return q;
