@@ -2,9 +2,10 @@
  * `npm run bench:ghost`: what the ghost costs a frame, measured over the boss-win fixture. The
  * player's game steps the fixture's run frame by frame; each frame its draw list is built as the
  * page builds it, and the ghost (a track of that same run) is put into it. Timed apart: the
- * player's step, the ghost's part of the page's frame (finding its frame in the track and adding
- * one quad), and the ghost's own stepping (a core playing the run and writing its craft), which
- * the page leaves to a worker. Written to bench/ghost-results.json.
+ * player's step, the ghost's part of the page's frame (finding its frame in the track, adding one
+ * quad, and taking the worker's chunks into the track), and the ghost's own stepping (a core
+ * playing the run and writing its craft), which the page leaves to a worker. Written to
+ * bench/ghost-results.json.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -24,16 +25,27 @@ const replay = parseReplay(text);
 const placements = validateLevel(replay.levelContent, OBJECT_CATALOGUE, 'boss-win');
 const run = { ...replay, placements };
 
-/** The ghost's own stepping, per frame: the worker's work. */
-function ghostStepping(): { track: Float32Array; usPerFrame: number } {
-  const track = new Float32Array(replay.frames * GHOST_STRIDE);
+/**
+ * The ghost's own stepping, per frame: the worker's work; and, apart, the page's taking of the
+ * chunks it sends (moved, not copied, then written into the page's track), per frame of the run.
+ */
+function ghostStepping(): { track: Float32Array; usPerFrame: number; takeUs: number } {
+  const chunks: Float32Array[] = [];
   const t0 = performance.now();
+  for (const chunk of ghostChunks(run)) chunks.push(chunk);
+  const t1 = performance.now();
+  const track = new Float32Array(replay.frames * GHOST_STRIDE);
   let at = 0;
-  for (const chunk of ghostChunks(run)) {
+  for (const chunk of chunks) {
     track.set(chunk, at);
     at += chunk.length;
   }
-  return { track, usPerFrame: ((performance.now() - t0) * 1000) / replay.frames };
+  const t2 = performance.now();
+  return {
+    track,
+    usPerFrame: ((t1 - t0) * 1000) / replay.frames,
+    takeUs: ((t2 - t1) * 1000) / replay.frames,
+  };
 }
 
 /** The player's frames: the step, and the ghost's part of drawing, each summed apart. */
@@ -70,7 +82,7 @@ for (let r = 0; r < RUNS; r++) {
   stepping.push(g.usPerFrame);
   const p = playerFrames(g.track);
   steps.push(p.stepUs);
-  ghosts.push(p.ghostUs);
+  ghosts.push(p.ghostUs + g.takeUs);
   drawn = p.drawn;
 }
 const result = {
