@@ -29,13 +29,15 @@ const WEBDRIVER_KEYS: Record<Key, string> = {
   KeyP: 'p',
 };
 
-export type PointerKind = 'mouse' | 'touch';
+export type PointerKind = 'mouse' | 'touch' | 'pen';
 
 export interface EnginePage {
   /** The engine's name and version, e.g. "WebKitGTK 2.50.6 (MiniBrowser)". */
   readonly label: string;
   /** The driver can touch the screen (else a mouse stands in). */
   readonly touch: boolean;
+  /** The pointer closest to a finger that the driver has: a touch, else a pen. */
+  readonly finger: PointerKind;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   /** Runs `fn(arg)` in the page (it may return a promise) and answers with its result. */
@@ -45,6 +47,12 @@ export interface EnginePage {
   key(key: Key, down: boolean): Promise<void>;
   /** A finger or the mouse at a point of the viewport, in CSS pixels. */
   pointer(kind: PointerKind, what: 'down' | 'move' | 'up', x: number, y: number): Promise<void>;
+  /**
+   * Runs `open` (a tap meant to bring up the file picker), waits until the page has asked the
+   * browser for a file chooser and gives it the file at `file` (a path on this machine), as a
+   * player's pick. Throws when no chooser is asked for; answers how it was seen.
+   */
+  chooseFile(open: () => Promise<void>, file: string, timeoutMs?: number): Promise<string>;
   /** The viewport at device resolution. */
   screenshot(): Promise<Bitmap>;
   /** Page errors and console errors seen since the last page load. */
@@ -74,6 +82,37 @@ function collectErrors(): void {
   };
 }
 
+/**
+ * A driver with no one at the picker answers every file chooser at once with a cancel. Held back
+ * (counted on the window, never reaching the page's own listeners) the chooser stays as a player
+ * still choosing leaves it, so that the file the driver gives next is what the page reads.
+ */
+function holdChooserCancels(): void {
+  const w = window as unknown as { __chooserCancels?: number };
+  if (w.__chooserCancels !== undefined) return;
+  w.__chooserCancels = 0;
+  addEventListener(
+    'cancel',
+    (e) => {
+      if (!(e.target instanceof HTMLInputElement) || e.target.type !== 'file') return;
+      w.__chooserCancels!++;
+      e.stopImmediatePropagation();
+    },
+    { capture: true },
+  );
+}
+
+/** Polls `ask` until it answers something, or throws `what` after `timeoutMs`. */
+async function until<T>(ask: () => Promise<T | undefined>, what: string, timeoutMs: number): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await ask();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`${what} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 abstract class PollingPage {
   abstract evaluate<A, R>(fn: (arg: A) => R, arg?: A): Promise<Awaited<R>>;
 
@@ -89,6 +128,7 @@ abstract class PollingPage {
 
 class WebKitPage extends PollingPage implements EnginePage {
   readonly touch = false;
+  readonly finger = 'pen';
   readonly label: string;
   constructor(private readonly wk: WebKit) {
     super();
@@ -145,13 +185,39 @@ class WebKitPage extends PollingPage implements EnginePage {
     });
   }
 
-  pointer(_kind: PointerKind, what: 'down' | 'move' | 'up', x: number, y: number): Promise<void> {
+  pointer(kind: PointerKind, what: 'down' | 'move' | 'up', x: number, y: number): Promise<void> {
     const move = { type: 'pointerMove', origin: 'viewport', x: Math.round(x), y: Math.round(y), duration: 0 };
     const actions =
       what === 'move' ? [move] : [move, { type: what === 'down' ? 'pointerDown' : 'pointerUp', button: 0 }];
+    // The driver takes touch actions but delivers them as the mouse's (WebKitGTK has no touch
+    // events on a desktop); a pen arrives as a pen.
+    const type = kind === 'pen' ? 'pen' : 'mouse';
     return this.run('/actions', {
-      actions: [{ type: 'pointer', id: 'mouse', parameters: { pointerType: 'mouse' }, actions }],
+      actions: [{ type: 'pointer', id: type, parameters: { pointerType: type }, actions }],
     });
+  }
+
+  /** Seen by the driver's cancel, which answers only a chooser the browser has opened. */
+  async chooseFile(open: () => Promise<void>, file: string, timeoutMs = 5000): Promise<string> {
+    await this.evaluate(holdChooserCancels);
+    const before = await this.evaluate(
+      () => (window as unknown as { __chooserCancels: number }).__chooserCancels,
+    );
+    await open();
+    await until(
+      async () =>
+        (await this.evaluate(() => (window as unknown as { __chooserCancels: number }).__chooserCancels)) >
+          before || undefined,
+      'no file chooser was opened',
+      timeoutMs,
+    );
+    const found = await this.run<Record<string, string>>('/element', {
+      using: 'css selector',
+      value: 'input[type=file]',
+    });
+    // Element Send Keys on a file input gives it the file and fires its change.
+    await this.run(`/element/${Object.values(found)[0]}/value`, { text: file });
+    return 'the chooser opened (the driver answered it)';
   }
 
   async screenshot(): Promise<Bitmap> {
@@ -170,9 +236,12 @@ class WebKitPage extends PollingPage implements EnginePage {
 
 class FirefoxPage extends PollingPage implements EnginePage {
   readonly touch = true;
+  readonly finger = 'touch';
   readonly label: string;
   /** Error entries of the log, with the realm (the document's window) each came from. */
   private seen: { realm: string; line: string }[] = [];
+  /** The file inputs whose chooser the browser opened, by their shared ids. */
+  private choosers: string[] = [];
   constructor(
     private readonly ff: Firefox,
     private readonly pulse: PulseServer,
@@ -180,6 +249,10 @@ class FirefoxPage extends PollingPage implements EnginePage {
     super();
     this.label = `Firefox ${ff.version}`;
     ff.connection.onEvent((e) => {
+      if (e.method === 'input.fileDialogOpened') {
+        const element = e.params.element as { sharedId: string } | undefined;
+        if (element) this.choosers.push(element.sharedId);
+      }
       if (e.method !== 'log.entryAdded') return;
       const p = e.params as { level?: string; text?: string; type?: string; source?: { realm?: string } };
       if (p.level !== 'error') return;
@@ -196,7 +269,9 @@ class FirefoxPage extends PollingPage implements EnginePage {
   }
 
   async setUp(): Promise<void> {
-    await this.ff.connection.send('session.subscribe', { events: ['log.entryAdded'] });
+    await this.ff.connection.send('session.subscribe', {
+      events: ['log.entryAdded', 'input.fileDialogOpened'],
+    });
     await this.send('browsingContext.setViewport', { viewport: VIEWPORT, devicePixelRatio: 3 });
   }
 
@@ -246,6 +321,15 @@ class FirefoxPage extends PollingPage implements EnginePage {
     });
   }
 
+  async chooseFile(open: () => Promise<void>, file: string, timeoutMs = 5000): Promise<string> {
+    await this.evaluate(holdChooserCancels);
+    this.choosers = [];
+    await open();
+    const sharedId = await until(async () => this.choosers[0], 'no input.fileDialogOpened', timeoutMs);
+    await this.send('input.setFiles', { element: { sharedId }, files: [file] });
+    return 'input.fileDialogOpened';
+  }
+
   async screenshot(): Promise<Bitmap> {
     const { data } = await this.send<{ data: string }>('browsingContext.captureScreenshot', {
       origin: 'viewport',
@@ -268,8 +352,9 @@ class FirefoxPage extends PollingPage implements EnginePage {
   }
 }
 
-class ChromiumPage implements EnginePage {
+class ChromiumPage extends PollingPage implements EnginePage {
   readonly touch = true;
+  readonly finger = 'touch';
   readonly label: string;
   private seen: string[] = [];
   private cdp: CDPSession | undefined;
@@ -278,6 +363,7 @@ class ChromiumPage implements EnginePage {
     private readonly context: BrowserContext,
     private readonly page: Page,
   ) {
+    super();
     this.label = `Chromium ${browser.version()}`;
     page.on('pageerror', (e) => this.seen.push(`page error: ${e.message}`));
     page.on('console', (m) => {
@@ -295,12 +381,28 @@ class ChromiumPage implements EnginePage {
     await this.page.reload();
   }
 
-  evaluate<A, R>(fn: (arg: A) => R, arg?: A): Promise<Awaited<R>> {
-    return this.page.evaluate(fn as (arg: unknown) => R, arg ?? null) as Promise<Awaited<R>>;
+  /**
+   * Through the protocol with no user gesture, as the other drivers run scripts: playwright's own
+   * evaluate counts as one, which would let a page function grant what only a tap should.
+   */
+  async evaluate<A, R>(fn: (arg: A) => R, arg?: A): Promise<Awaited<R>> {
+    const out = await (
+      await this.session()
+    ).send('Runtime.evaluate', {
+      expression: asJsonCall(fn as (arg: never) => unknown, arg),
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: false,
+    });
+    if (out.exceptionDetails) {
+      const e = out.exceptionDetails;
+      throw new Error(`in the page: ${e.exception?.description ?? e.text}`);
+    }
+    return JSON.parse((out.result.value as string | undefined) ?? 'null');
   }
 
-  async waitFor<A>(fn: (arg: A) => unknown, arg?: A, timeoutMs = 30_000): Promise<void> {
-    await this.page.waitForFunction(fn as (arg: unknown) => unknown, arg ?? null, { timeout: timeoutMs });
+  private async session(): Promise<CDPSession> {
+    return (this.cdp ??= await this.context.newCDPSession(this.page));
   }
 
   key(key: Key, down: boolean): Promise<void> {
@@ -314,12 +416,22 @@ class ChromiumPage implements EnginePage {
       if (what === 'up') await this.page.mouse.up();
       return;
     }
-    this.cdp ??= await this.context.newCDPSession(this.page);
     const type = what === 'down' ? 'touchStart' : what === 'move' ? 'touchMove' : 'touchEnd';
-    await this.cdp.send('Input.dispatchTouchEvent', {
+    await (
+      await this.session()
+    ).send('Input.dispatchTouchEvent', {
       type,
       touchPoints: what === 'up' ? [] : [{ id: 1, x, y }],
     });
+  }
+
+  async chooseFile(open: () => Promise<void>, file: string, timeoutMs = 5000): Promise<string> {
+    const chooser = this.page.waitForEvent('filechooser', { timeout: timeoutMs });
+    // A refusal must fail here, not as an unhandled rejection after an error in open().
+    chooser.catch(() => {});
+    await open();
+    await (await chooser).setFiles(file);
+    return 'the filechooser event';
   }
 
   async screenshot(): Promise<Bitmap> {

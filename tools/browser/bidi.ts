@@ -29,6 +29,8 @@ const PREFS: Record<string, string | number | boolean> = {
   'media.autoplay.blocking_policy': 0,
   // As the Chromium tests do: no service worker between the tests and the files they serve.
   'dom.serviceWorkers.enabled': false,
+  // Touch events on the page as on a phone's Firefox (headless, it finds no touch screen of its own).
+  'dom.w3c_touch_events.enabled': 1,
 };
 
 export interface BidiEvent {
