@@ -3,9 +3,10 @@
  * (WebKitGTK's MiniBrowser) and Gecko (Firefox). Title, a start by key and by touch (a click where
  * the driver has no touch), steering and fire, the transformation, a pause and a resume, the game
  * over, a setting kept over a reload, a replay saved (and played to its end by `sim --replay`) and
- * watched, a level opened, the sound unlocked by the first gesture, and a known moment compared with
- * its reference picture, sharp: no more colours on screen than the palette has. The log says which
- * engine, which version and which renderer each ran.
+ * watched, a level opened, the file picker brought up by a tap on "Open…", the sound unlocked by
+ * the first gesture, and a known moment compared with its reference picture, sharp: no more
+ * colours on screen than the palette has. The log says which engine, which version and which
+ * renderer each ran.
  */
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,15 +15,18 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDESGA32 } from '../../tools/art/palette.ts';
+import { writeReplay } from '../../src/platform/replay/replay-file.ts';
 import { formatLevel } from '../../tools/level/level-file.ts';
 import { importTiledMap } from '../../tools/level/tiled-import.ts';
 import { decodePng, encodePng } from '../../tools/png/png.ts';
-import { openEngine, type EngineName, type EnginePage, type Key } from './engine-page.ts';
+import { openEngine, type EngineName, type EnginePage, type Key, type PointerKind } from './engine-page.ts';
 import { DENSEST } from '../../bench/density.ts';
 import { env, picture, sharpness, type Box } from './harness.ts';
 import { differing, MOMENTS } from './moments.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
+/** A replay of a quiet half-minute, opened through the file picker. */
+const PICKED = writeReplay({ seed: 3, level: 'default', frames: 1800, events: [] });
 const RESULTS = path.join(ROOT, 'test-results/engines');
 const run = promisify(execFile);
 /** The reference moments each engine draws (the ones that take no long stepping in the page). */
@@ -74,7 +78,11 @@ function deviceBox(page: EnginePage, selector: string): Promise<Box> {
 }
 
 /** Taps (or clicks, where the driver has no touch) the middle of the card button of that label. */
-async function tapButton(page: EnginePage, label: string): Promise<void> {
+async function tapButton(
+  page: EnginePage,
+  label: string,
+  kind: PointerKind = page.touch ? 'touch' : 'mouse',
+): Promise<void> {
   const at = await page.evaluate((l) => {
     const b = [...document.querySelectorAll('button')].find((e) => e.textContent === l);
     if (!b) return null;
@@ -82,7 +90,6 @@ async function tapButton(page: EnginePage, label: string): Promise<void> {
     return [r.x + r.width / 2, r.y + r.height / 2];
   }, label);
   if (!at) throw new Error(`no button "${label}" on the page`);
-  const kind = page.touch ? 'touch' : 'mouse';
   await page.pointer(kind, 'down', at[0], at[1]);
   await page.pointer(kind, 'up', at[0], at[1]);
 }
@@ -348,6 +355,78 @@ for (const engine of ENGINES) {
         await page.evaluate(() => [window.__vornax!.count('Asteroid'), window.__vornax!.count('Enemy1')]),
       ).toEqual([2, 1]);
       expect(await page.errors()).toEqual([]);
+    });
+
+    it('Open… tapped first on the title asks for the file chooser inside the tap, and the replay picked there plays', async () => {
+      await fresh(page);
+      const file = path.join(scratch, 'picked.replay.json');
+      writeFileSync(file, PICKED);
+      // Every picker the page asks for, with the user activation it had at that moment, and the
+      // kind of pointer each pointer event on a button came from.
+      await page.evaluate(() => {
+        const w = window as unknown as {
+          pickers: { type: string; active: boolean | null; threw: string | null }[];
+          pointers: string[];
+        };
+        w.pickers = [];
+        w.pointers = [];
+        for (const type of ['pointerdown', 'pointerup'])
+          addEventListener(
+            type,
+            (e) => {
+              if (e.target instanceof HTMLButtonElement)
+                w.pointers.push(`${type} ${(e as PointerEvent).pointerType}`);
+            },
+            { capture: true },
+          );
+        const click = HTMLInputElement.prototype.click;
+        HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+          const seen = {
+            type: this.type,
+            active: navigator.userActivation?.isActive ?? null,
+            threw: null as string | null,
+          };
+          w.pickers.push(seen);
+          try {
+            click.call(this);
+          } catch (e) {
+            seen.threw = String(e);
+            throw e;
+          }
+        };
+      });
+      const seen = await page.chooseFile(() => tapButton(page, 'Open…', page.finger), file);
+      expect(await page.evaluate(() => (window as unknown as { pointers: unknown }).pointers)).toEqual([
+        `pointerdown ${page.finger}`,
+        `pointerup ${page.finger}`,
+      ]);
+      expect(await page.evaluate(() => (window as unknown as { pickers: unknown }).pickers)).toEqual([
+        { type: 'file', active: true, threw: null },
+      ]);
+      await page.waitFor(() => window.__vornax!.watching() !== null);
+      expect(await page.evaluate(() => window.__vornax!.watching()!.frames)).toBe(JSON.parse(PICKED).frames);
+      console.log(`${page.label}: Open… tapped with a ${page.finger}: ${seen}; the replay picked plays`);
+      expect(await page.errors()).toEqual([]);
+    });
+
+    it('a file input clicked outside any gesture brings up no chooser (what the tap above is told from)', async () => {
+      await fresh(page);
+      const file = path.join(scratch, 'unasked.replay.json');
+      writeFileSync(file, PICKED);
+      const unasked = page.chooseFile(
+        () =>
+          page.evaluate(() => {
+            const input = document.createElement('input');
+            input.type = 'file';
+            input.hidden = true;
+            document.body.append(input);
+            input.click();
+          }),
+        file,
+        1500,
+      );
+      // Each driver's own way of saying it saw no chooser in that time.
+      await expect(unasked).rejects.toThrow(/within 1500 ms|Timeout 1500ms exceeded/);
     });
 
     it('a setting is kept over a reload', async () => {
