@@ -124,6 +124,15 @@ function winBossLevel(page: Page): Promise<number> {
   );
 }
 
+/** The paths under /api the page has fetched since it loaded. */
+const apiAsked = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.startsWith('/api')),
+  );
+
 /** Collects the page's policy violations in `window.violations`. */
 const watchViolations = (): void => {
   const seen: string[] = [];
@@ -151,7 +160,7 @@ describe.runIf(haveChromium)('boards on a phone', () => {
       const { page, context, errors } = await openGame(browser(), { ...PHONE, url: server.url, seed: 5 });
       await page.waitForFunction(() => window.__vornax!.boards().available);
       const asked: string[] = [];
-      const answers = ['Bob<b>', 'Bob 2'];
+      const answers = ['<img src=x onerror=alert(1)>', 'Bob 2'];
       page.on('dialog', (d) => {
         asked.push(d.message());
         void d.accept(answers.shift() ?? 'Asked again');
@@ -290,14 +299,21 @@ describe.runIf(haveChromium)('boards on a phone', () => {
 
   it('shows no board buttons where no server answers: plain files, or an API cut off', async () => {
     const plain = await openGame(browser(), { ...PHONE, start: false });
-    const requests: string[] = [];
-    plain.page.on('request', (r) => requests.push(new URL(r.url()).pathname));
     await plain.page.waitForTimeout(500);
     expect(await labels(plain.page)).not.toContain('Boards');
     await plain.page.tap('[data-action="settings"]');
     expect(await labels(plain.page)).not.toContain('Ghost off');
-    expect(requests.filter((p) => p.startsWith('/api'))).toEqual([]);
+    // Not even asked: the page's every request since it loaded.
+    expect(await apiAsked(plain.page)).toEqual([]);
     expect(plain.errors).toEqual([]);
+
+    // The release build served as plain files, as `npm run preview` serves it.
+    const release = await openGame(browser(), { ...PHONE, url: env.releaseUrl, hook: false });
+    await release.page.waitForSelector('[data-action="settings"]');
+    await release.page.waitForTimeout(500);
+    expect(await release.page.locator('[data-action="boards"]').count()).toBe(0);
+    expect(await apiAsked(release.page)).toEqual([]);
+    expect(release.errors).toEqual([]);
 
     // The boards' page whose API does not answer offers nothing, until it does.
     const cut = await openGame(browser(), { ...PHONE, url: server.url, start: false });
@@ -311,6 +327,8 @@ describe.runIf(haveChromium)('boards on a phone', () => {
     await cut.page.evaluate(() => window.dispatchEvent(new Event('online')));
     await cut.page.waitForFunction(() => window.__vornax!.boards().available);
     await waitLabel(cut.page, 'Boards');
+    // The same probe sees a boards page ask.
+    expect(await apiAsked(cut.page)).toContain('/api/status');
     expect(unplanned(cut.errors)).toEqual([]);
   });
 });
