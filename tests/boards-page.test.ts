@@ -8,6 +8,7 @@ import { boardOf } from '../src/platform/browser/boards/boards-api.ts';
 import { headLines, LINE_WIDTH, rowText } from '../src/platform/browser/boards/board-rows.ts';
 import { textWidth } from '../src/content/pixel-font.ts';
 import { Outbox, OUTBOX_KEY, OUTBOX_LIMIT } from '../src/platform/browser/boards/outbox.ts';
+import { ghostEntry } from '../src/platform/browser/boards/ghost.ts';
 import { askName } from '../src/platform/browser/boards/submit-runs.ts';
 import { checkPlayerName, shownText } from '../src/platform/replay/player-name.ts';
 import type { StorageLike } from '../src/platform/browser/shell/storage.ts';
@@ -200,5 +201,38 @@ describe("a board's head lines", () => {
     const got = headLines(board, from, Math.min(board.top.length, from + 5), named);
     expect(got).toEqual(lines);
     for (const line of got) expect(textWidth(line)).toBeLessThanOrEqual(LINE_WIDTH);
+  });
+});
+
+describe('the ghost a run races', () => {
+  const run = (c: string) => c.repeat(64);
+  const board = (kind: string, assisted: boolean, top: string[], you?: string) =>
+    boardOf({
+      level: 'boss',
+      kind,
+      assisted,
+      players: top.length,
+      top: top.map((r, i) => ({ rank: i + 1, player: `P${i}`, figure: 1, date: '', run: run(r) })),
+      you: you ? { rank: 2, player: 'Me', figure: 2, date: '', run: run(you) } : null,
+    })!;
+  const boards = [
+    board('furthest', false, ['f']),
+    board('clear', false, ['c', 'd'], 'd'),
+    board('fight', false, []),
+    board('fight', true, ['a'], 'a'),
+  ];
+
+  it.each([
+    // The boss fight first, then the time to clear, then the furthest; an empty board is passed over.
+    ['the first board with runs', boards, false, 'best', run('c')],
+    ["the player's own", boards, false, 'mine', run('d')],
+    // Assisted runs race assisted boards only.
+    ['an assisted run', boards, true, 'best', run('a')],
+    ['an assisted run, no assisted board', boards.slice(0, 3), true, 'best', undefined],
+    // The player's own best where they have none on any board: no ghost.
+    ['no run of the player', [board('furthest', false, ['f'])], false, 'mine', undefined],
+    ['no boards', [], false, 'best', undefined],
+  ] as const)('%s', (_, list, assisted, choice, want) => {
+    expect(ghostEntry(list, assisted, choice)?.run).toBe(want);
   });
 });
