@@ -108,6 +108,41 @@ describe('card layout', () => {
     }
   });
 
+  it.each<[string, CardName, CardText, string[]]>([
+    ['the win', 'won', { heading: 'BOSS DESTROYED', lines: ['TIME 1:03.7'] }, ['Save replay']],
+    [
+      'an assisted win with a new best',
+      'won',
+      { heading: 'BOSS DESTROYED', lines: ['TIME 1:03.7', 'NEW BEST', 'ASSIST'] },
+      ['Play again', 'Save replay', 'Submit'],
+    ],
+    [
+      'an assisted win with its best, watched',
+      'won',
+      { heading: 'BOSS DESTROYED', lines: ['TIME 1:03.7', 'BEST 0:59.1', 'ASSIST'] },
+      ['Save replay'],
+    ],
+    [
+      'the waves cleared of an assisted run, watched',
+      'cleared',
+      { heading: 'WAVES CLEARED', lines: ['TIME 11:27.5', 'ASSIST'] },
+      ['Face the boss', 'Title', 'Save replay'],
+    ],
+  ])('%s keeps between the HUD and a bar covering the bottom from row 75', (_name, card, text, labels) => {
+    const l = layoutCard(card, text, buttons(...labels), 75);
+    const r = l.panelRect;
+    expect(r.y + r.h, JSON.stringify(r)).toBeLessThanOrEqual(75);
+    for (const h of HUD) expect(overlap(r, h), JSON.stringify(h)).toBe(false);
+    const all = boxes(l);
+    for (const b of all) expect(overlap(b, r) && b.y + b.h <= r.y + r.h).toBe(true);
+    for (let i = 0; i < all.length; i++)
+      for (let j = i + 1; j < all.length; j++) expect(overlap(all[i], all[j]), `${i} and ${j}`).toBe(false);
+    // Nothing covering the bottom: the same card as without a bar.
+    expect(layoutCard(card, text, buttons(...labels), 90)).toEqual(
+      layoutCard(card, text, buttons(...labels)),
+    );
+  });
+
   it('puts the game-over line under the GAME OVER picture (100 × 14 at y 38)', () => {
     const l = layoutCard('gameover', { lines: ['34% · BEST 51%'] }, []);
     expect(l.panel).toBe('none');

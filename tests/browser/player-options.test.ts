@@ -54,6 +54,14 @@ async function hud(page: Page): Promise<Rect[]> {
   });
 }
 
+/** The replay bar's box on the picture (in picture pixels), while a replay is watched. */
+async function replayBar(page: Page): Promise<Rect> {
+  const r = (await page.locator('.replay-bar').boundingBox())!;
+  const [left, top] = await clientOf(page, 0, 0);
+  const scale = (await clientOf(page, 1, 0))[0] - left;
+  return { x: (r.x - left) / scale, y: (r.y - top) / scale, w: r.width / scale, h: r.height / scale };
+}
+
 const WEAVE = parseInputScript(readFileSync('tests/fixtures/runs/weave.input.json', 'utf8'));
 
 describe.runIf(haveChromium)('player options and cards on a phone', () => {
@@ -381,7 +389,7 @@ describe.runIf(haveChromium)('player options and cards on a phone', () => {
     await context.close();
   });
 
-  it('the waves-cleared and boss-destroyed cards lie clear of the life bar and the transform button', async () => {
+  it('the waves-cleared and boss-destroyed cards lie clear of the life bar, the transform button and a watched replay’s bar', async () => {
     const { page, errors, context } = await openGame(browser(), { touch: true, query: 'level=boss' });
     // The boss level won by its whole-level replay, watched at ×4: the win's card comes up.
     const fixture = readFileSync('tests/fixtures/boss-win.replay.json', 'utf8');
@@ -398,7 +406,11 @@ describe.runIf(haveChromium)('player options and cards on a phone', () => {
     await page.evaluate(() => window.__vornax!.resume());
     await shot(page, 'won-card');
     const won = (await card(page)).layout!;
-    for (const r of await hud(page)) expect(overlaps(won.panelRect, r), JSON.stringify(r)).toBe(false);
+    const bar = await replayBar(page);
+    expect(bar.h).toBeGreaterThan(5);
+    for (const r of [...(await hud(page)), bar])
+      expect(overlaps(won.panelRect, r), JSON.stringify(r)).toBe(false);
+    expect(won.buttons.length).toBeGreaterThan(0);
     // Played on to the level's restart, the watched run ends on its own card.
     await page.evaluate(() => {
       const h = window.__vornax!;

@@ -224,6 +224,10 @@ async function boot(): Promise<void> {
       watching: () => session.playback !== undefined,
       onScreen: () => quiet(),
       placement: () => ({ fit: view.fit, dpr: window.devicePixelRatio || 1 }),
+      coveredFrom: () => {
+        const top = watchOverlay?.barTop();
+        return top === undefined ? 90 : view.toPicture(0, top)[1];
+      },
     },
     chosen,
   );

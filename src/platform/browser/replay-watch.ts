@@ -180,6 +180,11 @@ export class WatchOverlay {
     return this.playback !== undefined;
   }
 
+  /** The bar's top edge in client (CSS) pixels while it shows. */
+  barTop(): number | undefined {
+    return this.showing ? this.bar.getBoundingClientRect().top : undefined;
+  }
+
   /** Brings the marker, the keys and the status up to the playback (after each step). */
   refresh(): void {
     const p = this.playback;

@@ -23,6 +23,8 @@ export interface CardLayerOptions {
   readonly cards: Cards;
   /** A tap or click on a blocking card outside its buttons. */
   readonly onBackgroundTap: () => void;
+  /** The picture's row from which something else covers its bottom (90: nothing does). */
+  readonly clearAbove?: () => number;
 }
 
 const stop = (e: Event): void => e.stopPropagation();
@@ -63,6 +65,7 @@ export class CardLayer {
   private readonly ctx: CanvasRenderingContext2D | null;
   private readonly blocker: HTMLElement;
   private readonly cards: Cards;
+  private readonly clearAbove: () => number;
   private shown: CardName | undefined;
   private layout: CardLayout | undefined;
   private actions = new Map<string, CardAction>();
@@ -80,6 +83,7 @@ export class CardLayer {
 
   constructor(o: CardLayerOptions) {
     this.cards = o.cards;
+    this.clearAbove = o.clearAbove ?? (() => 90);
     const el = document.createElement('div');
     el.className = 'cards';
     el.hidden = true;
@@ -159,7 +163,7 @@ export class CardLayer {
     const actions = this.cards.actions(card);
     this.actions = new Map(actions.map((a) => [a.id, a]));
     const labelled = actions.map((a) => ({ id: a.id, label: labelOf(a) }));
-    this.layout = layoutCard(card, this.cards.text(card), labelled);
+    this.layout = layoutCard(card, this.cards.text(card), labelled, Math.floor(this.clearAbove()));
     this.setButtons(this.layout.buttons.map((b) => ({ id: b.id, label: b.label })));
     const ids = this.layout.buttons.map((b) => b.id);
     if (this.focusId !== undefined && !ids.includes(this.focusId)) this.focusId = undefined;

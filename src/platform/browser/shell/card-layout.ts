@@ -123,36 +123,47 @@ function rowsHeight(buttons: readonly ButtonBox[]): number {
   return last.y + last.h - buttons[0].y;
 }
 
-/** Lays out a card with the given buttons (id and label, in order). */
+/**
+ * Lays out a card with the given buttons (id and label, in order). `clearAbove` is the row from
+ * which the picture's bottom is covered (the bar of a replay being watched): a framed card keeps
+ * above it, closing up its gaps if it must.
+ */
 export function layoutCard(
   card: CardName,
   text: CardText,
   actions: readonly { id: string; label: string }[],
+  clearAbove = HEIGHT,
 ): CardLayout {
   // The first-play hint over play darkens nothing, so the game stays in sight under it.
   const panel = text.overPlay ? 'none' : PANEL[card];
   const maxWidth = panel === 'box' ? BOX_WIDTH : 152;
-  const headingScale = card === 'title' ? 3 : 2;
-  // The title holds the most: its blocks sit a little closer. A dense card keeps only the
-  // buttons' shadows between rows, and tighter blocks still.
-  const blockGap = text.dense ? 2 : card === 'title' ? 3 : BLOCK_GAP;
-  const rowGap = text.dense ? 1 : ROW_GAP;
   const lines = text.lines ?? [];
   const footer = text.footer ?? [];
   const lineBlock = (n: number): number => (n === 0 ? 0 : n * GLYPH_HEIGHT + (n - 1) * LINE_GAP);
-  // Measure once with the buttons at 0 to know the height, then place everything centred.
-  const probe = flowButtons(actions, 0, maxWidth, rowGap);
-  const blocks = [
-    text.heading ? GLYPH_HEIGHT * headingScale : 0,
-    lineBlock(lines.length),
-    text.controls ? CONTROLS_HEIGHT : 0,
-    text.hint ? HINT_HEIGHT : 0,
-    rowsHeight(probe),
-    lineBlock(footer.length),
-  ].filter((h) => h > 0);
-  const contentHeight = blocks.reduce((a, b) => a + b, 0) + blockGap * Math.max(0, blocks.length - 1);
-  // A framed card comes during play: it lies centred in the band below the HUD.
-  const band = HEIGHT - HUD_BOTTOM - 2 * BOX_MARGIN;
+  // Measured with the buttons at 0 to know the height, then everything is placed centred.
+  const measure = (blockGap: number, rowGap: number, headingScale: number): number => {
+    const blocks = [
+      text.heading ? GLYPH_HEIGHT * headingScale : 0,
+      lineBlock(lines.length),
+      text.controls ? CONTROLS_HEIGHT : 0,
+      text.hint ? HINT_HEIGHT : 0,
+      rowsHeight(flowButtons(actions, 0, maxWidth, rowGap)),
+      lineBlock(footer.length),
+    ].filter((h) => h > 0);
+    return blocks.reduce((a, b) => a + b, 0) + blockGap * Math.max(0, blocks.length - 1);
+  };
+  // A framed card comes during play: it lies centred in the band below the HUD and above
+  // whatever covers the bottom.
+  const band = Math.min(HEIGHT, clearAbove) - HUD_BOTTOM - 2 * BOX_MARGIN;
+  // The title holds the most: its blocks sit a little closer. A dense card keeps only the
+  // buttons' shadows between rows, and tighter blocks still; so does a framed card that would
+  // not fit its band otherwise, and if even that is too tall its heading is drawn at 1×.
+  const big = card === 'title' ? 3 : 2;
+  const tight = text.dense === true || (panel === 'box' && measure(BLOCK_GAP, ROW_GAP, big) > band);
+  const blockGap = tight ? 2 : card === 'title' ? 3 : BLOCK_GAP;
+  const rowGap = tight ? 1 : ROW_GAP;
+  const headingScale = panel === 'box' && measure(blockGap, rowGap, big) > band ? 1 : big;
+  const contentHeight = measure(blockGap, rowGap, headingScale);
   let y =
     card === 'gameover'
       ? GAME_OVER_LINE_Y

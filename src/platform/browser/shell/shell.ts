@@ -72,6 +72,8 @@ export interface ShellHost {
   onScreen(screen: Screen): void;
   /** Where the picture lies now (device pixels) and the pixel ratio. */
   placement(): { fit: Fit; dpr: number };
+  /** The picture's row from which the page covers its bottom (a watched replay's bar), or 90. */
+  coveredFrom(): number;
 }
 
 let defaultEnd: number | undefined | null = null;
@@ -142,6 +144,7 @@ export class Shell {
       host: host.host,
       cards: this.cards,
       onBackgroundTap: () => this.onBackgroundTap(),
+      clearAbove: () => host.coveredFrom(),
     });
     this.pauseButton = new PauseButton(host.host, () => this.pause());
     this.addOwnActions();
