@@ -242,6 +242,15 @@ describe.runIf(haveChromium)('boards on a phone', () => {
       const clear = await board(server, CALM_HASH, 'clear', 'Cy');
       expect(clear.you).toMatchObject({ player: 'Cy', rank: 1 });
       expect(clock(clear.you!.figure)).toBe(await cardTime(page));
+
+      // The opened level's board is on the Boards card, after the shipped levels'.
+      await page.tap('[data-action="title"]');
+      await page.tap('[data-action="boards"]');
+      await page.waitForFunction(() => window.__vornax!.boards().page !== null);
+      await turnTo(page, CALM_HASH, 'clear');
+      const texts = await cardFits(page);
+      expect(texts[0]).toBe(`LEVEL ${CALM_HASH.slice(0, 6).toUpperCase()} TIME TO CLEAR 1-1/1`);
+      expect(texts[2]).toMatch(new RegExp(`^ 1 Cy +${clock(clear.you!.figure).replace('.', '\\.')} `));
       expect(errors).toEqual([]);
     },
   );
