@@ -85,6 +85,9 @@ describe.skipIf(missing !== undefined)('two API processes and two verifiers on o
   it('verifies runs sent to either API, shows the same boards on both, and takes a run sent to both as one', async () => {
     const placements = shortLevel();
     const [a, b] = apis;
+    // The API processes have no verifier threads: whatever gets verified, a verifier did.
+    for (const api of apis) expect(api.line).toMatch(/^VORNAX boards server at \S+ \(postgres [^,]+\)$/);
+    for (const v of verifiers) expect(v.line).toMatch(/^VORNAX verifier on postgres .*, 1 verifier threads$/);
     const answers = await Promise.all([
       submit(a, 'Ana', BOSS_WIN),
       submit(b, 'Bea', BOSS_WIN),
@@ -99,10 +102,12 @@ describe.skipIf(missing !== undefined)('two API processes and two verifiers on o
     expect([ana.body.duplicate, bea.body.duplicate].filter(Boolean)).toEqual([true]);
     expect(eve.status).toBe(422);
     expect([cal.status, dee.status]).toEqual([201, 201]);
+    expect([ana, cal, dee].map((r) => r.body.run.status)).toEqual(['verified', 'verified', 'verified']);
 
     const boss = [await get(a, '/api/boards/boss/fight'), await get(b, '/api/boards/boss/fight')];
     expect(boss[0]).toEqual(boss[1]);
     expect(boss[0].players).toBe(1);
+    expect(boss[0].top[0]).toMatchObject({ rank: 1, run: ana.body.run.id });
     const level = (await get(a, `/api/runs/${cal.body.run.id}`)).run.level;
     const own = await get(b, `/api/boards/${level}/furthest`);
     expect(own.top.map((r: { player: string }) => r.player)).toEqual(['Cal', 'Dee']);
