@@ -222,12 +222,20 @@ describe.each(databases)('the boards API on $name', ({ skip, options }) => {
       ['an unknown board', call(server, '/api/boards/boss/score'), 404, /no board "score"/],
       ['an unknown level', call(server, '/api/boards/nowhere/fight'), 404, /no such level/],
       ['an unknown route', call(server, '/api/admin'), 404, /no such thing/],
+      ['a broken escape in the path', call(server, '/api/runs/%zz'), 400, /^the address is not valid/],
+      [
+        'headers too large',
+        call(server, '/api/status', { headers: { 'x-padding': 'a'.repeat(20_000) } }),
+        431,
+        /^the request's headers are too large/,
+      ],
     ];
     for (const [name, answer, status, why] of cases) {
       const a = await answer;
       expect([name, a.status]).toEqual([name, status]);
       expect(a.body?.error, name).toMatch(why);
       // One line, and nothing of the server's insides.
+      expect(Object.keys(a.body), name).toEqual(['error']);
       expect(a.body.error, name).not.toMatch(/\n|\bat .*\.ts|node_modules/);
       expect(a.headers.get('access-control-allow-origin'), name).toBeNull();
     }

@@ -157,6 +157,31 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
     connectionTimeout: 60_000,
     requestTimeout: 60_000,
+    // What the router refuses before any route runs (a broken escape in the path) gets the same
+    // one-line answer as everything else.
+    frameworkErrors: (err, _req, res) => {
+      const reply = res as FastifyReply;
+      for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
+      const message =
+        err.code === 'FST_ERR_BAD_URL' ? 'the address is not valid (a broken % escape?)' : 'a bad request';
+      void reply.code(400).header('Cache-Control', 'no-store').send({ error: message });
+    },
+    // And so do requests that HTTP itself cannot read, answered on the socket.
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] =
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? ['431 Request Header Fields Too Large', "the request's headers are too large"]
+          : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? ['408 Request Timeout', 'the request took too long to arrive']
+            : ['400 Bad Request', 'the request is not valid HTTP'];
+      const body = JSON.stringify({ error: message });
+      if (socket.writable)
+        socket.write(
+          `HTTP/1.1 ${status}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+        );
+      socket.destroy();
+    },
   });
 
   // The replay is taken as the text it is (it is the file the player saved): parsing is the
