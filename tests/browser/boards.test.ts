@@ -256,6 +256,63 @@ describe.runIf(haveChromium)('boards on a phone', () => {
   );
 
   it(
+    "an assisted run goes to its level's assisted board, and the Boards card shows that board apart",
+    { timeout: 180_000 },
+    async () => {
+      const { page, errors } = await openGame(browser(), {
+        ...PHONE,
+        url: server.url,
+        seed: 11,
+        start: false,
+      });
+      await page.waitForFunction(() => window.__vornax!.boards().available);
+      page.on('dialog', (d) => void d.accept('Dee'));
+      await page.tap('[data-action="settings"]');
+      await page.tap('[data-action="assist"]');
+      for (const id of ['assist-speed', 'assist-speed', 'assist-damage'])
+        await page.tap(`[data-action="${id}"]`);
+      expect(await labels(page)).toEqual(['Speed 60%', 'Damage 50%', 'Back']);
+      await page.tap('[data-action="back"]');
+      await page.tap('[data-action="back"]');
+      await startFromTitle(page);
+      await page.evaluate(() => {
+        const v = window.__vornax!;
+        v.pause();
+        for (let i = 0; i < 40_000 && v.card().name !== 'gameover'; i++) v.step();
+      });
+      expect(await cardName(page)).toBe('gameover');
+      await page.tap('[data-action="submit"]');
+      await waitLabel(page, 'Ranked #1');
+
+      const res = await fetch(new URL('api/boards/default?player=Dee', server.url));
+      const { boards } = (await res.json()) as {
+        boards: (BoardJson & { kind: string; assisted: boolean })[];
+      };
+      const furthest = (assisted: boolean) =>
+        boards.find((b) => b.kind === 'furthest' && b.assisted === assisted);
+      expect(furthest(true)?.you).toMatchObject({ player: 'Dee', rank: 1 });
+      expect(furthest(false)?.you ?? null).toBeNull();
+
+      // A fresh visit: the assisted board has its own page, and the plain one does not list the run.
+      await page.goto(server.url);
+      await page.waitForFunction(() => window.__vornax?.boards().available ?? false);
+      await page.tap('[data-action="boards"]');
+      await page.waitForFunction(() => window.__vornax!.boards().page !== null);
+      const heads: string[][] = [];
+      for (let i = 0; i < 12; i++) {
+        heads.push(await cardFits(page));
+        await page.tap('[data-action="next"]');
+      }
+      const assisted = heads.find((t) => t[0].startsWith('WAVES FURTHEST ASSIST '));
+      expect(assisted?.[1]).toBe(`YOU #1 ${percent(furthest(true)!.you!.figure)} · TAP A RUN TO WATCH`);
+      expect(assisted?.some((t) => / 1 Dee /.test(t))).toBe(true);
+      const plain = heads.find((t) => /^WAVES FURTHEST (\d|·)/.test(t[0]));
+      expect(plain?.some((t) => / Dee /.test(t))).toBe(false);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it(
     'ranks the boss-win fixture on the Boards card and plays it from its row to its end',
     { timeout: 180_000 },
     async () => {
