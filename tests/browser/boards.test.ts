@@ -628,7 +628,7 @@ describe.runIf(haveChromium)('the Boards card on a phone', () => {
   }
 
   it(
-    "shows a full page of rows, the player's own best and an empty board inside the picture, every name as text",
+    "shows a full page of rows, the player's own best and an empty board inside the picture, every name as text; a second page's row watches its own run",
     { timeout: 120_000 },
     async () => {
       const { page, errors } = await openBoards();
@@ -664,6 +664,10 @@ describe.runIf(haveChromium)('the Boards card on a phone', () => {
       ]);
       expect(second.slice(2, 4).map((r) => r.slice(0, 19).trim())).toEqual(['6 Eve', '7 W0W']);
       await screenshot(own.page, path.join(PICTURES, 'boards-own-best.png'));
+      // A row of the second page watches its own run: W0W's, 8 seconds long.
+      await own.page.tap('[data-action="watch-1"]');
+      await own.page.waitForFunction(() => window.__vornax!.watching() !== null);
+      expect(await own.page.evaluate(() => window.__vornax!.watching()!.frames)).toBe(8 * 60);
       expect([...errors, ...own.errors]).toEqual([]);
     },
   );
