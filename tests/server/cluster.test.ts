@@ -3,7 +3,8 @@
  * process, against one PostgreSQL started by the test. Runs sent to either API are verified by
  * whichever verifier takes the job, both APIs show the same boards, and a run sent to both at
  * once is one entry. With one verifier stopped the other drains the queue alone. Before that,
- * several servers set up a fresh database at once, as a cluster's first start does.
+ * several servers set up a fresh database at once, as a cluster's first start does, and two
+ * count an address's requests against one rate limit.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,14 +35,14 @@ const submit = async (api: Child, player: string, text: string) => {
 };
 const get = async (api: Child, route: string) => (await fetch(new URL(route, api.url))).json();
 
-describe.skipIf(missing !== undefined)('servers starting at once on a fresh database', () => {
+describe.skipIf(missing !== undefined)('several servers on one PostgreSQL', () => {
   let pg: TestPostgres;
   beforeAll(async () => {
     pg = await startPostgres();
   });
   afterAll(() => pg?.stop());
 
-  it('all come up: the schema and the job queue are set up once, without a deadlock', async () => {
+  it('starting at once on a fresh database, all come up: the schema and the job queue are set up once, without a deadlock', async () => {
     // One round rarely meets the race; a few in a row nearly always did.
     for (let round = 0; round < 4; round++) {
       const databaseUrl = pg.database(`fresh${round}`);
@@ -51,6 +52,32 @@ describe.skipIf(missing !== undefined)('servers starting at once on a fresh data
       const failed = started.flatMap((s) => (s.status === 'rejected' ? [String(s.reason)] : []));
       await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.close() : undefined)));
       expect(failed, `round ${round}`).toEqual([]);
+    }
+  });
+
+  it("count an address's requests together: the rate limits hold across API processes", async () => {
+    const databaseUrl = pg.database('limits');
+    const options = { databaseUrl, port: 0, submissionsPerMinute: 3, requestsPerMinute: 4 };
+    const [a, b] = await Promise.all([
+      startServer({ ...options, role: 'api', log: () => {} }),
+      startServer({ ...options, role: 'api', log: () => {} }),
+    ]);
+    try {
+      const post = async (s: typeof a) =>
+        (
+          await fetch(new URL('/api/runs?player=Fay', s.url), {
+            method: 'POST',
+            body: 'x',
+            headers: { 'content-type': 'application/json' },
+          })
+        ).status;
+      const posts = [await post(a), await post(b), await post(a), await post(b)];
+      expect(posts).toEqual([400, 400, 400, 429]);
+      const gets = [];
+      for (const s of [a, b, a, b, a]) gets.push((await fetch(new URL('/api/status', s.url))).status);
+      expect(gets).toEqual([200, 200, 200, 200, 429]);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
     }
   });
 });

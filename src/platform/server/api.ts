@@ -10,6 +10,7 @@ import { GAME } from '../../content/settings.ts';
 import { SECURITY_HEADERS } from '../../../tools/atlas/web-app.ts';
 import type { BoardKind } from '../replay/run-measures.ts';
 import { PLAYER_NAME, PLAYER_NAME_RULE as PLAYER_RULE } from '../replay/player-name.ts';
+import { sharedRateStore } from './rate-store.ts';
 import { serveStatic } from './static-files.ts';
 import type { Store, BoardId, BoardRow, RunRow } from './store.ts';
 import type { Verification } from './verification.ts';
@@ -41,6 +42,8 @@ export interface ApiOptions {
    * are per address). Only where the proxy is the one way in, since a client could write it.
    */
   trustProxy?: boolean;
+  /** Count each address's requests in the database, shared with the other API processes. */
+  sharedRateLimits?: boolean;
   log?: (line: string) => void;
 }
 
@@ -214,6 +217,9 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
     max: options.requestsPerMinute ?? 300,
     timeWindow: 60_000,
     keyGenerator: (req) => req.ip,
+    // Several API processes count in the database they share; a lone one counts in memory. A
+    // database that fails is the request's failure, not the limit's: the files still load.
+    ...(options.sharedRateLimits ? { store: sharedRateStore(store.db), skipOnError: true } : {}),
     errorResponseBuilder: (_req, ctx) =>
       new HttpError(429, `too many requests from this address; try again in ${Math.ceil(ctx.ttl / 1000)} s`),
   });

@@ -39,8 +39,17 @@ export interface RunsTable {
   verify_ms: number | null;
 }
 
+export interface RateLimitsTable {
+  /** The limit (all requests, or one route's) and the client's address. */
+  key: string;
+  /** Milliseconds since 1970: when the current window began. */
+  started: number;
+  hits: number;
+}
+
 export interface Schema {
   runs: RunsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type BoardsDb = Kysely<Schema>;

@@ -37,4 +37,18 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
       await sql`drop table runs`.execute(db);
     },
   },
+  '0002_rate_limits': {
+    async up(db: Kysely<unknown>) {
+      // One row per address and limit: the hits in the window that began at `started`.
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'varchar(200)', (c) => c.primaryKey())
+        .addColumn('started', 'double precision', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`drop table rate_limits`.execute(db);
+    },
+  },
 };

@@ -80,7 +80,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (resumed) log(`verifying again ${resumed} runs left pending`);
     }
     if (role === 'verifier') return { url: undefined, database, pool, close };
-    app = await buildApi({ ...options, store, verification, log });
+    app = await buildApi({
+      ...options,
+      store,
+      verification,
+      log,
+      sharedRateLimits: options.databaseUrl !== undefined,
+    });
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
     const address = app.server.address() as AddressInfo;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
