@@ -207,6 +207,9 @@ describe('level tools fail in one line', () => {
     const checked = await tool('check', [out]);
     expect(checked.code).toBe(0);
     expect(checked.stdout).toMatch(/^format: ok, 15 instances$/m);
+    // The stream's midpoint is worked out without overflowing as well.
+    expect(checked.stdout).toMatch(/second half of the stream \(from x 1e\+308\)/);
+    expect(checked.stdout).not.toContain('Infinity');
     const map = join(dir, 'far.tmj');
     expect((await tool('export', [FIXTURES.farLevel, '--out', map])).code).toBe(0);
     expect(readFileSync(map, 'utf8')).not.toContain('null');

@@ -99,7 +99,8 @@ function crowds(stream: readonly { p: Placement; i: number }[], screen: number, 
 
 function healthInSecondHalf(stream: readonly { p: Placement; i: number }[]): Warning[] {
   if (stream.length === 0) return [];
-  const half = (stream[0].p.x + stream[stream.length - 1].p.x) / 2;
+  // Halved first: the sum of two coordinates near the largest number would overflow.
+  const half = stream[0].p.x / 2 + stream[stream.length - 1].p.x / 2;
   const packs = stream.filter(({ p }) => p.object === 'HealthPack');
   if (packs.some(({ p }) => p.x >= half)) return [];
   const last = packs[packs.length - 1];
