@@ -1,8 +1,10 @@
 /**
- * A PostgreSQL server of the test's own: a fresh cluster in a temporary folder on a free port,
- * started with Debian's initdb and pg_ctl and stopped (and deleted) after. As root it runs as the
- * `postgres` user, since PostgreSQL refuses to run as root. Without PostgreSQL on the machine a
- * local run skips (with a line saying so); under CI it fails.
+ * A PostgreSQL server for the tests. When VORNAX_TEST_DATABASE_URL names one (CI starts one for
+ * the whole run), each test makes databases of its own on it. Otherwise a server of the test's
+ * own: a fresh cluster in a temporary folder on a free port, started with Debian's initdb and
+ * pg_ctl and stopped (and deleted) after. As root it runs as the `postgres` user, since
+ * PostgreSQL refuses to run as root. Without PostgreSQL on the machine a local run skips (with a
+ * line saying so); under CI it fails.
  */
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -27,9 +29,12 @@ function binDir(): string | undefined {
   return versions.length ? path.join(root, versions[0], 'bin') : undefined;
 }
 
+/** A server the run provides: databases are made on it and nothing is stopped. */
+const SHARED_URL = process.env.VORNAX_TEST_DATABASE_URL || undefined;
+
 /** Why PostgreSQL cannot be had here, or undefined when it can. */
 export function postgresMissing(): string | undefined {
-  if (binDir()) return undefined;
+  if (SHARED_URL || binDir()) return undefined;
   const line = 'PostgreSQL is not installed (no /usr/lib/postgresql/*/bin/pg_ctl)';
   if (process.env.CI === 'true') throw new Error(`${line}; CI needs it for the boards' database tests`);
   return line;
@@ -46,7 +51,33 @@ function freePort(): Promise<number> {
   });
 }
 
+let made = 0;
+
+/** The run's server: each database gets a name no other test file running beside uses. */
+function sharedPostgres(url: string): TestPostgres {
+  const psql = path.join(binDir() ?? '/usr/bin', 'psql');
+  const run = (command: string) =>
+    execFileSync(psql, [url, '-q', '-v', 'ON_ERROR_STOP=1', '-c', command], { stdio: 'pipe' });
+  const mine: string[] = [];
+  return {
+    url,
+    database(name: string) {
+      const unique = `${name}_${process.pid}_${++made}`;
+      run(`create database ${unique}`);
+      mine.push(unique);
+      const u = new URL(url);
+      u.pathname = `/${unique}`;
+      return u.href;
+    },
+    // The server stays up for the other tests; this test's databases go.
+    stop() {
+      for (const name of mine.splice(0)) run(`drop database if exists ${name} with (force)`);
+    },
+  };
+}
+
 export async function startPostgres(): Promise<TestPostgres> {
+  if (SHARED_URL) return sharedPostgres(SHARED_URL);
   const bin = binDir();
   if (!bin) throw new Error('PostgreSQL is not installed');
   const dir = mkdtempSync(path.join(tmpdir(), 'vornax-pg-'));
