@@ -4,6 +4,7 @@
  * to watch, and the hostile-input rules (caps, rate limits, no other origin, no stack traces).
  */
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -301,6 +302,51 @@ describe('rate limits per address', () => {
     for (let i = 0; i < 6; i++) gets.push((await call(server, '/api/status')).status);
     expect(gets).toEqual([200, 200, 200, 200, 200, 429]);
   });
+});
+
+/** A request with headers fetch will not send as given (Host), as a proxy in front sends them. */
+function proxied(server: RunningServer, route: string, headers: Record<string, string>, body?: string) {
+  return new Promise<number>((resolve, reject) => {
+    const req = request(new URL(route, server.url), { method: body ? 'POST' : 'GET', headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('behind a reverse proxy (--trust-proxy)', () => {
+  // The proxy answers at https://vornax.example and calls the server by its own name.
+  const fromProxy = (address: string) => ({
+    host: 'app.internal:8787',
+    'x-forwarded-host': 'vornax.example',
+    'x-forwarded-for': address,
+    origin: 'https://vornax.example',
+  });
+
+  it("takes the page's own posts by the host the proxy was asked for, and limits each client by its address", () =>
+    withServer({ trustProxy: true, submissionsPerMinute: 1 }, async (server) => {
+      const answers = [
+        await proxied(server, '/api/runs?player=Ann', { ...json, ...fromProxy('203.0.113.1') }, 'x'),
+        await proxied(server, '/api/runs?player=Ben', { ...json, ...fromProxy('203.0.113.2') }, 'x'),
+        await proxied(server, '/api/runs?player=Ann', { ...json, ...fromProxy('203.0.113.1') }, 'x'),
+      ];
+      // Read and refused as no replay, not as another site's; the first client's second is over.
+      expect(answers).toEqual([400, 400, 429]);
+      const elsewhere = { ...fromProxy('203.0.113.3'), origin: 'https://evil.example' };
+      expect(await proxied(server, '/api/status', elsewhere)).toBe(403);
+    }));
+
+  it('without it, gives a forwarded host and address no weight', () =>
+    withServer({ submissionsPerMinute: 1 }, async (server) => {
+      const forged = fromProxy('203.0.113.1');
+      expect(await proxied(server, '/api/status', forged)).toBe(403);
+      const own = { host: new URL(server.url!).host, 'x-forwarded-for': '203.0.113.1' };
+      expect(await proxied(server, '/api/runs?player=Ann', { ...json, ...own }, 'x')).toBe(400);
+      const other = { ...own, 'x-forwarded-for': '203.0.113.2' };
+      expect(await proxied(server, '/api/runs?player=Ben', { ...json, ...other }, 'x')).toBe(429);
+    }));
 });
 
 /** A server of its own for one test, in a temporary folder, closed after. */

@@ -39,7 +39,8 @@ export interface ApiOptions {
   staticRoot?: string;
   /**
    * Behind a reverse proxy: take the client's address from its X-Forwarded-For (the rate limits
-   * are per address). Only where the proxy is the one way in, since a client could write it.
+   * are per address) and the page's host from X-Forwarded-Host (the Origin check). Only where
+   * the proxy is the one way in, since a client could write them.
    */
   trustProxy?: boolean;
   /** Count each address's requests in the database, shared with the other API processes. */
@@ -208,7 +209,8 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
       } catch {
         host = undefined;
       }
-      if (host !== req.headers.host) throw new HttpError(403, 'requests from other sites are refused');
+      // The host the page was asked for: behind a trusted proxy, the one it forwards.
+      if (host !== req.host) throw new HttpError(403, 'requests from other sites are refused');
     }
   });
 
