@@ -86,16 +86,18 @@ describe.skipIf(missing !== undefined)('two API processes and two verifiers on o
   let pg: TestPostgres;
   let apis: Child[] = [];
   let verifiers: Child[] = [];
+  let databaseUrl = '';
   const site = mkdtempSync(path.join(tmpdir(), 'vornax-site-'));
 
   beforeAll(async () => {
     writeFileSync(path.join(site, 'index.html'), '<!doctype html><title>VORNAX</title>');
     pg = await startPostgres();
-    const env = { DATABASE_URL: pg.database('cluster') };
+    databaseUrl = pg.database('cluster');
+    const env = { DATABASE_URL: databaseUrl };
     // All four start at once: their migrations and the queue's set-up meet in the database.
     const started = await Promise.all([
-      startChild(['--api-only', '--port', '0', '--dist', site], env),
-      startChild(['--api-only', '--port', '0', '--dist', site], env),
+      startChild(['--api-only', '--port', '0', '--wait', '5', '--dist', site], env),
+      startChild(['--api-only', '--port', '0', '--wait', '5', '--dist', site], env),
       startChild(['--verifier-only', '--threads', '1'], env),
       startChild(['--verifier-only', '--threads', '1'], env),
     ]);
@@ -146,5 +148,27 @@ describe.skipIf(missing !== undefined)('two API processes and two verifiers on o
     expect(late.status).toBe(201);
     expect(late.body.run.status).toBe('verified');
     for (const c of [...apis, verifiers[1]]) expect(c.errors).toEqual([]);
+  });
+
+  it('with no verifier running, keeps a run pending on both APIs until a verifier started later plays it', async () => {
+    await stopChild(verifiers[1]);
+    const [a, b] = apis;
+    const run = recordRun({ seed: 6, seconds: 10, placements: shortLevel() });
+    const sent = await submit(a, 'Gus', run);
+    expect(sent.status).toBe(202);
+    expect(sent.body.run.status).toBe('pending');
+    const id = sent.body.run.id;
+    expect((await get(b, `/api/runs/${id}`)).run.status).toBe('pending');
+
+    verifiers.push(await startChild(['--verifier-only', '--threads', '1'], { DATABASE_URL: databaseUrl }));
+    let seen = 'pending';
+    for (let i = 0; i < 100 && seen === 'pending'; i++) {
+      await new Promise((r) => setTimeout(r, 200));
+      seen = (await get(b, `/api/runs/${id}`)).run.status;
+    }
+    expect(seen).toBe('verified');
+    const level = (await get(b, `/api/runs/${id}`)).run.level;
+    const board = await get(a, `/api/boards/${level}/furthest?player=Gus`);
+    expect(board.you).toMatchObject({ player: 'Gus', run: id });
   });
 });

@@ -65,6 +65,7 @@ describe('npm run server', () => {
     ['an unknown flag', ['--colour'], {}, 2, /^server: unknown argument "--colour"/],
     ['no threads', ['--threads', '0'], {}, 2, /^server: .*threads/],
     ['a port out of range', ['--port', '70000'], {}, 2, /^server: .*port/],
+    ['a wait out of range', ['--wait', '90'], {}, 2, /^server: --wait: expected a number from 0 to 60/],
     ['both roles', ['--api-only', '--verifier-only'], {}, 2, /^server: give --api-only or --verifier-only/],
     [
       'a verifier without PostgreSQL',

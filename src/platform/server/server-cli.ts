@@ -1,6 +1,6 @@
 /**
- * `npm run server -- [--port P] [--host H] [--data DIR] [--threads N] [--budget S] [--dist DIR]
- *                    [--trust-proxy] [--api-only | --verifier-only]`
+ * `npm run server -- [--port P] [--host H] [--data DIR] [--threads N] [--budget S] [--wait S]
+ *                    [--dist DIR] [--trust-proxy] [--api-only | --verifier-only]`
  * Serves the built game and the boards' API on one address (printed at start). The boards live
  * in SQLite under --data (or VORNAX_DATA; default ./data), or in PostgreSQL when DATABASE_URL
  * names one: then `--verifier-only` runs a verifier that drains the shared job queue, and
@@ -14,7 +14,7 @@ import { numberArg, parseStrictly, UsageError } from '../headless/command-line.t
 import { startServer, type Role, type ServerOptions } from './server.ts';
 
 const USAGE =
-  'usage: npm run server -- [--port P] [--host H] [--data DIR] [--threads N] [--budget SECONDS] [--dist DIR] [--trust-proxy] [--api-only | --verifier-only]';
+  'usage: npm run server -- [--port P] [--host H] [--data DIR] [--threads N] [--budget SECONDS] [--wait SECONDS] [--dist DIR] [--trust-proxy] [--api-only | --verifier-only]';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const DEFAULT_PORT = 8787;
 
@@ -24,6 +24,7 @@ const OPTIONS = {
   data: { type: 'string' },
   threads: { type: 'string' },
   budget: { type: 'string' },
+  wait: { type: 'string' },
   dist: { type: 'string' },
   'trust-proxy': { type: 'boolean' },
   'api-only': { type: 'boolean' },
@@ -59,6 +60,8 @@ function parse(argv: string[]): ServerOptions & { help?: boolean } {
       v.budget === undefined
         ? undefined
         : 1000 * numberArg('budget', v.budget, { whole: false, min: 0.1, max: 3600 }),
+    waitMs:
+      v.wait === undefined ? undefined : 1000 * numberArg('wait', v.wait, { whole: false, min: 0, max: 60 }),
     staticRoot: path.resolve(v.dist ?? path.join(ROOT, 'dist')),
     trustProxy: v['trust-proxy'] ?? false,
   };
