@@ -334,6 +334,12 @@ describe('behind a reverse proxy (--trust-proxy)', () => {
       ];
       // Read and refused as no replay, not as another site's; the first client's second is over.
       expect(answers).toEqual([400, 400, 429]);
+      // An IPv6 client holds a whole block of addresses: one of its neighbours shares its limit.
+      const v6 = [
+        await proxied(server, '/api/runs?player=Cy', { ...json, ...fromProxy('2001:db8:1:2::7') }, 'x'),
+        await proxied(server, '/api/runs?player=Cy', { ...json, ...fromProxy('2001:db8:1:2:ab::9') }, 'x'),
+      ];
+      expect(v6).toEqual([400, 429]);
       const elsewhere = { ...fromProxy('203.0.113.3'), origin: 'https://evil.example' };
       expect(await proxied(server, '/api/status', elsewhere)).toBe(403);
     }));

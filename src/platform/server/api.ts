@@ -218,7 +218,9 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
     global: true,
     max: options.requestsPerMinute ?? 300,
     timeWindow: 60_000,
-    keyGenerator: (req) => req.ip,
+    // Keyed by the plugin's own rule on req.ip: an IPv4 address, or an IPv6 client's /64 (one
+    // household's or server's block, where each address costs it nothing).
+    ipv6Subnet: 64,
     // Several API processes count in the database they share; a lone one counts in memory. A
     // database that fails is the request's failure, not the limit's: the files still load.
     ...(options.sharedRateLimits ? { store: sharedRateStore(store.db), skipOnError: true } : {}),
