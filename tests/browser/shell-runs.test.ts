@@ -7,7 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { InputEvent } from '../../src/platform/replay/input-script.ts';
 import { parseInputScript } from '../../src/platform/replay/input-script.ts';
@@ -34,6 +34,48 @@ const cardTexts = (page: Page) =>
     return l ? { texts: l.texts.map((t) => t.text), buttons: l.buttons.map((b) => b.label) } : null;
   });
 const kept = (page: Page) => page.evaluate((k) => localStorage.getItem(k), KEY);
+
+const CLEARED = { furthest: 1, wavesCleared: true };
+
+/** A second tab of the game, beside the first, that plays through to the end of the waves. */
+async function clearWavesInNewTab(context: BrowserContext, errors: string[]): Promise<Page> {
+  const b = await context.newPage();
+  b.on('pageerror', (e) => errors.push(`tab B: ${e.message}`));
+  await b.goto(`${env.testUrl}?seed=2`);
+  await b.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
+  await startFromTitle(b);
+  await b.evaluate(() => {
+    const v = window.__vornax!;
+    v.pause();
+    const s = v.game.scene;
+    const end = v.wavesEnd()!;
+    for (const name of ['Enemy1', 'Enemy2', 'Enemy3', 'Asteroid', 'EnemyBullet'])
+      for (const i of s.instances(name)) if (i.x > end - 400) s.delete(i);
+    s.camera('').x = end + 80 + 20;
+    v.step(2);
+  });
+  expect(await screen(b)).toBe('cleared');
+  expect(JSON.parse((await kept(b))!).progress).toMatchObject(CLEARED);
+  return b;
+}
+
+/**
+ * An init script: the page's `storage` events are held (counted in `window.heldStorage`) before
+ * any listener of the game's hears them, as in the moment between another tab's write reaching
+ * this tab's storage and the event's task running.
+ */
+function holdStorageEvents(): void {
+  const w = window as unknown as { heldStorage: number };
+  w.heldStorage = 0;
+  window.addEventListener(
+    'storage',
+    (e) => {
+      e.stopImmediatePropagation();
+      w.heldStorage++;
+    },
+    true,
+  );
+}
 
 /** Brings the craft down to 10 health and shoots it, with no input of the player's. */
 async function killCraft(page: Page): Promise<void> {
@@ -199,24 +241,7 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
     const { page: a, errors, context } = await openGame(browser(), { start: false });
     expect((await cardTexts(a))!.texts).toContain('NEW PILOT');
     // Tab B, beside it, plays through to the end of the waves.
-    const b = await context.newPage();
-    b.on('pageerror', (e) => errors.push(`tab B: ${e.message}`));
-    await b.goto(`${env.testUrl}?seed=2`);
-    await b.waitForFunction(() => (window.__vornax?.stats().draws ?? 0) > 0);
-    await startFromTitle(b);
-    await b.evaluate(() => {
-      const v = window.__vornax!;
-      v.pause();
-      const s = v.game.scene;
-      const end = v.wavesEnd()!;
-      for (const name of ['Enemy1', 'Enemy2', 'Enemy3', 'Asteroid', 'EnemyBullet'])
-        for (const i of s.instances(name)) if (i.x > end - 400) s.delete(i);
-      s.camera('').x = end + 80 + 20;
-      v.step(2);
-    });
-    expect(await screen(b)).toBe('cleared');
-    const cleared = { furthest: 1, wavesCleared: true };
-    expect(JSON.parse((await kept(b))!).progress).toMatchObject(cleared);
+    await clearWavesInNewTab(context, errors);
     // Tab A's title, open all along, shows it without a reload.
     await expect
       .poll(async () => (await cardTexts(a))!.texts.includes('WAVES CLEARED'), { timeout: 5000 })
@@ -229,7 +254,32 @@ describe.runIf(haveChromium)('whole runs through the shell in Chromium', () => {
     await a.keyboard.press('KeyP');
     await a.getByRole('button', { name: 'Title', exact: true }).click();
     expect(await screen(a)).toBe('title');
-    expect(JSON.parse((await kept(a))!).progress).toMatchObject(cleared);
+    expect(JSON.parse((await kept(a))!).progress).toMatchObject(CLEARED);
+    expect((await cardTexts(a))!.texts).toContain('WAVES CLEARED');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("two tabs: a run kept before the other tab's news reaches this one keeps what the other kept", async () => {
+    const { page: a, errors, context } = await openGame(browser(), { initScript: holdStorageEvents });
+    await steps(a, 60);
+    // A pause keeps how far A's run got.
+    await a.keyboard.press('KeyP');
+    expect(await screen(a)).toBe('paused');
+    const aKept = JSON.parse((await kept(a))!).progress.furthest;
+    expect(aKept).toBeGreaterThan(0);
+    await clearWavesInNewTab(context, errors);
+    // A's storage holds what B kept; A's game has not heard of it.
+    await a.waitForFunction(() => (window as unknown as { heldStorage: number }).heldStorage > 0);
+    expect(JSON.parse((await kept(a))!).progress).toMatchObject(CLEARED);
+    // A's run goes further than A has kept, and a pause keeps it.
+    await a.bringToFront();
+    await a.keyboard.press('KeyP');
+    await steps(a, 60);
+    await a.keyboard.press('KeyP');
+    expect(await screen(a)).toBe('paused');
+    expect(JSON.parse((await kept(a))!).progress).toMatchObject(CLEARED);
+    await a.getByRole('button', { name: 'Title', exact: true }).click();
     expect((await cardTexts(a))!.texts).toContain('WAVES CLEARED');
     expect(errors).toEqual([]);
     await context.close();
