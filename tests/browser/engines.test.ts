@@ -163,6 +163,25 @@ for (const engine of ENGINES) {
       },
     );
 
+    it('the title and paused cards are sharp, on whichever path enlarges the picture', async () => {
+      await fresh(page);
+      const card = async (name: string) => {
+        // Let the compositor show the card's frame.
+        await new Promise((r) => setTimeout(r, 300));
+        const shot = await page.screenshot();
+        writeFileSync(path.join(RESULTS, `${engine.name}-${name}-card.png`), encodePng(shot));
+        const f = await page.evaluate(() => window.__vornax!.stats().fit);
+        return sharpness(shot, f, [await deviceBox(page, '.pause-button')]);
+      };
+      expect(await card('title')).toEqual({ blurred: 0, outside: 0 });
+      await press(page, 'Enter');
+      await page.waitFor(() => window.__vornax!.screen() === 'play' && window.__vornax!.stats().steps > 0);
+      await press(page, 'KeyP');
+      await page.waitFor(() => document.documentElement.dataset.screen === 'paused');
+      expect(await card('paused')).toEqual({ blurred: 0, outside: 0 });
+      expect(await page.errors()).toEqual([]);
+    });
+
     it('title, start by key with the sound unlocked, steer, fire, transform, pause and resume, game over', async () => {
       await fresh(page);
       await page.waitFor(() => window.__vornax!.sounds().loading === 0, undefined, 30_000);

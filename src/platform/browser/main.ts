@@ -223,7 +223,7 @@ async function boot(): Promise<void> {
       firstPlayHint: import.meta.env.MODE !== 'test' || new URLSearchParams(location.search).has('hint'),
       watching: () => session.playback !== undefined,
       onScreen: () => quiet(),
-      placement: () => ({ fit: view.fit, dpr: window.devicePixelRatio || 1 }),
+      placement: () => ({ fit: view.fit, dpr: window.devicePixelRatio || 1, pageSharp: view.pictureSized }),
       coveredFrom: () => {
         const top = watchOverlay?.barTop();
         return top === undefined ? 90 : view.toPicture(0, top)[1];

@@ -1,6 +1,8 @@
 /**
  * The cards on the page: a 160 × 90 canvas laid exactly over the picture (the same whole-pixel
- * enlargement), painted by card-painter, with an accessible button over each painted one. A
+ * enlargement), painted by card-painter, with an accessible button over each painted one. Where
+ * the page's enlargement smooths (WebKit), the canvas holds a device pixel for each pixel the
+ * picture shows and the painter draws each card pixel as a block of them, so cards stay sharp. A
  * button reacts to a finger or the mouse lifted where it went down, and to Enter or Space while
  * it has the focus; its target is at least 44 CSS pixels square however small the picture is.
  * Presses on the cards never reach the game's controls. While a card blocks (the title, the
@@ -79,6 +81,8 @@ export class CardLayer {
   private focusFirst = false;
   /** CSS pixels per picture pixel. */
   private ratio = 1;
+  /** The canvas's pixels per picture pixel: 1 where the page enlarges it sharply, else the fit's scale. */
+  private backing = 1;
   private placed = '';
 
   constructor(o: CardLayerOptions) {
@@ -142,13 +146,24 @@ export class CardLayer {
     this.render();
   }
 
-  /** Lays the cards over the picture where the view put it (device pixels) at a pixel ratio. */
-  place(fit: Fit, dpr: number): void {
-    const key = `${fit.scale},${fit.x},${fit.y},${dpr}`;
+  /**
+   * Lays the cards over the picture where the view put it (device pixels) at a pixel ratio;
+   * `pageSharp` false (the page smooths what it enlarges) paints them at device resolution.
+   */
+  place(fit: Fit, dpr: number, pageSharp = true): void {
+    const backing = pageSharp ? 1 : Math.max(1, Math.round(fit.scale));
+    const key = `${fit.scale},${fit.x},${fit.y},${dpr},${backing}`;
     if (key === this.placed) return;
     this.placed = key;
     this.box.style.transform = pictureTransform(fit, dpr);
     this.ratio = fit.scale / (dpr > 0 && Number.isFinite(dpr) ? dpr : 1);
+    if (backing !== this.backing) {
+      this.backing = backing;
+      // A new size clears the canvas: the card is painted again below.
+      this.canvas.width = 160 * backing;
+      this.canvas.height = 90 * backing;
+      this.paint();
+    }
     this.placeButtons();
   }
 
@@ -208,7 +223,11 @@ export class CardLayer {
   }
 
   private paint(): void {
-    if (this.ctx && this.layout) paintCard(this.ctx, this.layout, this.pressed?.id, this.focusId);
+    const ctx = this.ctx;
+    if (!ctx || !this.layout) return;
+    const b = this.backing;
+    ctx.setTransform(b, 0, 0, b, 0, 0);
+    paintCard(ctx, this.layout, this.pressed?.id, this.focusId);
   }
 
   private setButtons(list: readonly { id: string; label: string }[]): void {

@@ -70,8 +70,11 @@ export interface ShellHost {
   watching(): boolean;
   /** The screen changed (the page goes quiet while paused). */
   onScreen(screen: Screen): void;
-  /** Where the picture lies now (device pixels) and the pixel ratio. */
-  placement(): { fit: Fit; dpr: number };
+  /**
+   * Where the picture lies now (device pixels), the pixel ratio, and whether the page enlarges
+   * a picture-sized canvas sharply (else the cards paint at device resolution).
+   */
+  placement(): { fit: Fit; dpr: number; pageSharp: boolean };
   /** The picture's row from which the page covers its bottom (a watched replay's bar), or 90. */
   coveredFrom(): number;
 }
@@ -410,8 +413,8 @@ export class Shell {
 
   /** Lays the cards and the pause control over the picture again (after a refit). */
   place(): void {
-    const { fit, dpr } = this.host.placement();
-    this.layer.place(fit, dpr);
+    const { fit, dpr, pageSharp } = this.host.placement();
+    this.layer.place(fit, dpr, pageSharp);
     this.pauseButton.place(fit, dpr);
   }
 
