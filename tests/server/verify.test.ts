@@ -4,7 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bossPlacements } from '../../src/content/levels.ts';
+import { bossPlacements, defaultPlacements } from '../../src/content/levels.ts';
 import { parseReplay } from '../../src/platform/replay/replay-file.ts';
 import { canonicalJson, levelContentHash, runHash } from '../../src/platform/replay/run-identity.ts';
 import { sha256Hex } from '../../src/platform/replay/sha256.ts';
@@ -145,8 +145,24 @@ describe('names of levels and runs', () => {
 
   it('canonical JSON does not depend on key order', () => {
     expect(canonicalJson({ b: 1, a: [{ y: 2, x: 1 }], c: undefined })).toBe('{"a":[{"x":1,"y":2}],"b":1}');
+    expect(canonicalJson([undefined, null, { 'é"': 'a\u2028', n: -0, f: 0.1 + 0.2 }, [], {}])).toBe(
+      '[null,null,{"f":0.30000000000000004,"n":0,"é\\"":"a\u2028"},[],{}]',
+    );
     expect(levelContentHash(bossPlacements())).toBe(
       levelContentHash(JSON.parse(JSON.stringify(bossPlacements()))),
+    );
+  });
+
+  it('names stored on the boards stay as they were: the shipped levels and the boss-win fixture', () => {
+    // Any change to these hashes would leave every stored run and level board under an old name.
+    expect(levelContentHash(bossPlacements())).toBe(
+      'e21da75c620251718adf4c1dcb87845af6de894725f8c1b2073640f9165ca544',
+    );
+    expect(levelContentHash(defaultPlacements())).toBe(
+      '07ed7bc6c776cc46beda940de72da4cc93bd6938aaea8b4102ae2c9dc8fb6858',
+    );
+    expect(checkSubmission(BOSS_WIN).hash).toBe(
+      'd0ac66772e34e3439109cb206939c9026ecbfe9122064036e58dad5c84deb616',
     );
   });
 
