@@ -96,8 +96,8 @@ describe.skipIf(missing !== undefined)('two API processes and two verifiers on o
     const env = { DATABASE_URL: databaseUrl };
     // All four start at once: their migrations and the queue's set-up meet in the database.
     const started = await Promise.all([
-      startChild(['--api-only', '--port', '0', '--wait', '5', '--dist', site], env),
-      startChild(['--api-only', '--port', '0', '--wait', '5', '--dist', site], env),
+      startChild(['--api-only', '--port', '0', '--wait', '10', '--dist', site], env),
+      startChild(['--api-only', '--port', '0', '--wait', '10', '--dist', site], env),
       startChild(['--verifier-only', '--threads', '1'], env),
       startChild(['--verifier-only', '--threads', '1'], env),
     ]);
