@@ -120,6 +120,45 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
   return { context, page, errors };
 }
 
+/** An init script: navigator.getGamepads answers whatever the test puts in `window.pads`. */
+export function stubGamepads(): void {
+  const w = window as unknown as { pads: unknown[] };
+  w.pads = [];
+  Object.defineProperty(Navigator.prototype, 'getGamepads', {
+    configurable: true,
+    value: () => w.pads,
+  });
+}
+
+/**
+ * The stubbed pad of `stubGamepads` with the given buttons held (standard indices) and its stick
+ * at rest, firing `event` (e.g. "gamepadconnected") if given; waits two display frames, the pad
+ * being read once a frame.
+ */
+export async function holdPadButtons(page: Page, held: number[], event?: string): Promise<void> {
+  const frames = await page.evaluate(
+    ({ held, event }) => {
+      const buttons = Array.from({ length: 17 }, (_, i) => ({
+        pressed: held.includes(i),
+        value: held.includes(i) ? 1 : 0,
+      }));
+      (window as unknown as { pads: unknown[] }).pads = [
+        { connected: true, mapping: 'standard', axes: [0, 0, 0, 0], buttons },
+      ];
+      if (event) window.dispatchEvent(new Event(event));
+      return window.__vornax!.stats().frames;
+    },
+    { held, event },
+  );
+  await page.waitForFunction((f) => window.__vornax!.stats().frames >= f + 2, frames);
+}
+
+/** Presses one button of the stubbed pad and lets it go. */
+export async function pressPadButton(page: Page, button: number): Promise<void> {
+  await holdPadButtons(page, [button]);
+  await holdPadButtons(page, []);
+}
+
 /** Leaves the title card with a key press and waits until the level has taken its first step. */
 export async function startFromTitle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.screen === 'title');

@@ -23,6 +23,9 @@ import {
   startFromTitle,
   steps,
   touchScreen,
+  holdPadButtons,
+  pressPadButton,
+  stubGamepads,
 } from './harness.ts';
 
 const PICTURES = path.resolve(import.meta.dirname, '../../test-results/pictures');
@@ -504,36 +507,10 @@ describe.runIf(haveChromium)('player options and cards on a phone', () => {
   it('a pad moves between a card’s buttons with a visible focus, A chooses, B goes back', async () => {
     const { page, errors, context } = await openGame(browser(), {
       touch: true,
-      initScript: () => {
-        const w = window as unknown as { pads: unknown[] };
-        w.pads = [];
-        Object.defineProperty(Navigator.prototype, 'getGamepads', {
-          configurable: true,
-          value: () => w.pads,
-        });
-      },
+      initScript: stubGamepads,
     });
-    const hold = async (held: number[], event?: string): Promise<void> => {
-      const frames = await page.evaluate(
-        ({ held, event }) => {
-          const buttons = Array.from({ length: 17 }, (_, i) => ({
-            pressed: held.includes(i),
-            value: held.includes(i) ? 1 : 0,
-          }));
-          (window as unknown as { pads: unknown[] }).pads = [
-            { connected: true, mapping: 'standard', axes: [0, 0, 0, 0], buttons },
-          ];
-          if (event) window.dispatchEvent(new Event(event));
-          return window.__vornax!.stats().frames;
-        },
-        { held, event },
-      );
-      await page.waitForFunction((f) => window.__vornax!.stats().frames >= f + 2, frames);
-    };
-    const press = async (button: number) => {
-      await hold([button]);
-      await hold([]);
-    };
+    const hold = (held: number[], event?: string) => holdPadButtons(page, held, event);
+    const press = (button: number) => pressPadButton(page, button);
     const focus = () => page.evaluate(() => window.__vornax!.focus());
     const [A, B, START, DOWN, RIGHT, LEFT] = [0, 1, 9, 13, 15, 14];
     await hold([], 'gamepadconnected');
@@ -571,36 +548,10 @@ describe.runIf(haveChromium)('player options and cards on a phone', () => {
       touch: true,
       start: false,
       query: 'hint',
-      initScript: () => {
-        const w = window as unknown as { pads: unknown[] };
-        w.pads = [];
-        Object.defineProperty(Navigator.prototype, 'getGamepads', {
-          configurable: true,
-          value: () => w.pads,
-        });
-      },
+      initScript: stubGamepads,
     });
-    const hold = async (held: number[], event?: string): Promise<void> => {
-      const frames = await page.evaluate(
-        ({ held, event }) => {
-          const buttons = Array.from({ length: 17 }, (_, i) => ({
-            pressed: held.includes(i),
-            value: held.includes(i) ? 1 : 0,
-          }));
-          (window as unknown as { pads: unknown[] }).pads = [
-            { connected: true, mapping: 'standard', axes: [0, 0, 0, 0], buttons },
-          ];
-          if (event) window.dispatchEvent(new Event(event));
-          return window.__vornax!.stats().frames;
-        },
-        { held, event },
-      );
-      await page.waitForFunction((f) => window.__vornax!.stats().frames >= f + 2, frames);
-    };
-    const press = async (button: number) => {
-      await hold([button]);
-      await hold([]);
-    };
+    const hold = (held: number[], event?: string) => holdPadButtons(page, held, event);
+    const press = (button: number) => pressPadButton(page, button);
     const focus = () => page.evaluate(() => window.__vornax!.focus());
     const [A, B, RIGHT] = [0, 1, 15];
     await hold([], 'gamepadconnected');

@@ -18,6 +18,8 @@ import {
   sharpness,
   steps,
   touchScreen,
+  holdPadButtons,
+  stubGamepads,
 } from './harness.ts';
 
 const CARDS = path.resolve(import.meta.dirname, '../../test-results/cards');
@@ -178,33 +180,9 @@ describe.runIf(haveChromium)('the shell in Chromium', () => {
   it('gamepad: any button leaves the title card, Start pauses and resumes', async () => {
     const { page, errors, context } = await openGame(browser(), {
       start: false,
-      initScript: () => {
-        const w = window as unknown as { pads: unknown[] };
-        w.pads = [];
-        Object.defineProperty(Navigator.prototype, 'getGamepads', {
-          configurable: true,
-          value: () => w.pads,
-        });
-      },
+      initScript: stubGamepads,
     });
-    /** Holds the given buttons (standard indices) and waits for two display frames to read them. */
-    const hold = async (held: number[], event?: string): Promise<void> => {
-      const frames = await page.evaluate(
-        ({ held, event }) => {
-          const buttons = Array.from({ length: 17 }, (_, i) => ({
-            pressed: held.includes(i),
-            value: held.includes(i) ? 1 : 0,
-          }));
-          (window as unknown as { pads: unknown[] }).pads = [
-            { connected: true, mapping: 'standard', axes: [0, 0, 0, 0], buttons },
-          ];
-          if (event) window.dispatchEvent(new Event(event));
-          return window.__vornax!.stats().frames;
-        },
-        { held, event },
-      );
-      await page.waitForFunction((f) => window.__vornax!.stats().frames >= f + 2, frames);
-    };
+    const hold = (held: number[], event?: string) => holdPadButtons(page, held, event);
     await hold([], 'gamepadconnected');
     expect((await state(page)).screen).toBe('title');
     // B (transform) leaves the title card; the press does not transform the craft.

@@ -17,6 +17,7 @@ import {
   screenshot,
   startFromTitle,
   steps,
+  stubGamepads,
 } from './harness.ts';
 
 interface StubButton {
@@ -30,16 +31,6 @@ interface StubPad {
   buttons: StubButton[];
 }
 type PadWindow = Window & { pads: (StubPad | null)[]; buzz: number[][] };
-
-/** An init script: navigator.getGamepads answers whatever the test puts in window.pads. */
-function stubGamepads(): void {
-  const w = window as unknown as PadWindow;
-  w.pads = [];
-  Object.defineProperty(Navigator.prototype, 'getGamepads', {
-    configurable: true,
-    value: () => w.pads,
-  });
-}
 
 /** Sets the one pad's stick and held buttons (standard indices), connecting it first if asked. */
 async function pad(page: Page, axes: [number, number], held: number[] = [], event?: string): Promise<void> {
