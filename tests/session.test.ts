@@ -88,6 +88,8 @@ describe('the page session', () => {
     for (let f = 0; f < 50; f++) s.step(live);
     s.stopWatching();
     expect(s.playback).toBeUndefined();
+    // Taken over, the run recorded is still the watched one's, until the next run begins.
+    expect(s.recordingWatched).toBe(true);
     live.keys.Left = true;
     for (let f = 0; f < 10; f++) s.step(live);
     expect(playback.frame).toBe(50);
@@ -104,5 +106,8 @@ describe('the page session', () => {
     s.replace(small, 7, new Playback({ events: [], frames: 5 }));
     s.replace(small, 8);
     expect(s.playback).toBeUndefined();
+    expect(s.recordingWatched).toBe(true);
+    s.begin();
+    expect(s.recordingWatched).toBe(false);
   });
 });

@@ -20,7 +20,7 @@ import { validateLevel } from '../../src/content/level-format.ts';
 import { OBJECT_CATALOGUE } from '../../src/content/levels.ts';
 import { ghostChunks, GHOST_STRIDE } from '../../src/platform/replay/ghost-track.ts';
 import { parseInputScript, type InputEvent } from '../../src/platform/replay/input-script.ts';
-import { parseReplay } from '../../src/platform/replay/replay-file.ts';
+import { parseReplay, writeReplay } from '../../src/platform/replay/replay-file.ts';
 import { levelContentHash } from '../../src/platform/replay/run-identity.ts';
 import { startBoardsServer, type BoardsServer } from './boards-server.ts';
 import {
@@ -205,6 +205,44 @@ describe.runIf(haveChromium)('boards on a phone', () => {
       const fight = await board(server, 'boss', 'fight', 'Bob 2');
       expect(fight.you).toMatchObject({ player: 'Bob 2', rank: 1 });
       expect(clock(fight.you!.figure)).toBe(await cardTime(page));
+      expect(unplanned(errors)).toEqual([]);
+    },
+  );
+
+  it(
+    "a watched run taken over by the player is still another player's run: its game-over card offers no Submit",
+    { timeout: 120_000 },
+    async () => {
+      const { page, errors } = await openGame(browser(), { ...PHONE, url: server.url, seed: 5 });
+      await page.waitForFunction(() => window.__vornax!.boards().available);
+      // Someone's ranked run, hands off from the start, watched from the boards.
+      const theirs = writeReplay({ seed: 5, level: 'default', frames: 20_000, events: [] });
+      expect(await page.evaluate((text) => window.__vornax!.watch(text), theirs)).toBeFalsy();
+      await page.waitForFunction(() => (window.__vornax!.watching()?.frame ?? 0) > 60);
+      // A key takes the game over from the replay; the player plays on until shot down.
+      await page.keyboard.press('ArrowUp');
+      await page.waitForFunction(() => window.__vornax!.watching() === null);
+      await page.evaluate(() => {
+        const v = window.__vornax!;
+        v.pause();
+        for (let i = 0; i < 20_000 && v.card().name !== 'gameover'; i++) v.step();
+      });
+      expect(await cardName(page)).toBe('gameover');
+      const shown = await labels(page);
+      expect(shown).toContain('Save replay');
+      expect(shown).not.toContain('Submit');
+      // From the title the next run is the player's own again.
+      await page.evaluate(() => window.__vornax!.resume());
+      await page.locator('.pause-button').tap();
+      await page.tap('[data-action="title"]');
+      await startFromTitle(page);
+      await page.evaluate(() => {
+        const v = window.__vornax!;
+        v.pause();
+        for (let i = 0; i < 20_000 && v.card().name !== 'gameover'; i++) v.step();
+      });
+      expect(await cardName(page)).toBe('gameover');
+      expect(await labels(page)).toContain('Submit');
       expect(unplanned(errors)).toEqual([]);
     },
   );

@@ -361,7 +361,8 @@ async function boot(): Promise<void> {
     cards: shell.cards,
     store,
     show: (open) => (open ? shell.openCard('boards') : shell.closeCard()),
-    watching: () => session.playback !== undefined,
+    // A run that began as a watched replay stays someone else's after the player takes it over.
+    watching: () => session.playback !== undefined || session.recordingWatched,
     runKey: () => {
       const r = session.recording;
       let n = recordings.get(r);

@@ -30,6 +30,8 @@ export class Session {
   private recordingNow: RunRecording;
   private recordedNow: Game;
   private playbackNow: Playback | undefined;
+  /** The run recorded now began as a watched replay. */
+  private watchedNow = false;
   private assistNow: Assist;
 
   constructor(services: SessionServices, level: LevelChoice, seed: number, assist: Assist = NO_ASSIST) {
@@ -99,6 +101,15 @@ export class Session {
   begin(): void {
     this.recordingNow = this.recordingOf();
     this.recordedNow = this.gameNow;
+    this.watchedNow = this.playbackNow !== undefined;
+  }
+
+  /**
+   * The run recorded now began as a watched replay: someone else's, even once the player has taken
+   * it over (its recording holds the watched part), until the next run begins.
+   */
+  get recordingWatched(): boolean {
+    return this.watchedNow;
   }
 
   /** The player takes over from the replay: the next steps read the player's input. */

@@ -22,7 +22,7 @@ export interface BoardsParts {
   readonly store: KeptStore;
   /** Opens the boards card over the title, or (false) goes back. */
   show(open: boolean): void;
-  /** A replay is being watched: its run is not the player's to submit. */
+  /** A replay is being watched, or the run began as one: it is not the player's to submit. */
   watching(): boolean;
   /** What names the run standing now (a new run, a new card). */
   runKey(): string;
