@@ -281,6 +281,40 @@ describe.runIf(haveChromium)('player options and cards on a phone', () => {
     await context.close();
   });
 
+  it('touch offset: a finger down on the transform button transforms, and slid off it steers by its movement, not to where it is', async () => {
+    const { page, errors, context } = await openGame(browser(), { touch: true, seed: 5 });
+    await page.evaluate(() => window.__vornax!.setSetting('touchOffset', true));
+    await page.evaluate(() => window.__vornax!.pause());
+    const craft = () => page.evaluate(() => window.__vornax!.instance('Player')!);
+    const pointer = () => page.evaluate(() => window.__vornax!.input());
+    const b = (await page.evaluate(() => window.__vornax!.instance('ChangeButton')!)).client;
+    const [bx, by] = [b.left + b.width / 2, b.top + b.height / 2];
+    const fingers = await touchScreen(page);
+    await fingers.start([{ id: 1, x: bx, y: by }]);
+    await page.evaluate(() => window.__vornax!.step(40));
+    const start = await craft();
+    expect(start.state).toBe('Mech');
+    // Straight down off the button: the aim starts where the craft is, far left of the finger.
+    const [, below] = await clientOf(page, 0, 45);
+    await fingers.move([{ id: 1, x: bx, y: below }]);
+    const off = await pointer();
+    expect([off.pointerX, off.pointerY]).toEqual([
+      Math.round(start.screenX * 16) / 16,
+      Math.round(start.screenY * 16) / 16,
+    ]);
+    await page.evaluate(() => window.__vornax!.step(40));
+    const still = await craft();
+    expect(Math.abs(still.screenX - start.screenX)).toBeLessThan(3);
+    // From there on it moves by the finger's movement: 20 down.
+    const [, lower] = await clientOf(page, 0, 65);
+    await fingers.move([{ id: 1, x: bx, y: lower }]);
+    expect((await pointer()).pointerY - off.pointerY).toBeCloseTo(20, 0);
+    await fingers.end();
+    await fingers.detach();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a first visit starts at the first touch: the hint lies over play, takes no touch, goes at the next one and stays seen; Settings shows it as a card', async () => {
     const { page, errors, context } = await openGame(browser(), { touch: true, start: false, query: 'hint' });
     await page.touchscreen.tap(420, 385);

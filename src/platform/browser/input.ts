@@ -18,7 +18,8 @@
  * pointer the game reads is where the craft is steered to: the craft's place when the finger
  * went down plus the finger's movement since, held to the picture (a finger that pushes past an
  * edge takes the craft back from there at once). Replays so record the steering itself and play
- * without the setting.
+ * without the setting. A finger that went down on the transform button presses it where it is, and
+ * aims from the craft's place once it slides off the button.
  */
 import { emptyInput, type KeyName, type MutableInput } from '../../engine/input.ts';
 import { POINTER_GRID } from '../replay/input-recorder.ts';
@@ -68,6 +69,8 @@ interface Held {
   readonly onButton: boolean;
   /** It went down on the button while another finger steered: it never takes the pointer. */
   readonly side: boolean;
+  /** Touch offset: it went down on the button, and aims from the craft once it leaves it. */
+  aimOnLeave: boolean;
 }
 
 export class BrowserInput {
@@ -273,15 +276,18 @@ export class BrowserInput {
     const onButton = this.onButton(x, y);
     const steering = [...this.pointers.values()].some((h) => !h.side);
     const side = onButton && steering;
-    const held: Held = { x, y, offsetX: 0, offsetY: 0, onButton, side };
+    const offset = this.touchOffset && e.pointerType !== 'mouse';
+    const held: Held = {
+      x,
+      y,
+      offsetX: 0,
+      offsetY: 0,
+      onButton,
+      side,
+      aimOnLeave: offset && onButton && !side,
+    };
     // With touch offset a steering finger aims from where the craft is; the button is pressed where touched.
-    const craft = this.touchOffset && !onButton && e.pointerType !== 'mouse' ? this.craftAt() : undefined;
-    if (craft) {
-      held.x = snap(Math.min(PICTURE_W, Math.max(0, craft[0])));
-      held.y = snap(Math.min(PICTURE_H, Math.max(0, craft[1])));
-      held.offsetX = held.x - x;
-      held.offsetY = held.y - y;
-    }
+    if (offset && !onButton) this.aimFromCraft(held, x, y);
     this.pointers.delete(e.pointerId);
     this.pointers.set(e.pointerId, held);
     if (onButton) {
@@ -305,12 +311,31 @@ export class BrowserInput {
     }
   }
 
+  /** The held finger at (fx, fy) aims from where the craft is now, keeping that distance. */
+  private aimFromCraft(held: Held, fx: number, fy: number): void {
+    const craft = this.craftAt();
+    if (!craft) return;
+    held.x = snap(Math.min(PICTURE_W, Math.max(0, craft[0])));
+    held.y = snap(Math.min(PICTURE_H, Math.max(0, craft[1])));
+    held.offsetX = held.x - fx;
+    held.offsetY = held.y - fy;
+  }
+
   private pointerMove(e: PointerEvent): void {
     if (!this.focused) return;
     const held = this.pointers.get(e.pointerId);
     if (held) {
       const [x, y] = this.toPicture(e.clientX, e.clientY);
-      this.follow(held, x, y);
+      if (!held.aimOnLeave) {
+        this.follow(held, x, y);
+      } else if (this.onButton(x, y)) {
+        held.x = x;
+        held.y = y;
+      } else {
+        // Off the transform button, the finger steers by its movement from here on.
+        held.aimOnLeave = false;
+        this.aimFromCraft(held, x, y);
+      }
       if (this.active() === held) {
         this.state.pointerX = held.x;
         this.state.pointerY = held.y;
