@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -119,6 +119,11 @@ describe('bad level and input files', () => {
       /file too large/,
     ],
     ['top level array', '[]', /expected an object with an "instances" array/],
+    [
+      'a Tiled map',
+      readFileSync(new URL('./fixtures/tiled/opening.tmj', import.meta.url), 'utf8'),
+      /^level: a Tiled map, not a level: import it first \(npm run level:import\)$/,
+    ],
     [
       'width without height',
       '{"instances": [{"object": "Fade", "x": 0, "y": 0, "width": 4}]}',

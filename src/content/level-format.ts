@@ -56,6 +56,10 @@ export function validateLevel(data: unknown, objects: ObjectCatalogue, source = 
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new LevelError(`${source}: expected an object with an "instances" array, got ${describe(data)}`);
   }
+  // A map a level maker drew in Tiled is a level only once imported.
+  const map = data as { type?: unknown; layers?: unknown };
+  if ('tiledversion' in data || (map.type === 'map' && Array.isArray(map.layers)))
+    throw new LevelError(`${source}: a Tiled map, not a level: import it first (npm run level:import)`);
   for (const key of Object.keys(data)) {
     if (key !== 'instances') throw new LevelError(`${source}: unknown field "${key}"`);
   }
