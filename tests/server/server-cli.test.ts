@@ -2,7 +2,7 @@
  * `npm run server` as people start it: with SQLite under the data folder given by --data or
  * VORNAX_DATA, the address printed, a clean stop on SIGTERM; and every bad start said in one line.
  */
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -15,6 +15,41 @@ const tempDir = (name: string) => {
   return dir;
 };
 afterAll(() => temp.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+/** The processes below `pid`, read from /proc. */
+function descendants(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // "pid (name) state ppid ...": the name may hold spaces, so read from its closing bracket.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const out: number[] = [];
+  const todo = [pid];
+  while (todo.length) {
+    const p = todo.pop()!;
+    for (const [child, parent] of parents)
+      if (parent === p) {
+        out.push(child);
+        todo.push(child);
+      }
+  }
+  return out;
+}
+
+const alive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 const site = () => {
   const dir = tempDir('site');
@@ -57,6 +92,26 @@ describe('npm run server', () => {
       expect(codes).toEqual([0, 0]);
     }
     expect([...byFlag.errors, ...byEnv.errors]).toEqual([]);
+  });
+
+  it('stops cleanly when the npm process it was started by is sent SIGTERM, as a process manager does', async () => {
+    const server = await startServerProcess(
+      ['--port', '0', '--threads', '1', '--dist', site(), '--data', tempDir('data-npm')],
+      {},
+      'npm',
+    );
+    expect((await fetch(new URL('/api/status', server.url))).status).toBe(200);
+    const below = descendants(server.process.pid!);
+    expect(below.length).toBeGreaterThan(0);
+    try {
+      // The signal goes to npm alone, not to its process group.
+      expect(await stopServerProcess(server)).toBe(0);
+      await expect(fetch(new URL('/api/status', server.url))).rejects.toThrow();
+      expect(below.filter(alive)).toEqual([]);
+    } finally {
+      for (const pid of below.filter(alive)) process.kill(pid, 'SIGKILL');
+    }
+    expect(server.errors).toEqual([]);
   });
 
   const file = path.join(tempDir('not-a-folder'), 'file');

@@ -23,9 +23,20 @@ function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   return { ...base, ...env };
 }
 
-/** Starts the server's command with these arguments and waits for its start line. */
-export function startServerProcess(args: string[], env: Record<string, string> = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
+/**
+ * Starts the server's command with these arguments and waits for its start line: as node runs it,
+ * or through `npm run server` as people start it (then the process is npm's).
+ */
+export function startServerProcess(
+  args: string[],
+  env: Record<string, string> = {},
+  via: 'node' | 'npm' = 'node',
+): Promise<ServerProcess> {
+  const [command, commandArgs] =
+    via === 'npm'
+      ? ['npm', ['run', '--silent', 'server', '--', ...args]]
+      : [process.execPath, ['--import', 'tsx', CLI, ...args]];
+  const child = spawn(command, commandArgs, {
     cwd: ROOT,
     env: childEnv(env),
     stdio: ['ignore', 'pipe', 'pipe'],
