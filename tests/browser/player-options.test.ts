@@ -13,7 +13,6 @@ import { runSim } from '../../src/platform/headless/sim.ts';
 import { parseInputScript } from '../../src/platform/replay/input-script.ts';
 import { parseReplay, writeReplay } from '../../src/platform/replay/replay-file.ts';
 import { runEnd } from '../../src/platform/replay/run-end.ts';
-import { HINT_STEPS } from '../../src/platform/browser/shell/shell.ts';
 import {
   clientOf,
   haveChromium,
@@ -315,13 +314,21 @@ describe.runIf(haveChromium)('player options and cards on a phone', () => {
     await context.close();
   });
 
-  it('a first visit starts at the first touch: the hint lies over play, takes no touch, goes at the next one and stays seen; Settings shows it as a card', async () => {
+  it('a first visit starts at the first touch: the hint lies over the held first frame, takes no touch, goes at the next one, which steers, and stays seen; Settings shows it as a card', async () => {
     const { page, errors, context } = await openGame(browser(), { touch: true, start: false, query: 'hint' });
     await page.touchscreen.tap(420, 385);
-    await page.waitForFunction(() => window.__vornax!.stats().steps > 0);
-    expect(await screen(page)).toBe('play');
+    await page.waitForFunction(() => document.documentElement.dataset.screen === 'play');
     await page.waitForFunction(() => window.__vornax!.audio().state === 'running');
     expect((await card(page)).name).toBe('hint');
+    // The display goes on, the game does not: nothing steps under the hint.
+    const frames = await page.evaluate(() => window.__vornax!.stats().frames);
+    await page.waitForFunction((f) => window.__vornax!.stats().frames >= f + 30, frames);
+    expect(
+      await page.evaluate(() => ({
+        steps: window.__vornax!.stats().steps,
+        frames: window.__vornax!.game.frames,
+      })),
+    ).toEqual({ steps: 1, frames: 1 });
     expect((await card(page)).layout!.texts.map((t) => t.text)).toEqual([
       'HOW TO PLAY',
       'ANY KEY, TOUCH OR BUTTON TO GO ON',
@@ -337,17 +344,22 @@ describe.runIf(haveChromium)('player options and cards on a phone', () => {
     });
     expect(underFinger).toEqual({ pointerEvents: 'none', blocking: false, hit: false });
     await shot(page, 'hint-over-play');
-    // The next touch steers at once, and the hint goes, kept as seen.
+    // The next touch steers from its first step, and the hint goes, kept as seen.
     await page.evaluate(() => window.__vornax!.pause());
+    const before = (await page.evaluate(() => window.__vornax!.instance('Player')))!;
     const fingers = await touchScreen(page);
     const [fx, fy] = await clientOf(page, 100, 70);
     await fingers.start([{ x: fx, y: fy, id: 1 }]);
-    await page.evaluate(() => window.__vornax!.step(2));
+    await page.evaluate(() => window.__vornax!.step(10));
     expect(await page.evaluate(() => window.__vornax!.input())).toMatchObject({
       pointerDown: true,
       pointerX: 100,
       pointerY: 70,
     });
+    expect(await page.evaluate(() => window.__vornax!.game.frames)).toBe(11);
+    const after = (await page.evaluate(() => window.__vornax!.instance('Player')))!;
+    expect(after.screenX - before.screenX).toBeGreaterThan(5);
+    expect(after.screenY - before.screenY).toBeGreaterThan(5);
     expect((await card(page)).name).toBe(null);
     expect((await record(page)).hint).toEqual({ seen: true });
     await fingers.end();
@@ -372,7 +384,7 @@ describe.runIf(haveChromium)('player options and cards on a phone', () => {
     await context.close();
   });
 
-  it('the hint over play changes nothing in the run: the key that takes it away steers, and the replay and the craft match a visit that has seen it; unanswered, it goes by itself', async () => {
+  it('the hint over play changes nothing in the run: the game holds under it, the key that takes it away steers, and the replay and the craft match a visit that has seen it', async () => {
     const open = (seen: boolean) =>
       openGame(browser(), {
         seed: 9,
@@ -382,13 +394,30 @@ describe.runIf(haveChromium)('player options and cards on a phone', () => {
           ? () => localStorage.setItem('vornax.v1', JSON.stringify({ hint: { seen: true } }))
           : undefined,
       });
+    const held = (page: Page) =>
+      page.evaluate(() => {
+        const g = window.__vornax!.game;
+        const p = g.scene.first('Player')!;
+        const health = (p.behaviors.find((b) => b.name === 'Health') as unknown as { health: number }).health;
+        return { frames: g.frames, time: g.time, health, x: p.x, y: p.y };
+      });
     const run = async (seen: boolean) => {
       const { page, errors, context } = await open(seen);
       await page.evaluate(() => window.__vornax!.pause());
       await page.keyboard.press('Enter');
       expect(await screen(page)).toBe('play');
-      await page.evaluate(() => window.__vornax!.step(60));
+      // The level's first frame runs as in any start.
+      await page.evaluate(() => window.__vornax!.step(1));
       const early = (await card(page)).name;
+      // Left alone, the hint holds the game at its first frame: 300 steps later nothing has run.
+      let hold: { at: Awaited<ReturnType<typeof held>>; later: Awaited<ReturnType<typeof held>> } | null =
+        null;
+      if (!seen) {
+        const at = await held(page);
+        await page.evaluate(() => window.__vornax!.step(300));
+        hold = { at, later: await held(page) };
+      }
+      const waiting = (await card(page)).name;
       const cards: (string | null)[] = [];
       // The first key goes to the game as it takes the hint away.
       for (const key of ['ArrowUp', 'Space', 'ArrowRight']) {
@@ -403,27 +432,24 @@ describe.runIf(haveChromium)('player options and cards on a phone', () => {
       const replay = parseReplay(await page.evaluate(() => window.__vornax!.replayFile()));
       expect(errors).toEqual([]);
       await context.close();
-      return { early, cards, kept, craft, replay };
+      return { early, waiting, hold, cards, kept, craft, replay };
     };
     const first = await run(false);
     const again = await run(true);
-    expect([first.early, first.cards, first.kept]).toEqual(['hint', [null, null, null], { seen: true }]);
+    expect([first.early, first.waiting, first.cards, first.kept]).toEqual([
+      'hint',
+      'hint',
+      [null, null, null],
+      { seen: true },
+    ]);
+    expect(first.hold!.later).toEqual(first.hold!.at);
+    expect(first.hold!.at).toMatchObject({ frames: 1, health: 100 });
     expect([again.early, again.cards]).toEqual([null, [null, null, null]]);
-    expect(first.replay.frames).toBeGreaterThan(200);
+    expect(first.replay.frames).toBe(151);
     expect(first.replay).toEqual(again.replay);
     expect(first.craft).toEqual(again.craft);
-    // Left alone, the hint goes after its few seconds of play and stays seen.
-    const { page, errors, context } = await open(false);
-    await page.evaluate(() => window.__vornax!.pause());
-    await page.keyboard.press('Enter');
-    await page.evaluate((n) => window.__vornax!.step(n), HINT_STEPS - 1);
-    expect((await card(page)).name).toBe('hint');
-    expect((await record(page)).hint).toBeUndefined();
-    await page.evaluate(() => window.__vornax!.step(1));
-    expect((await card(page)).name).toBe(null);
-    expect((await record(page)).hint).toEqual({ seen: true });
-    expect(errors).toEqual([]);
-    await context.close();
+    // The first key really steered: the craft went up from where it waited.
+    expect(first.craft!.y).toBeLessThan(first.hold!.at.y);
   });
 
   it('the waves-cleared and boss-destroyed cards lie clear of the life bar, the transform button and a watched replay’s bar', async () => {

@@ -428,6 +428,8 @@ async function boot(): Promise<void> {
   });
   const drawFrame = (): void => picture.draw();
   const stepOnce = (): void => {
+    // Under the first-play hint the game waits for the player's first input.
+    if (shell.hintHolds()) return;
     // The player touching or pressing anything takes the game over from the replay, from this step.
     if (session.playback && input.gestures !== gesturesAtWatch) stopWatching();
     const watching = session.playback !== undefined;
@@ -463,6 +465,8 @@ async function boot(): Promise<void> {
   loop.drive({
     frame() {
       gamepad.poll();
+      // A press since the last display frame lets the held game step in this one.
+      shell.hintHolds();
       haptics.buttonPresses(input.buttonPresses);
     },
     step: stepOnce,

@@ -44,8 +44,6 @@ export type Screen = 'title' | 'play' | 'paused' | 'cleared' | 'won' | 'watched'
 
 /** Where the first-play hint's being seen is kept. */
 const HINT_SECTION = 'hint';
-/** Steps of play (1/60 s each) the first-play hint lies over the game when nothing is pressed. */
-export const HINT_STEPS = 300;
 /** The first-play hint's card: the same pictures over play as from the settings. */
 const HINT_TEXT = { heading: 'HOW TO PLAY', hint: true, footer: ['ANY KEY, TOUCH OR BUTTON TO GO ON'] };
 
@@ -130,10 +128,11 @@ export class Shell {
   /** The first-play hint has been seen (kept between visits). */
   private hintSeen: boolean;
   /**
-   * The first-play hint lying over play: the input's gesture count when it came (the next
-   * gesture takes it away) and the steps it has lain there.
+   * The first-play hint lying over play, holding the game at its first frame: the input's gesture
+   * count when it came (the next gesture takes it away and the game goes on with that input), and
+   * whether that first frame has been stepped (the hold starts after it, so the level is set up).
    */
-  private hintOverPlay: { gestures: number; steps: number } | undefined;
+  private hintOverPlay: { gestures: number; holding: boolean } | undefined;
 
   constructor(host: ShellHost, home: LevelChoice) {
     this.host = host;
@@ -195,7 +194,7 @@ export class Shell {
 
   /**
    * Starts the game held behind the title (or a fresh one of `level`). The very first start
-   * lays the first-play hint over the first moments of play; it holds nothing back.
+   * lays the first-play hint over its first frame, and play waits under it for the first input.
    */
   start(level?: LevelChoice): void {
     if (level) {
@@ -209,20 +208,34 @@ export class Shell {
   }
 
   /**
-   * The first-play hint over play: drawn only, taking no touch and no key, so the game runs
-   * exactly as without it. It goes at the next step after any press, or by itself.
+   * The first-play hint over play: drawn only, taking no touch and no key, while nothing steps
+   * beneath it after the level's first frame. The input stays live, so the press that takes it
+   * away is the game's input from the next step on.
    */
   private showHintOverPlay(): void {
-    this.hintOverPlay = { gestures: this.host.input.gestures, steps: 0 };
+    this.hintOverPlay = { gestures: this.host.input.gestures, holding: false };
     this.cards.setText('hint', { ...HINT_TEXT, overPlay: true });
     this.layer.show('hint', false);
     this.host.loop.invalidate();
+  }
+
+  /**
+   * Whether the hint over play still holds the game; asked before each step and each display
+   * frame. A key, touch or pad button since it came takes it away, and that input plays on.
+   */
+  hintHolds(): boolean {
+    const hint = this.hintOverPlay;
+    if (!hint) return false;
+    if (this.host.input.gestures === hint.gestures) return hint.holding;
+    this.endHintOverPlay();
+    return false;
   }
 
   /** The hint over play goes, kept as seen. */
   private endHintOverPlay(): void {
     if (!this.hintOverPlay) return;
     this.hintOverPlay = undefined;
+    this.host.loop.hold(false, 'hint');
     this.keepHintSeen();
     if (this.layer.card === 'hint') this.layer.show(undefined);
     this.host.loop.invalidate();
@@ -275,7 +288,7 @@ export class Shell {
    * play (the waves cleared, the win) a direction moves the focus and still steers.
    */
   menuPress(press: MenuPress): boolean {
-    // Over play the hint takes nothing: the press is the game's, and the hint goes at the next step.
+    // Over play the hint takes nothing: the press is the game's, and it takes the hint away.
     if (this.layer.card === undefined || this.hintOverPlay) return false;
     if (this.over === 'hint') {
       this.dismissHint();
@@ -344,9 +357,15 @@ export class Shell {
 
   /** Sees what the step just taken did to the game; called after every step. */
   afterStep(): void {
+    // The level's first frame has run: the hint holds it there until the first input.
     const hint = this.hintOverPlay;
-    if (hint && (this.host.input.gestures !== hint.gestures || ++hint.steps >= HINT_STEPS))
-      this.endHintOverPlay();
+    if (hint && !hint.holding) {
+      if (this.host.input.gestures !== hint.gestures) this.endHintOverPlay();
+      else {
+        hint.holding = true;
+        this.host.loop.hold(true, 'hint');
+      }
+    }
     const game = this.host.game();
     if (game !== this.watched) this.watch();
     const s = game.scene;
