@@ -116,10 +116,14 @@ describe('player names', () => {
     expect(checkPlayerName(typed)).toBe(name);
   });
 
-  it('asks again with the rule until a name is taken, and stops when declined', () => {
+  it('asks with the whole rule, again until a name is taken, and stops when declined', () => {
     const asked: string[] = [];
     const typed = ['<script>', 'Ana'];
     expect(askName(undefined, (m) => (asked.push(m), typed.shift() ?? null))).toBe('Ana');
+    // The first question already names every kind of character a name may hold.
+    expect(asked[0]).toMatch(
+      /^Your name on the boards, a name of 1 to 16 letters, digits, spaces, "\." or "-"/,
+    );
     expect(asked[1]).toMatch(/^Not taken: a name of 1 to 16/);
     expect(askName(undefined, () => null)).toBeUndefined();
   });

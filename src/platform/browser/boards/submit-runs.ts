@@ -33,7 +33,8 @@ export function askName(
   kept: string | undefined,
   ask: (message: string, value: string) => string | null,
 ): string | undefined {
-  let message = 'Your name on the boards (1 to 16 letters or digits):';
+  // The question states the same rule the check and the server apply.
+  let message = `Your name on the boards, ${PLAYER_NAME_RULE}:`;
   let value = kept ?? '';
   for (let tries = 0; tries < 5; tries++) {
     const typed = ask(message, value);
