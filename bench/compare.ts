@@ -9,11 +9,17 @@
  * turns lets the machine's drift reach both alike, which one run after the other does not.
  * DIR is a checkout of the game with its packages installed; --after defaults to this one.
  * --naive FILE takes another copy of the naive loop as the reference.
+ *
+ * `--browser` compares the page's frame work instead (bench/compare-browser.ts): the two test builds
+ * in one Chromium in turns, --pairs rounds, at the shipped density and at K× (0 leaves it out),
+ * with the CPU slowed by each of --slowdowns (6 by default; "1,6" adds unthrottled), --seconds per
+ * page (30); the figures go to bench/browser-compare-results.json.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { compareBrowser } from './compare-browser.ts';
 import { naiveLoopSeconds } from './headless.ts';
 
 /** Run in a child process for one checkout: prints its figures as one line of JSON. */
@@ -47,6 +53,9 @@ function usage(message: string): never {
   console.error(
     'usage: npm run bench:compare -- (--before DIR | --deferral) [--after DIR] [--pairs N] [--density K] [--naive FILE]',
   );
+  console.error(
+    '       npm run bench:compare -- --browser --before DIR [--after DIR] [--pairs N] [--density K] [--slowdowns 1,6] [--seconds S]',
+  );
   process.exit(2);
 }
 
@@ -69,7 +78,7 @@ function measure(checkout: string, density: number, deferredWork: boolean): Figu
   return JSON.parse(out.trim().split('\n').pop()!) as Figures;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   let values;
   try {
     ({ values } = parseArgs({
@@ -80,6 +89,9 @@ function main(): void {
         density: { type: 'string', default: '10' },
         deferral: { type: 'boolean', default: false },
         naive: { type: 'string' },
+        browser: { type: 'boolean', default: false },
+        slowdowns: { type: 'string', default: '6' },
+        seconds: { type: 'string', default: '30' },
       },
       strict: true,
       allowPositionals: false,
@@ -95,6 +107,28 @@ function main(): void {
   if (!Number.isInteger(density) || density < 0 || density > 40)
     usage(`--density must be a whole number 0..40, got ${values.density}`);
   const after = path.resolve(values.after);
+  if (values.browser) {
+    if (values.deferral || values.naive !== undefined)
+      usage('--browser takes neither --deferral nor --naive');
+    const before = path.resolve(values.before!);
+    for (const dir of [before, after])
+      if (!existsSync(path.join(dir, 'vite.config.ts'))) usage(`no vite.config.ts in ${dir}`);
+    const slowdowns = values.slowdowns.split(',').map(Number);
+    if (slowdowns.some((s) => !Number.isInteger(s) || s < 1 || s > 20))
+      usage(`--slowdowns must be whole numbers 1..20, got ${values.slowdowns}`);
+    const seconds = Number(values.seconds);
+    if (!(seconds >= 1 && seconds <= 300)) usage(`--seconds must be 1..300, got ${values.seconds}`);
+    await compareBrowser({
+      before,
+      after,
+      rounds: pairs,
+      densities: density > 0 ? [1, density] : [1],
+      slowdowns,
+      seconds,
+      out: path.join(import.meta.dirname, 'browser-compare-results.json'),
+    });
+    return;
+  }
   const naive = values.naive === undefined ? undefined : path.resolve(values.naive);
   if (naive !== undefined && !existsSync(naive)) usage(`--naive: no file ${naive}`);
   // With --deferral, "before" is the deferred work switched off and "after" switched on.
@@ -149,4 +183,7 @@ function main(): void {
   }
 }
 
-main();
+main().catch((e: unknown) => {
+  console.error(`bench:compare: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+  process.exit(1);
+});
