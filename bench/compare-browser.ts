@@ -39,7 +39,10 @@ export interface ComparedRun {
   p95Ms: number;
   p99Ms: number;
   stepP50Ms: number;
+  /** The rest of the frame: the drawing, the input, the sounds and the page's shell. */
   drawP50Ms: number;
+  /** Of it, the drawing alone: the quad list's build and the renderer. */
+  drawOnlyP50Ms: number;
   frames: number;
   live: number;
   drawn: number;
@@ -65,6 +68,7 @@ function summarise(r: FrameWorkResult, round: number, side: Side, load: number):
     p99Ms: r.p99Ms,
     stepP50Ms: r.stepP50Ms,
     drawP50Ms: r.drawP50Ms,
+    drawOnlyP50Ms: r.drawOnlyP50Ms,
     frames: r.frames,
     live: r.instancesAtEnd,
     drawn: r.drawn,
@@ -85,9 +89,11 @@ export async function compareBrowser(o: BrowserCompareOptions): Promise<Compared
     }
     console.log(`before: ${o.before}\nafter:  ${o.after}`);
     console.log(
-      `${cpus().length} cores; ${o.rounds} rounds of ${o.seconds} s per page; per-frame work in ms (one step + one drawing)`,
+      `${cpus().length} cores; ${o.rounds} rounds of ${o.seconds} s per page; per-frame work in ms (one step + the rest of the callback)`,
     );
-    console.log('round  CPU  density  side    load   p50    p95    p99    step p50  draw p50  frames  live');
+    console.log(
+      'round  CPU  density  side    load   p50    p95    p99    step p50  rest p50  drawing  frames  live',
+    );
     const browser = await launchChromium(exe);
     const runs: ComparedRun[] = [];
     try {
@@ -107,6 +113,7 @@ export async function compareBrowser(o: BrowserCompareOptions): Promise<Compared
                 `${String(round).padEnd(5)}  ${`${slowdown}×`.padEnd(3)}  ${`${density}×`.padEnd(7)}  ${side.padEnd(6)}  ` +
                   `${load.toFixed(1).padStart(4)}  ${c.p50Ms.toFixed(2).padStart(5)}  ${c.p95Ms.toFixed(2).padStart(5)}  ` +
                   `${c.p99Ms.toFixed(2).padStart(5)}  ${c.stepP50Ms.toFixed(3).padStart(8)}  ${c.drawP50Ms.toFixed(3).padStart(8)}  ` +
+                  `${c.drawOnlyP50Ms.toFixed(3).padStart(7)}  ` +
                   `${String(c.frames).padStart(6)}  ${c.live}`,
               );
             }
@@ -157,7 +164,8 @@ function printSummary(runs: readonly ComparedRun[], o: BrowserCompareOptions): v
       const line = (side: Side, rs: readonly ComparedRun[]) =>
         `  ${side.padEnd(6)}  p50 ${median(rs.map((r) => r.p50Ms)).toFixed(2)} ms (${range(rs.map((r) => r.p50Ms))}), ` +
         `p95 ${median(rs.map((r) => r.p95Ms)).toFixed(2)} ms (${range(rs.map((r) => r.p95Ms))}), ` +
-        `step p50 ${median(rs.map((r) => r.stepP50Ms)).toFixed(3)} ms, draw p50 ${median(rs.map((r) => r.drawP50Ms)).toFixed(3)} ms`;
+        `step p50 ${median(rs.map((r) => r.stepP50Ms)).toFixed(3)} ms, rest p50 ${median(rs.map((r) => r.drawP50Ms)).toFixed(3)} ms ` +
+        `(the drawing alone ${median(rs.map((r) => r.drawOnlyP50Ms)).toFixed(3)} ms)`;
       console.log(`${slowdown}× CPU, ${density}× density: medians over the rounds (range)`);
       console.log(line('before', b));
       console.log(line('after', a));
