@@ -10,8 +10,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../../src/platform/server/server.ts';
 import { Store } from '../../src/platform/server/store.ts';
+import { checkSubmission } from '../../src/platform/server/verify.ts';
 import { postgresMissing, startPostgres, type TestPostgres } from './postgres.ts';
-import { BOSS_WIN, recordRun, shortLevel } from './runs.ts';
+import { BOSS_WIN, playsTheSame, recordRun, shortLevel } from './runs.ts';
 
 const missing = postgresMissing();
 if (missing) console.log(`boards API on PostgreSQL skipped: ${missing}`);
@@ -77,7 +78,14 @@ describe.each(databases)('the boards API on $name', ({ skip, options }) => {
     writeFileSync(path.join(site, 'assets', 'a.js'), 'console.log(1)');
     const o = await options();
     cleanup = o.cleanup;
-    server = await startServer({ ...o, threads: 2, staticRoot: site, log: () => {} });
+    // The rate limits have tests of their own below: these send more runs than one address may.
+    server = await startServer({
+      ...o,
+      threads: 2,
+      staticRoot: site,
+      submissionsPerMinute: 100,
+      log: () => {},
+    });
   });
   afterAll(async () => {
     await server?.close();
@@ -122,6 +130,65 @@ describe.each(databases)('the boards API on $name', ({ skip, options }) => {
       expect(replay.status).toBe(200);
       expect(replay.text).toBe(BOSS_WIN);
       expect((await call(server, `/api/runs/${run.id}`)).body.run).toEqual(run);
+    },
+  );
+
+  it.skipIf(skip)(
+    'takes a copy whose input is written differently but plays the same as the run it copies',
+    async () => {
+      const original = await submit(server, 'Ana', BOSS_WIN);
+      expect([200, 201]).toContain(original.status);
+      const id = original.body.run.id as string;
+      for (const [name, copy] of playsTheSame(BOSS_WIN)) {
+        const sent = await submit(server, 'Kim', copy);
+        expect([name, sent.status]).toEqual([name, 200]);
+        expect(sent.body, name).toEqual({ duplicate: true, run: original.body.run });
+      }
+      // A copy sent again (its own id is now held, as the same as the original) is still the original.
+      const again = await submit(server, 'Lee', playsTheSame(BOSS_WIN)[0][1]);
+      expect(again.body).toEqual({ duplicate: true, run: original.body.run });
+      const board = await call(server, '/api/boards/boss/fight?player=Kim');
+      expect(board.body).toMatchObject({ players: 1, you: null });
+      expect(board.body.top.map((r: { run: string }) => r.run)).toEqual([id]);
+    },
+  );
+
+  it.skipIf(skip)(
+    'ranks a run that differs by one frame of input on its own, and of two copies sent at once makes one entry',
+    async () => {
+      const placements = shortLevel(350);
+      const events = (release: number) => [
+        { t: 0, key: 'Down' as const, down: true },
+        { t: 0, key: 'Space' as const, down: true },
+        { t: release, key: 'Down' as const, down: false },
+      ];
+      const run = recordRun({ seed: 9, seconds: 9, placements, events: events(0.1) });
+      // Down held one frame longer: the craft ends lower.
+      const nearMiss = recordRun({ seed: 9, seconds: 9, placements, events: events(0.1 + 1 / 60) });
+      const endY = (text: string) => (JSON.parse(text) as { end: { player: { y: number } } }).end.player.y;
+      expect(endY(nearMiss)).toBeGreaterThan(endY(run));
+      const [a, b] = playsTheSame(run);
+      const answers = await Promise.all([submit(server, 'Mo', a[1]), submit(server, 'Ned', b[1])]);
+      expect(answers.map((x) => x.status).sort()).toEqual([200, 201]);
+      expect(answers[0].body.run).toEqual(answers[1].body.run);
+      const entry = answers[0].body.run;
+      const near = await submit(server, 'Oda', nearMiss);
+      expect(near.status).toBe(201);
+      expect(near.body.run.id).not.toBe(entry.id);
+      const board = await call(server, `/api/boards/${entry.level}/furthest`);
+      expect(board.body.top.map((r: { player: string; run: string }) => [r.player, r.run]).sort()).toEqual(
+        [
+          [entry.player, entry.id],
+          ['Oda', near.body.run.id],
+        ].sort(),
+      );
+      // The copy that lost the race, asked for by its own id, is the entry, and so is its replay.
+      const lost = answers[0].status === 200 ? a[1] : b[1];
+      const won = answers[0].status === 200 ? b[1] : a[1];
+      const lostId = checkSubmission(lost).hash;
+      expect(lostId).not.toBe(entry.id);
+      expect((await call(server, `/api/runs/${lostId}`)).body.run).toEqual(entry);
+      expect((await call(server, `/api/runs/${lostId}/replay`)).text).toBe(won);
     },
   );
 

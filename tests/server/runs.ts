@@ -50,3 +50,39 @@ export function shortLevel(lastWaveX = 400): Placement[] {
     (p) => !waves.has(p.object) || ((p.layer ?? '') === '' && p.x <= lastWaveX),
   );
 }
+
+/** The same replay file with its events edited (the rest as it was), as someone copying a run would. */
+export function withEvents(text: string, change: (events: InputEvent[], frames: number) => void): string {
+  const r = JSON.parse(text) as { events: InputEvent[]; frames: number };
+  change(r.events, r.frames);
+  return JSON.stringify(r);
+}
+
+/**
+ * Copies of a replay that play exactly as it does: the input written differently, the end the
+ * same. A board is to take each as the run it copies.
+ */
+export function playsTheSame(text: string): [string, string][] {
+  return [
+    [
+      'a no-op key-up at its end time',
+      withEvents(text, (e, frames) => e.push({ t: frames / REPLAY_FPS, key: 'Up', down: false })),
+    ],
+    ['a key-up of a key not held', withEvents(text, (e) => e.unshift({ t: 0, key: 'Left', down: false }))],
+    [
+      'an event after its last frame',
+      withEvents(text, (e, frames) => e.push({ t: frames / REPLAY_FPS + 5, key: 'Space', down: true })),
+    ],
+    [
+      'the first two events swapped within their frame',
+      withEvents(text, (e) => {
+        if (e[0].t !== e[1].t) throw new Error('the replay does not start with two events at once');
+        [e[0], e[1]] = [e[1], e[0]];
+      }),
+    ],
+    [
+      'another layout and level label',
+      JSON.stringify({ ...(JSON.parse(text) as object), level: 'copied.json' }, null, 3),
+    ],
+  ];
+}

@@ -4,7 +4,7 @@
  * of what makes it play (so the same replay sent twice is one entry).
  */
 import type { Placement } from '../../engine/scene.ts';
-import type { Replay } from './replay-file.ts';
+import type { Replay, ReplayEnd } from './replay-file.ts';
 import { sha256Hex } from './sha256.ts';
 
 /** JSON with every object's keys in order, so equal values give equal text. */
@@ -49,4 +49,21 @@ export function runHash(
       end: replay.end,
     }),
   );
+}
+
+/**
+ * What a run came to: its version, seed, level and assist, and the end the core reached (frames,
+ * time, restarts, variables, cameras, counts, player and the random source). Two runs with the
+ * same outcome played the same as far as a board can tell, however their input was written (a
+ * trailing key-up, a key released that was never held, events in another order within a frame),
+ * so a board ranks the first of them once. Only for an end the core itself reached.
+ */
+export function outcomeHash(
+  replay: Pick<Replay, 'game' | 'seed'>,
+  levelKey: string,
+  assist: unknown,
+  end: ReplayEnd,
+  hash: TextHash = sha256Hex,
+): string {
+  return hash(canonicalJson({ game: replay.game, seed: replay.seed, level: levelKey, assist, end }));
 }

@@ -302,6 +302,12 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
         row = await store.find(checked.hash);
       }
       if (!row) throw new Error(`run ${checked.hash} vanished after it was stored`);
+      // Played the same as a run held before it: that run is the entry, as for the same file.
+      if (row.status === 'same') {
+        duplicate = true;
+        row = await store.entry(checked.hash);
+        if (!row) throw new Error(`run ${checked.hash} is the same as a run that is not stored`);
+      }
       const run = await runInfo(store, row);
       const status = row.status === 'pending' ? 202 : row.status === 'refused' ? 422 : duplicate ? 200 : 201;
       if (status === 202) reply.header('Location', `/api/runs/${row.hash}`);
@@ -314,14 +320,15 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
 
   app.get<{ Params: { id: string } }>('/api/runs/:id', async (req) => {
     const id = req.params.id;
-    const row = RUN_ID.test(id) ? await store.find(id) : undefined;
+    const row = RUN_ID.test(id) ? await store.entry(id) : undefined;
     if (!row) throw new HttpError(404, 'no such run');
     return { run: await runInfo(store, row) };
   });
 
   app.get<{ Params: { id: string } }>('/api/runs/:id/replay', async (req, reply) => {
     const id = req.params.id;
-    const row = RUN_ID.test(id) ? await store.replayOf(id) : undefined;
+    const entry = RUN_ID.test(id) ? await store.entry(id) : undefined;
+    const row = entry && (await store.replayOf(entry.hash));
     if (!row || row.status !== 'verified') throw new HttpError(404, 'no such verified run');
     return reply.type('application/json').send(row.replay);
   });

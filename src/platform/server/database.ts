@@ -11,7 +11,8 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from
 import pg from 'pg';
 import { MIGRATIONS } from './migrations.ts';
 
-export type RunStatus = 'pending' | 'verified' | 'refused';
+/** `same`: verified, and played the same as a run held before it (`same_as`), so not ranked. */
+export type RunStatus = 'pending' | 'verified' | 'refused' | 'same';
 
 export interface RunsTable {
   /** The run's identity (see run-identity.ts), also its public id. */
@@ -37,6 +38,10 @@ export interface RunsTable {
   verified_at: number | null;
   /** Milliseconds the core took to play it. */
   verify_ms: number | null;
+  /** A verified run's outcome (`outcomeHash`), one run per outcome: set once it is verified. */
+  outcome: string | null;
+  /** For a run of status `same`: the run held before it that played the same. */
+  same_as: string | null;
 }
 
 export interface RateLimitsTable {

@@ -4,6 +4,8 @@
  * SQLite and PostgreSQL read the same way (numbers as double precision, flags as integers).
  */
 import { sql, type Kysely, type Migration } from 'kysely';
+import type { Schema } from './database.ts';
+import { checkSubmission, outcomeOf, Refusal } from './verify.ts';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001_runs': {
@@ -51,4 +53,61 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
       await sql`drop table rate_limits`.execute(db);
     },
   },
+  '0003_outcomes': {
+    async up(db: Kysely<unknown>) {
+      const step = async (trx: Kysely<unknown>) => {
+        await trx.schema.alterTable('runs').addColumn('outcome', 'varchar(64)').execute();
+        await trx.schema.alterTable('runs').addColumn('same_as', 'varchar(64)').execute();
+        await outcomesOfStoredRuns(trx as Kysely<Schema>);
+        // Runs not yet verified have none, and neither index nor board counts them.
+        await trx.schema.createIndex('runs_outcome').on('runs').column('outcome').unique().execute();
+      };
+      // PostgreSQL's steps already run in a transaction; SQLite's are made one here.
+      if (db.isTransaction) await step(db);
+      else await db.transaction().execute(step);
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropIndex('runs_outcome').execute();
+      await db.schema.alterTable('runs').dropColumn('same_as').execute();
+      await db.schema.alterTable('runs').dropColumn('outcome').execute();
+    },
+  },
 };
+
+/**
+ * Gives every verified run its outcome, read from its recorded end (the core reached exactly
+ * that end when it verified the run). The first submitted of runs with one outcome keeps it and
+ * its place; the others become `same` as it, so nothing stays ranked twice. A stored replay this
+ * version no longer reads keeps no outcome and stays as it was.
+ */
+async function outcomesOfStoredRuns(db: Kysely<Schema>): Promise<void> {
+  const verified = await db
+    .selectFrom('runs')
+    .select('hash')
+    .where('status', '=', 'verified')
+    .orderBy('submitted_at')
+    .orderBy('hash')
+    .execute();
+  const held = new Map<string, string>();
+  for (const { hash } of verified) {
+    const row = await db
+      .selectFrom('runs')
+      .select('replay')
+      .where('hash', '=', hash)
+      .executeTakeFirstOrThrow();
+    let outcome: string;
+    try {
+      const run = checkSubmission(row.replay);
+      outcome = outcomeOf(run, run.replay.end!);
+    } catch (e) {
+      if (e instanceof Refusal) continue;
+      throw e;
+    }
+    const first = held.get(outcome);
+    if (first === undefined) {
+      held.set(outcome, hash);
+      await db.updateTable('runs').set({ outcome }).where('hash', '=', hash).execute();
+    } else
+      await db.updateTable('runs').set({ status: 'same', same_as: first }).where('hash', '=', hash).execute();
+  }
+}

@@ -82,9 +82,17 @@ export class Store {
         'submitted_at',
         'verified_at',
         'verify_ms',
+        'outcome',
+        'same_as',
       ])
       .where('hash', '=', hash)
       .executeTakeFirst();
+  }
+
+  /** The run a board knows by this id: itself, or for one that played the same, the run held before. */
+  async entry(hash: string): Promise<Omit<RunRow, 'replay'> | undefined> {
+    const row = await this.find(hash);
+    return row?.status === 'same' && row.same_as !== null ? this.find(row.same_as) : row;
   }
 
   async replayOf(hash: string): Promise<{ replay: string; status: string } | undefined> {
@@ -117,21 +125,47 @@ export class Store {
     return Number(row.n);
   }
 
-  /** Records a verification's outcome; a run already settled keeps its first one. */
-  async settleVerified(hash: string, marks: RunMarks, ms: number, at: number): Promise<void> {
-    await this.db
-      .updateTable('runs')
-      .set({
-        status: 'verified',
-        furthest: marks.furthest,
-        clear_time: marks.clearTime,
-        fight_time: marks.fightTime,
-        verified_at: at,
-        verify_ms: ms,
-      })
-      .where('hash', '=', hash)
-      .where('status', '=', 'pending')
-      .execute();
+  /**
+   * Records a verified run with what it came to; a run already settled keeps its first verdict.
+   * The outcome is unique in the database: when another run already holds it (sent before, or
+   * settled a moment ago by another verifier), this one is kept as `same` as that run, unranked.
+   */
+  async settleVerified(
+    hash: string,
+    marks: RunMarks,
+    outcome: string,
+    ms: number,
+    at: number,
+  ): Promise<void> {
+    try {
+      await this.db
+        .updateTable('runs')
+        .set({
+          status: 'verified',
+          outcome,
+          furthest: marks.furthest,
+          clear_time: marks.clearTime,
+          fight_time: marks.fightTime,
+          verified_at: at,
+          verify_ms: ms,
+        })
+        .where('hash', '=', hash)
+        .where('status', '=', 'pending')
+        .execute();
+    } catch (e) {
+      if (!isUniqueViolation(e)) throw e;
+      const held = await this.db
+        .selectFrom('runs')
+        .select('hash')
+        .where('outcome', '=', outcome)
+        .executeTakeFirstOrThrow();
+      await this.db
+        .updateTable('runs')
+        .set({ status: 'same', same_as: held.hash, verified_at: at, verify_ms: ms })
+        .where('hash', '=', hash)
+        .where('status', '=', 'pending')
+        .execute();
+    }
   }
 
   async settleRefused(hash: string, reason: string, ms: number, at: number): Promise<void> {
@@ -223,6 +257,12 @@ export class Store {
       .execute();
     return rows.map((r) => r.assisted === 1).sort();
   }
+}
+
+/** A write refused by a unique index, in SQLite's words or PostgreSQL's. */
+function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 function boardRow(r: {

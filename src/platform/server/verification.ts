@@ -27,7 +27,7 @@ export async function verifyStored(store: Store, pool: VerifierPool, hash: strin
   const row = await store.replayOf(hash);
   if (!row || row.status !== 'pending') return;
   const { verdict, ms } = await pool.verify(row.replay);
-  if (verdict.verified) await store.settleVerified(hash, verdict.marks, ms, Date.now());
+  if (verdict.verified) await store.settleVerified(hash, verdict.marks, verdict.outcome, ms, Date.now());
   else await store.settleRefused(hash, verdict.reason, ms, Date.now());
 }
 

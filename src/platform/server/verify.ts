@@ -10,10 +10,10 @@ import { bossPlacements, defaultPlacements } from '../../content/levels.ts';
 import { GAME } from '../../content/settings.ts';
 import { SCROLL_SPEED } from '../../rules/player/camera.ts';
 import { playSim } from '../headless/sim.ts';
-import { parseReplay, REPLAY_FPS, ReplayError, type Replay } from '../replay/replay-file.ts';
+import { parseReplay, REPLAY_FPS, ReplayError, type Replay, type ReplayEnd } from '../replay/replay-file.ts';
 import { replayPlacements } from '../replay/replay-level.ts';
 import { endDifference, runEnd } from '../replay/run-end.ts';
-import { levelContentHash, runHash } from '../replay/run-identity.ts';
+import { levelContentHash, outcomeHash, runHash } from '../replay/run-identity.ts';
 import { boardKinds, RunMarker, type BoardKind, type RunMarks } from '../replay/run-measures.ts';
 
 /** The largest submission a board takes: a shipped level's run is a few hundred KiB at most. */
@@ -35,6 +35,8 @@ export interface CheckedRun {
   readonly levelKey: string;
   readonly kinds: readonly BoardKind[];
   readonly assisted: boolean;
+  /** The assist as the run's identity and outcome hold it: only what changes anything. */
+  readonly assist: { speed: number; damage: number } | undefined;
   /** The run's identity: the same replay sent again has the same. */
   readonly hash: string;
 }
@@ -105,12 +107,24 @@ export function checkSubmission(text: string, source = 'replay'): CheckedRun {
     levelKey,
     kinds,
     assisted: assist !== undefined,
+    assist,
     hash: runHash(replay, levelKey, assist, sha256),
   };
 }
 
+/** A checked run's outcome for the end it reached (the core's, or a verified run's recorded one). */
+export function outcomeOf(run: CheckedRun, end: ReplayEnd): string {
+  return outcomeHash(run.replay, run.levelKey, run.assist, end, sha256);
+}
+
 export type Verdict =
-  | { readonly verified: true; readonly marks: RunMarks; readonly frames: number }
+  | {
+      readonly verified: true;
+      readonly marks: RunMarks;
+      readonly frames: number;
+      /** What the run came to (`outcomeHash`): a run that plays the same has the same. */
+      readonly outcome: string;
+    }
   | { readonly verified: false; readonly reason: string };
 
 /** Plays a checked run in the core and says what it achieved, or why it is not verified. */
@@ -128,13 +142,19 @@ export function playChecked(run: CheckedRun, source = 'replay'): Verdict {
   });
   let next = play.next();
   while (!next.done) next = play.next();
-  const diff = endDifference(runEnd(next.value.game), replay.end!);
+  const end = runEnd(next.value.game);
+  const diff = endDifference(end, replay.end!);
   if (diff)
     return {
       verified: false,
       reason: `${source}: not verified: the run ends differently than recorded: ${diff}`,
     };
-  return { verified: true, marks: marker.marks, frames: replay.frames };
+  return {
+    verified: true,
+    marks: marker.marks,
+    frames: replay.frames,
+    outcome: outcomeOf(run, end),
+  };
 }
 
 /** The whole verification of a submission's text: what a verifier worker does with a job. */
