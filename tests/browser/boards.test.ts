@@ -92,6 +92,8 @@ const cardTime = (page: Page) =>
       .layout!.texts.find((t) => t.text.startsWith('TIME '))!
       .text.slice(5),
   );
+/** The share of the waves the game now has reached. */
+const share = (page: Page) => page.evaluate(() => window.__vornax!.share());
 const waitLabel = (page: Page, label: string, timeout = 30_000) =>
   page.waitForFunction(
     (l) => window.__vornax!.card().layout?.buttons.some((b) => b.label === l) ?? false,
@@ -172,7 +174,7 @@ describe.runIf(haveChromium)('boards on a phone', () => {
         for (let i = 0; i < 20_000 && v.card().name !== 'gameover'; i++) v.step();
       });
       expect(await cardName(page)).toBe('gameover');
-      expect(await labels(page)).toContain('Submit');
+      expect(await labels(page)).toContain(`Submit ${percent(await share(page))}`);
 
       await context.setOffline(true);
       await page.tap('[data-action="submit"]');
@@ -196,7 +198,7 @@ describe.runIf(haveChromium)('boards on a phone', () => {
       await startFromTitle(page);
       expect(await winBossLevel(page)).toBeGreaterThan(0);
       expect(await cardName(page)).toBe('won');
-      expect(await labels(page)).toContain('Submit');
+      expect(await labels(page)).toContain(`Submit ${await cardTime(page)}`);
       await screenshot(page, path.join(PICTURES, 'boards-won-submit.png'));
       await page.tap('[data-action="submit"]');
       await waitLabel(page, 'Ranked #1');
@@ -205,6 +207,49 @@ describe.runIf(haveChromium)('boards on a phone', () => {
       const fight = await board(server, 'boss', 'fight', 'Bob 2');
       expect(fight.you).toMatchObject({ player: 'Bob 2', rank: 1 });
       expect(clock(fight.you!.figure)).toBe(await cardTime(page));
+      expect(unplanned(errors)).toEqual([]);
+    },
+  );
+
+  it(
+    'Submit on a game-over card says the share the board will rank: the best of every attempt since the title, not this one',
+    { timeout: 180_000 },
+    async () => {
+      const { page, errors } = await openGame(browser(), { ...PHONE, url: server.url, seed: 5 });
+      await page.waitForFunction(() => window.__vornax!.boards().available);
+      page.on('dialog', (d) => void d.accept('Di'));
+      // A first attempt firing and climbing goes further than the hands-off second one.
+      const attempts = await page.evaluate(() => {
+        const v = window.__vornax!;
+        v.pause();
+        const key = (type: string, code: string) => window.dispatchEvent(new KeyboardEvent(type, { code }));
+        const toGameOver = () => {
+          for (let i = 0; i < 20_000 && v.card().name !== 'gameover'; i++) v.step();
+          return v.share();
+        };
+        key('keydown', 'Space');
+        key('keydown', 'ArrowUp');
+        v.step(30 * 60);
+        key('keyup', 'Space');
+        key('keyup', 'ArrowUp');
+        const first = toGameOver();
+        for (let i = 0; i < 20_000 && v.card().name === 'gameover'; i++) v.step();
+        return [first, toGameOver()];
+      });
+      expect(attempts[0]).toBeGreaterThan(attempts[1]);
+      expect(await cardName(page)).toBe('gameover');
+      const line = await page.evaluate(() => window.__vornax!.card().layout!.texts.map((t) => t.text));
+      expect(line.some((t) => t.startsWith(`${percent(attempts[1])} · BEST`))).toBe(true);
+      expect(await labels(page)).toContain(`Submit ${percent(attempts[0])}`);
+      await screenshot(page, path.join(PICTURES, 'boards-gameover-submit.png'));
+      await page.tap('[data-action="submit"]');
+      await page.waitForFunction(
+        () => window.__vornax!.card().layout?.buttons.some((b) => b.label.startsWith('Ranked #')) ?? false,
+        null,
+        { timeout: 60_000 },
+      );
+      const furthest = await board(server, 'default', 'furthest', 'Di');
+      expect(percent(furthest.you!.figure)).toBe(percent(attempts[0]));
       expect(unplanned(errors)).toEqual([]);
     },
   );
@@ -230,7 +275,7 @@ describe.runIf(haveChromium)('boards on a phone', () => {
       expect(await cardName(page)).toBe('gameover');
       const shown = await labels(page);
       expect(shown).toContain('Save replay');
-      expect(shown).not.toContain('Submit');
+      expect(shown.filter((l) => l.startsWith('Submit'))).toEqual([]);
       // From the title the next run is the player's own again.
       await page.evaluate(() => window.__vornax!.resume());
       await page.locator('.pause-button').tap();
@@ -242,7 +287,7 @@ describe.runIf(haveChromium)('boards on a phone', () => {
         for (let i = 0; i < 20_000 && v.card().name !== 'gameover'; i++) v.step();
       });
       expect(await cardName(page)).toBe('gameover');
-      expect(await labels(page)).toContain('Submit');
+      expect(await labels(page)).toContain(`Submit ${percent(await share(page))}`);
       expect(unplanned(errors)).toEqual([]);
     },
   );
@@ -263,6 +308,7 @@ describe.runIf(haveChromium)('boards on a phone', () => {
         for (let i = 0; i < 3000 && v.card().name !== 'cleared'; i++) v.step();
       });
       expect(await cardName(page)).toBe('cleared');
+      expect(await labels(page)).toContain(`Submit ${await cardTime(page)}`);
       await page.evaluate(() => window.__vornax!.resume());
 
       server.hold();

@@ -370,6 +370,7 @@ async function boot(): Promise<void> {
       return `${n}:${session.game.restarts}:${shell.layer.card ?? ''}`;
     },
     hasRun: () => session.recording.recorder.frames > 0,
+    marks: () => session.recording.marker.marks,
     replayText: async () => {
       const [run, of] = [session.recording, session.recorded];
       try {

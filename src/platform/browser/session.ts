@@ -12,6 +12,12 @@ import { STEP } from './frame-pacing.ts';
 import type { LevelChoice } from './level-choice.ts';
 import { RunRecording } from './run-recording.ts';
 import { isAssisted, NO_ASSIST, type Assist } from '../../content/assist.ts';
+import { defaultPlacements } from '../../content/levels.ts';
+import type { Placement } from '../../engine/scene.ts';
+
+let shippedDefault: readonly Placement[] | undefined;
+/** The default level's placements, read once (the run's marks need where its waves end). */
+const defaultLevel = (): readonly Placement[] => (shippedDefault ??= defaultPlacements());
 
 /** What every game of the page is made with. */
 export interface SessionServices {
@@ -127,12 +133,14 @@ export class Session {
     if (!playback) {
       this.recordingNow.record(live);
       this.gameNow.step(STEP, live);
+      this.recordingNow.stepped(this.gameNow);
       return;
     }
     for (let i = playback.stepsPerStep; i > 0; i--) {
       const snapshot = playback.next();
       this.recordingNow.record(snapshot);
       this.gameNow.step(STEP, snapshot);
+      this.recordingNow.stepped(this.gameNow);
     }
   }
 
@@ -153,6 +161,7 @@ export class Session {
     return new RunRecording(
       this.seedNow,
       { name: this.levelNow.name, content: this.levelNow.content },
+      this.levelNow.placements ?? defaultLevel(),
       this.assistNow,
     );
   }

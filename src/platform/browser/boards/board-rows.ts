@@ -5,7 +5,7 @@
  */
 import { textWidth } from '../../../content/pixel-font.ts';
 import { shownText } from '../../replay/player-name.ts';
-import type { BoardKind } from '../../replay/run-measures.ts';
+import type { BoardKind, RunMarks } from '../../replay/run-measures.ts';
 import { clock, percent } from '../shell/progress.ts';
 import type { Board, BoardEntry } from './boards-api.ts';
 
@@ -18,6 +18,17 @@ const KIND_TITLES: Readonly<Record<BoardKind, string>> = {
 /** A board's figure as the cards show times and shares. */
 export function figureText(kind: BoardKind, figure: number): string {
   return kind === 'furthest' ? percent(figure) : clock(figure);
+}
+
+/**
+ * The figure a run's card submits, from the run's marks over all its attempts (as the verifier
+ * marks them): the boss fight's time on the won card, the time to clear on the cleared card, the
+ * furthest share on the game-over card; undefined where the run has none yet.
+ */
+export function submitFigure(card: 'won' | 'cleared' | 'gameover', marks: RunMarks): string | undefined {
+  if (card === 'won') return marks.fightTime === null ? undefined : figureText('fight', marks.fightTime);
+  if (card === 'cleared') return marks.clearTime === null ? undefined : figureText('clear', marks.clearTime);
+  return marks.furthest === null ? undefined : figureText('furthest', marks.furthest);
 }
 
 /** The date of an ISO time as month-day (UTC), or blanks. */

@@ -8,6 +8,7 @@ import type { Placement } from '../../../engine/scene.ts';
 import { GAME } from '../../../content/settings.ts';
 import { checkPlayerName } from '../../replay/player-name.ts';
 import { levelContentHash } from '../../replay/run-identity.ts';
+import type { RunMarks } from '../../replay/run-measures.ts';
 import type { Cards } from '../shell/cards.ts';
 import type { KeptStore } from '../shell/storage.ts';
 import { BoardsApi, type SubmitResult } from './boards-api.ts';
@@ -30,6 +31,8 @@ export interface BoardsParts {
   hasRun(): boolean;
   /** The run so far as a replay file's text. */
   replayText(): Promise<string | undefined>;
+  /** What the run so far achieved over all its attempts, as the boards' verifier marks it. */
+  marks(): RunMarks;
   /** Levels not shipped that have boards of their own now (the one opened last). */
   ownLevels(): readonly (readonly Placement[])[];
   watch(text: string, source: string): Promise<string | null>;
@@ -77,6 +80,7 @@ export class PageBoards {
         (this.answered || (this.marked && this.outbox.seen)) && !parts.watching() && parts.hasRun(),
       runKey: parts.runKey,
       replayText: parts.replayText,
+      marks: parts.marks,
       name: () => this.askName(),
       notice: parts.notice,
     });

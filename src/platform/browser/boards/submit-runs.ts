@@ -7,10 +7,12 @@
  */
 import { checkPlayerName, PLAYER_NAME_RULE } from '../../replay/player-name.ts';
 import type { CardName, Cards } from '../shell/cards.ts';
+import type { RunMarks } from '../../replay/run-measures.ts';
+import { submitFigure } from './board-rows.ts';
 import type { SubmitResult } from './boards-api.ts';
 import type { Outbox } from './outbox.ts';
 
-const SUBMIT_ON: readonly CardName[] = ['cleared', 'won', 'gameover'];
+const SUBMIT_ON = ['cleared', 'won', 'gameover'] as const satisfies readonly CardName[];
 
 export interface SubmitRunsOptions {
   readonly cards: Cards;
@@ -21,6 +23,8 @@ export interface SubmitRunsOptions {
   runKey(): unknown;
   /** The run so far as a replay file's text; undefined when it cannot be written now. */
   replayText(): Promise<string | undefined>;
+  /** What the run so far achieved over all its attempts: what the boards will rank it by. */
+  marks(): RunMarks;
   /** The player's name, asked for when none is kept; undefined when the player declines. */
   name(): string | undefined;
   notice(line: string): void;
@@ -57,7 +61,7 @@ export class SubmitRuns {
     for (const card of SUBMIT_ON)
       o.cards.addAction(card, {
         id: 'submit',
-        label: () => this.label(),
+        label: () => this.label(card),
         // Beside "Save replay".
         order: 55,
         shown: () => o.offered(),
@@ -69,9 +73,13 @@ export class SubmitRuns {
     return this.key === this.o.runKey() ? this.state : undefined;
   }
 
-  private label(): string {
+  /** "Submit" with the figure the boards will rank, which may be an earlier attempt's best. */
+  private label(card: (typeof SUBMIT_ON)[number]): string {
     const s = this.current();
-    if (s === undefined) return 'Submit';
+    if (s === undefined) {
+      const figure = submitFigure(card, this.o.marks());
+      return figure === undefined ? 'Submit' : `Submit ${figure}`;
+    }
     if (s === 'sending') return 'Sending…';
     if (s === 'queued') return 'Queued';
     if (s === 'sent') return 'Sent';
