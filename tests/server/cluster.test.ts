@@ -2,7 +2,7 @@
  * Beyond one machine: two API processes and two verifier processes, each a real `npm run server`
  * process, against one PostgreSQL started by the test. Runs sent to either API are verified by
  * whichever verifier takes the job, both APIs show the same boards, and a run sent to both at
- * once is one entry. With one verifier stopped the other drains the queue alone. Before that,
+ * once is one entry, as are copies of a run that play the same, played at once by two verifiers. With one verifier stopped the other drains the queue alone. Before that,
  * several servers set up a fresh database at once, as a cluster's first start does, and two
  * count an address's requests against one rate limit.
  */
@@ -12,7 +12,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../src/platform/server/server.ts';
 import { postgresMissing, startPostgres, type TestPostgres } from './postgres.ts';
-import { BOSS_WIN, recordRun, shortLevel } from './runs.ts';
+import { BOSS_WIN, playsTheSame, recordRun, shortLevel } from './runs.ts';
 import {
   startServerProcess as startChild,
   stopServerProcess as stopChild,
@@ -140,6 +140,28 @@ describe.skipIf(missing !== undefined)('two API processes and two verifiers on o
     const level = (await get(a, `/api/runs/${cal.body.run.id}`)).run.level;
     const own = await get(b, `/api/boards/${level}/furthest`);
     expect(own.top.map((r: { player: string }) => r.player)).toEqual(['Cal', 'Dee']);
+  });
+
+  it('of copies of one run sent to both APIs at once, each played by a verifier, makes one entry', async () => {
+    const [a, b] = apis;
+    const events = [
+      { t: 0, key: 'Right' as const, down: true },
+      { t: 0, key: 'Space' as const, down: true },
+    ];
+    const copies = playsTheSame(recordRun({ seed: 12, seconds: 10, placements: shortLevel(), events }));
+    const answers = await Promise.all([
+      submit(a, 'Hal', copies[0][1]),
+      submit(b, 'Ida', copies[1][1]),
+      submit(a, 'Jan', copies[3][1]),
+    ]);
+    expect(answers.map((x) => x.status).sort()).toEqual([200, 200, 201]);
+    const entry = answers.find((x) => x.status === 201)!.body.run;
+    for (const x of answers) expect(x.body.run).toEqual(entry);
+    const level = (await get(b, `/api/runs/${entry.id}`)).run.level;
+    const board = await get(b, `/api/boards/${level}/furthest`);
+    expect(board.top.filter((r: { player: string }) => ['Hal', 'Ida', 'Jan'].includes(r.player))).toEqual([
+      expect.objectContaining({ run: entry.id }),
+    ]);
   });
 
   it('drains the queue with one verifier stopped', async () => {
