@@ -150,8 +150,8 @@ describe('player names', () => {
     expect(board.top).toHaveLength(2);
     expect(board.you).toBeNull();
     expect(board.top.map((e) => rowText('fight', e))).toEqual([
-      ' 1 Ana               1:03.7 12-30',
-      ' 2 Zo??Zo??Zo??Zo?? 60:00.0      ',
+      ' 1 Ana               1:03.7 DEC 30',
+      ' 2 Zo??Zo??Zo??Zo?? 60:00.0       ',
     ]);
   });
 });
@@ -180,31 +180,43 @@ describe("a board's head lines", () => {
       of({ level: 'boss', kind: 'fight', players: 2, rows: 2 }),
       0,
       true,
-      ['BOSS FIGHT 1-2/2', 'YOU #2 1:03.7 · TAP A RUN TO WATCH'],
+      { heading: 'BOSS FIGHT', line: '1-2 OF 2 · YOU #2 1:03.7' },
+    ],
+    [
+      of({ level: 'default', kind: 'furthest', players: 1, rows: 1 }),
+      0,
+      false,
+      { heading: 'WAVES FURTHEST', line: '1 OF 1 · YOU: NO NAME YET' },
     ],
     [
       of({ level: 'default', kind: 'clear', players: 0, rows: 0 }),
       0,
       false,
-      ['WAVES TIME TO CLEAR · NO RUNS YET', 'YOU: NO NAME YET'],
+      { heading: 'WAVES TIME TO CLEAR', line: 'NO RUNS YET · YOU: NO NAME YET' },
     ],
-    // Too wide for one line: the range takes the hint's place.
     [
       of({ level: HASH, kind: 'clear', assisted: true, players: 12345, rows: 10 }),
       5,
       true,
-      ['LEVEL FFFFFF TIME TO CLEAR ASSIST', '6-10/12345 · YOU #12345 1:03.7'],
+      { heading: 'LEVEL FFFFFF TIME TO CLEAR ASSIST', line: '6-10 OF 12345 · YOU #12345 1:03.7' },
     ],
     [
       of({ level: HASH, kind: 'furthest', assisted: true, players: 0, rows: 0 }),
       0,
       false,
-      ['LEVEL FFFFFF FURTHEST ASSIST', 'NO RUNS YET · YOU: NO NAME YET'],
+      { heading: 'LEVEL FFFFFF FURTHEST ASSIST', line: 'NO RUNS YET · YOU: NO NAME YET' },
     ],
-  ])('%#: fits the picture', (board, from, named, lines) => {
+  ])('%#: fits the picture', (board, from, named, want) => {
     const got = headLines(board, from, Math.min(board.top.length, from + 5), named);
-    expect(got).toEqual(lines);
-    for (const line of got) expect(textWidth(line)).toBeLessThanOrEqual(LINE_WIDTH);
+    expect(got).toEqual(want);
+    for (const line of [got.heading, got.line]) expect(textWidth(line)).toBeLessThanOrEqual(LINE_WIDTH);
+  });
+
+  it('dates a row by month and day, blanks where the date is not one', () => {
+    const row = (date: string) => rowText('furthest', { ...entry(1), figure: 0.5, date }).slice(-6);
+    expect(
+      ['2026-01-05T00:00:00Z', '2026-12-31T23:59:59.999Z', '2026-13-01T00:00:00Z', 'soon'].map(row),
+    ).toEqual(['JAN 05', 'DEC 31', '      ', '      ']);
   });
 });
 

@@ -333,7 +333,10 @@ describe.runIf(haveChromium)('boards on a phone', () => {
       await page.waitForFunction(() => window.__vornax!.boards().page !== null);
       await turnTo(page, CALM_HASH, 'clear');
       const texts = await cardFits(page);
-      expect(texts[0]).toBe(`LEVEL ${CALM_HASH.slice(0, 6).toUpperCase()} TIME TO CLEAR 1-1/1`);
+      expect(texts.slice(0, 2)).toEqual([
+        `LEVEL ${CALM_HASH.slice(0, 6).toUpperCase()} TIME TO CLEAR`,
+        `1 OF 1 · YOU #1 ${clock(clear.you!.figure)}`,
+      ]);
       expect(texts[2]).toMatch(new RegExp(`^ 1 Cy +${clock(clear.you!.figure).replace('.', '\\.')} `));
       expect(errors).toEqual([]);
     },
@@ -387,10 +390,12 @@ describe.runIf(haveChromium)('boards on a phone', () => {
         heads.push(await cardFits(page));
         await page.tap('[data-action="next"]');
       }
-      const assisted = heads.find((t) => t[0].startsWith('WAVES FURTHEST ASSIST '));
-      expect(assisted?.[1]).toBe(`YOU #1 ${percent(furthest(true)!.you!.figure)} · TAP A RUN TO WATCH`);
+      const assisted = heads.find((t) => t[0] === 'WAVES FURTHEST ASSIST');
+      expect(assisted?.[1]).toMatch(
+        new RegExp(`^1(-\\d+)? OF \\d+ · YOU #1 ${percent(furthest(true)!.you!.figure)}$`),
+      );
       expect(assisted?.some((t) => / 1 Dee /.test(t))).toBe(true);
-      const plain = heads.find((t) => /^WAVES FURTHEST (\d|·)/.test(t[0]));
+      const plain = heads.find((t) => t[0] === 'WAVES FURTHEST');
       expect(plain?.some((t) => / Dee /.test(t))).toBe(false);
       expect(errors).toEqual([]);
     },
@@ -423,10 +428,12 @@ describe.runIf(haveChromium)('boards on a phone', () => {
         await page.tap('[data-action="next"]');
       const card = await page.evaluate(() => window.__vornax!.card());
       expect(card.name).toBe('boards');
-      expect(card.layout!.texts[0].text).toMatch(/^BOSS FIGHT 1-(\d)\/\1$/);
+      // The board's name heads the card; all its rows are on this page.
+      expect(card.layout!.texts.map((t) => [t.text, t.tone])[0]).toEqual(['BOSS FIGHT', 'heading']);
+      expect(card.layout!.texts[1].text).toMatch(/^(1-)?(\d) OF \2 · /);
       const row = card.layout!.buttons.find((b) => b.label.includes('Fixture'))!;
       const time = clock(figure).replace('.', '\\.');
-      expect(row.label).toMatch(new RegExp(`^ *${rank} Fixture +${time} \\d\\d-\\d\\d$`));
+      expect(row.label).toMatch(new RegExp(`^ *${rank} Fixture +${time} [A-Z]{3} \\d\\d$`));
       await screenshot(page, path.join(PICTURES, 'boards-card.png'));
 
       await page.tap(`[data-action="${row.id}"]`);
@@ -719,8 +726,8 @@ describe.runIf(haveChromium)('the Boards card on a phone', () => {
       // The first board is the default level's time to clear, which nobody has.
       await turnTo(page, 'default', 'clear');
       expect(await cardFits(page)).toEqual([
-        'WAVES TIME TO CLEAR · NO RUNS YET',
-        'YOU: NO NAME YET',
+        'WAVES TIME TO CLEAR',
+        'NO RUNS YET · YOU: NO NAME YET',
         'Prev',
         'Next',
         'Back',
@@ -729,7 +736,7 @@ describe.runIf(haveChromium)('the Boards card on a phone', () => {
 
       await turnTo(page, 'default', 'furthest');
       const rows = await cardFits(page);
-      expect(rows.slice(0, 2)).toEqual(['WAVES FURTHEST 1-5/7', 'YOU: NO NAME YET · TAP A RUN TO WATCH']);
+      expect(rows.slice(0, 2)).toEqual(['WAVES FURTHEST', '1-5 OF 7 · YOU: NO NAME YET']);
       // Five rows in rank order, each name as it was given (the longest run went furthest).
       expect(rows.slice(2, 7).map((r) => r.slice(0, 19).trim())).toEqual(
         NAMES.slice(0, 5).map((n, i) => `${i + 1} ${n}`),
@@ -742,10 +749,7 @@ describe.runIf(haveChromium)('the Boards card on a phone', () => {
       const second = await cardFits(own.page);
       const eve = (await board(server, 'default', 'furthest', 'Eve')).you!;
       expect(eve.rank).toBe(6);
-      expect(second.slice(0, 2)).toEqual([
-        'WAVES FURTHEST 6-7/7',
-        `YOU #6 ${percent(eve.figure)} · TAP A RUN TO WATCH`,
-      ]);
+      expect(second.slice(0, 2)).toEqual(['WAVES FURTHEST', `6-7 OF 7 · YOU #6 ${percent(eve.figure)}`]);
       expect(second.slice(2, 4).map((r) => r.slice(0, 19).trim())).toEqual(['6 Eve', '7 W0W']);
       await screenshot(own.page, path.join(PICTURES, 'boards-own-best.png'));
       // A row of the second page watches its own run: W0W's, 8 seconds long.

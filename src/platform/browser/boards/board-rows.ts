@@ -3,7 +3,6 @@
  * run in fixed columns (rank, name, figure, date) and the player's own line. Names come from the
  * server and are shown through `shownText`, so nothing outside the font reaches the card.
  */
-import { textWidth } from '../../../content/pixel-font.ts';
 import { shownText } from '../../replay/player-name.ts';
 import type { BoardKind, RunMarks } from '../../replay/run-measures.ts';
 import { clock, percent } from '../shell/progress.ts';
@@ -31,10 +30,13 @@ export function submitFigure(card: 'won' | 'cleared' | 'gameover', marks: RunMar
   return marks.furthest === null ? undefined : figureText('furthest', marks.furthest);
 }
 
-/** The date of an ISO time as month-day (UTC), or blanks. */
+const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
+
+/** The date of an ISO time as month and day (UTC), "DEC 31", or blanks. */
 export function dateText(iso: string): string {
   const m = /^\d{4}-(\d{2})-(\d{2})T/.exec(iso);
-  return m ? `${m[1]}-${m[2]}` : '     ';
+  const month = m ? MONTHS[Number(m[1]) - 1] : undefined;
+  return month ? `${month} ${m![2]}` : '      ';
 }
 
 /** A level's name on the card: the shipped ones by name, any other by the start of its hash. */
@@ -50,7 +52,7 @@ export function boardTitle(b: Board): string {
   return b.assisted ? `${title} ASSIST` : title;
 }
 
-/** One ranked run in columns: rank, name, figure and date, always 33 characters. */
+/** One ranked run in columns: rank, name, figure and date, always 34 characters. */
 export function rowText(kind: BoardKind, e: BoardEntry): string {
   const rank = String(e.rank).padStart(2).slice(-2);
   const name = shownText(e.player).padEnd(16);
@@ -68,18 +70,24 @@ export function youText(b: Board, named: boolean): string {
 /** How wide a line of the card may be: the picture less 4 pixels either side. */
 export const LINE_WIDTH = 152;
 
+/** Which of a board's ranked players the rows shown are: "1-5 OF 12", "3 OF 3". */
+export function rangeText(from: number, to: number, players: number): string {
+  return `${from + 1 === to ? to : `${from + 1}-${to}`} OF ${players}`;
+}
+
 /**
- * The card's two lines above a board's rows (from row `from`, `to` rows shown): the board's title
- * with the rows' range, and the player's own line with the hint to watch. Where the title and
- * range do not fit one line (an opened level's assisted board, many players), the range moves to
- * the second line in place of the hint.
+ * What the card shows above a board's rows (from row `from`, `to` rows shown): the board's title
+ * as its heading, and one line with the rows' range and the player's own best (the rows are
+ * buttons: a tap watches the run).
  */
-export function headLines(b: Board, from: number, to: number, named: boolean): [string, string] {
-  const range = b.top.length === 0 ? 'NO RUNS YET' : `${from + 1}-${to}/${b.players}`;
-  const title = boardTitle(b);
+export function headLines(
+  b: Board,
+  from: number,
+  to: number,
+  named: boolean,
+): { heading: string; line: string } {
+  const heading = boardTitle(b);
   const you = youText(b, named);
-  const first = b.top.length === 0 ? `${title} · ${range}` : `${title} ${range}`;
-  const second = b.top.length > 0 ? `${you} · TAP A RUN TO WATCH` : you;
-  if (textWidth(first) <= LINE_WIDTH && textWidth(second) <= LINE_WIDTH) return [first, second];
-  return [title, `${range} · ${you}`];
+  if (b.top.length === 0) return { heading, line: `NO RUNS YET · ${you}` };
+  return { heading, line: `${rangeText(from, to, b.players)} · ${you}` };
 }

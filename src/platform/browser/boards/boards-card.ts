@@ -145,7 +145,7 @@ export class BoardsCard {
       });
     const b = p.board;
     const to = Math.min(b.top.length, p.from + ROWS_PER_PAGE);
-    const lines = headLines(b, p.from, to, this.o.player() !== undefined);
-    cards.setText('boards', { lines, dense: true });
+    const { heading, line } = headLines(b, p.from, to, this.o.player() !== undefined);
+    cards.setText('boards', { heading, lines: [line], dense: true });
   }
 }

@@ -156,9 +156,10 @@ export function layoutCard(
   // whatever covers the bottom.
   const band = Math.min(HEIGHT, clearAbove) - HUD_BOTTOM - 2 * BOX_MARGIN;
   // The title holds the most: its blocks sit a little closer. A dense card keeps only the
-  // buttons' shadows between rows, and tighter blocks still; so does a framed card that would
-  // not fit its band otherwise, and if even that is too tall its heading is drawn at 1×.
-  const big = card === 'title' ? 3 : 2;
+  // buttons' shadows between rows, tighter blocks still and its heading at 1× (in the heading's
+  // colour); so does a framed card that would not fit its band otherwise, and if even that is too
+  // tall its heading is drawn at 1×.
+  const big = card === 'title' ? 3 : text.dense === true ? 1 : 2;
   const tight = text.dense === true || (panel === 'box' && measure(BLOCK_GAP, ROW_GAP, big) > band);
   const blockGap = tight ? 2 : card === 'title' ? 3 : BLOCK_GAP;
   const rowGap = tight ? 1 : ROW_GAP;
