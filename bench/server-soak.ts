@@ -2,9 +2,10 @@
  * `npm run bench:server [-- --postgres] [--threads N] [--clients C] [--runs R]`: the boards
  * server's soak. A fresh server (SQLite in a temporary folder, or with --postgres a PostgreSQL of
  * its own, API and verifiers in one process) takes R submissions (200) from C clients (20) at
- * once: verified runs, the same runs again, forged runs and malformed ones. Every answer is
- * checked against what the submission was, then the database: every verified run there once,
- * every forged one refused, no player ranked twice on a board. Prints the answer times (p50,
+ * once: verified runs, the same runs again (laid out anew, or with input that changes nothing
+ * added), forged runs and malformed ones. Every answer is checked against what the submission
+ * was, then the database: every verified run there once, each copy held as the same as the run
+ * it copies, every forged one refused, no player ranked twice on a board. Prints the answer times (p50,
  * p95, max), the verification rate per verifier thread, and the boss-win fixture's verification
  * time on one thread; writes them to bench/server-results.json. Exits with 1 if a check fails.
  */
@@ -15,7 +16,8 @@ import { parseArgs } from 'node:util';
 import { startServer } from '../src/platform/server/server.ts';
 import { VerifierPool } from '../src/platform/server/verifier-pool.ts';
 import { startPostgres, type TestPostgres } from '../tests/server/postgres.ts';
-import { BOSS_WIN, recordRun, shortLevel } from '../tests/server/runs.ts';
+import { checkSubmission } from '../src/platform/server/verify.ts';
+import { BOSS_WIN, playsTheSame, recordRun, shortLevel } from '../tests/server/runs.ts';
 
 const { values } = parseArgs({
   options: {
@@ -29,12 +31,12 @@ const CLIENTS = Number(values.clients ?? 20);
 const RUNS = Number(values.runs ?? 200);
 const THREADS = values.threads === undefined ? undefined : Number(values.threads);
 
-type Kind = 'valid' | 'duplicate' | 'forged' | 'malformed';
+type Kind = 'valid' | 'duplicate' | 'copy' | 'forged' | 'malformed';
 interface Submission {
   kind: Kind;
   player: string;
   text: string;
-  /** For valid runs and their duplicates: which run it is. */
+  /** For valid runs, their duplicates and copies: which run it is. */
   run?: number;
 }
 
@@ -77,9 +79,13 @@ function submissions(): Submission[] {
   for (let i = 1; runs.length < valid; i++)
     runs.push(recordRun({ seed: i, seconds: 6 + (i % 20), placements: level }));
   const out: Submission[] = runs.map((text, i) => ({ kind: 'valid', player: `P${i % 37}`, text, run: i }));
+  // Half the same file laid out anew, half copies with their input written otherwise (a key-up
+  // that changes nothing, an event past the end): each plays as the run it copies.
   for (let i = 0; i < duplicates; i++) {
     const run = (i * 7) % valid;
-    out.push({ kind: 'duplicate', player: `D${i}`, text: JSON.stringify(JSON.parse(runs[run])), run });
+    if (i % 2 === 0)
+      out.push({ kind: 'duplicate', player: `D${i}`, text: JSON.stringify(JSON.parse(runs[run])), run });
+    else out.push({ kind: 'copy', player: `C${i}`, text: playsTheSame(runs[run])[i % 3][1], run });
   }
   for (let i = 0; i < forged; i++)
     out.push({ kind: 'forged', player: `F${i}`, text: forge(runs[(i * 5) % valid], i) });
@@ -179,6 +185,7 @@ async function main(): Promise<void> {
   const expected: Record<Kind, number[]> = {
     valid: [200, 201],
     duplicate: [200, 201],
+    copy: [200, 201],
     forged: [422],
     malformed: [400, 413],
   };
@@ -198,16 +205,23 @@ async function main(): Promise<void> {
   const db = server.database.db;
   const rows = await db
     .selectFrom('runs')
-    .select(['hash', 'status', 'frames', 'verify_ms', 'level_key', 'player'])
+    .select(['hash', 'status', 'frames', 'verify_ms', 'level_key', 'player', 'same_as'])
     .execute();
   const verified = rows.filter((r) => r.status === 'verified');
   const refused = rows.filter((r) => r.status === 'refused');
+  // Copies whose file differs from the run they copy are stored too, as the same as it.
+  const same = rows.filter((r) => r.status === 'same');
+  const files = new Set(subs.filter((s) => s.run !== undefined).map((s) => checkSubmission(s.text).hash));
+  if (same.length !== files.size - uniqueValid)
+    fail(`${same.length} runs stored as the same as another, ${files.size - uniqueValid} copies sent`);
+  for (const r of same)
+    if (!verified.some((v) => v.hash === r.same_as)) fail(`run ${r.hash} is the same as a run not verified`);
   const uniqueForged = new Set(subs.filter((s) => s.kind === 'forged').map((s) => s.text)).size;
   if (verified.length !== uniqueValid) fail(`${verified.length} verified runs stored, ${uniqueValid} sent`);
   if (refused.length !== uniqueForged)
     fail(`${refused.length} refused runs stored, ${uniqueForged} forged sent`);
-  if (rows.length !== verified.length + refused.length)
-    fail(`${rows.length - verified.length - refused.length} runs left pending`);
+  const settled = verified.length + refused.length + same.length;
+  if (rows.length !== settled) fail(`${rows.length - settled} runs left pending`);
   for (const id of ids.values())
     if (!verified.some((r) => r.hash === id)) fail(`run ${id} answered but not stored as verified`);
   for (const [level, kind] of [
@@ -245,6 +259,7 @@ async function main(): Promise<void> {
     answerMs: { p50: quantile(times, 0.5), p95: quantile(times, 0.95), max: times[times.length - 1] },
     verifiedRuns: verified.length,
     refusedRuns: refused.length,
+    sameRuns: same.length,
     /** Runs and game frames one verifier thread plays per second of its own time. */
     perThread: {
       runsPerSecond: verified.length / (verifyMs / 1000),
@@ -258,7 +273,9 @@ async function main(): Promise<void> {
   console.log(
     `answers: p50 ${f(results.answerMs.p50)} ms, p95 ${f(results.answerMs.p95)} ms, max ${f(results.answerMs.max)} ms (${f(results.wallSeconds)} s in all)`,
   );
-  console.log(`stored: ${verified.length} verified, ${refused.length} refused`);
+  console.log(
+    `stored: ${verified.length} verified, ${refused.length} refused, ${same.length} the same as a verified run`,
+  );
   console.log(
     `verification per thread: ${results.perThread.runsPerSecond.toFixed(2)} runs/s, ${Math.round(results.perThread.framesPerSecond)} game frames/s (${(results.perThread.framesPerSecond / 60).toFixed(0)}× real time)`,
   );

@@ -139,7 +139,9 @@ describe.each(databases)('the boards API on $name', ({ skip, options }) => {
       const original = await submit(server, 'Ana', BOSS_WIN);
       expect([200, 201]).toContain(original.status);
       const id = original.body.run.id as string;
-      for (const [name, copy] of playsTheSame(BOSS_WIN)) {
+      const copies = playsTheSame(BOSS_WIN);
+      expect(copies).toHaveLength(5);
+      for (const [name, copy] of copies) {
         const sent = await submit(server, 'Kim', copy);
         expect([name, sent.status]).toEqual([name, 200]);
         expect(sent.body, name).toEqual({ duplicate: true, run: original.body.run });

@@ -152,7 +152,7 @@ describe.skipIf(missing !== undefined)('two API processes and two verifiers on o
     const answers = await Promise.all([
       submit(a, 'Hal', copies[0][1]),
       submit(b, 'Ida', copies[1][1]),
-      submit(a, 'Jan', copies[3][1]),
+      submit(a, 'Jan', copies[4][1]),
     ]);
     expect(answers.map((x) => x.status).sort()).toEqual([200, 200, 201]);
     const entry = answers.find((x) => x.status === 201)!.body.run;

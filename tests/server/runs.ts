@@ -60,10 +60,11 @@ export function withEvents(text: string, change: (events: InputEvent[], frames: 
 
 /**
  * Copies of a replay that play exactly as it does: the input written differently, the end the
- * same. A board is to take each as the run it copies.
+ * same. A board is to take each as the run it copies. The last, two events of one frame swapped,
+ * only for a replay that starts with two events at once.
  */
 export function playsTheSame(text: string): [string, string][] {
-  return [
+  const copies: [string, string][] = [
     [
       'a no-op key-up at its end time',
       withEvents(text, (e, frames) => e.push({ t: frames / REPLAY_FPS, key: 'Up', down: false })),
@@ -74,15 +75,15 @@ export function playsTheSame(text: string): [string, string][] {
       withEvents(text, (e, frames) => e.push({ t: frames / REPLAY_FPS + 5, key: 'Space', down: true })),
     ],
     [
-      'the first two events swapped within their frame',
-      withEvents(text, (e) => {
-        if (e[0].t !== e[1].t) throw new Error('the replay does not start with two events at once');
-        [e[0], e[1]] = [e[1], e[0]];
-      }),
-    ],
-    [
       'another layout and level label',
       JSON.stringify({ ...(JSON.parse(text) as object), level: 'copied.json' }, null, 3),
     ],
   ];
+  const { events } = JSON.parse(text) as { events: InputEvent[] };
+  if (events.length >= 2 && events[0].t === events[1].t)
+    copies.push([
+      'the first two events swapped within their frame',
+      withEvents(text, (e) => ([e[0], e[1]] = [e[1], e[0]])),
+    ]);
+  return copies;
 }
