@@ -12,7 +12,9 @@ import { WAVE_OBJECTS } from '../../src/content/wave-kinds.ts';
 import { MAX_REPLAY_BYTES } from '../../src/platform/replay/limits.ts';
 import { formatLevel } from '../../tools/level/level-file.ts';
 import { importTiledMap } from '../../tools/level/tiled-import.ts';
-import { env, haveChromium, sharedBrowser, openGame } from './harness.ts';
+import { env, haveChromium, sharedBrowser, openGame, screenshot } from './harness.ts';
+
+const PICTURES = path.resolve(import.meta.dirname, '../../test-results/pictures');
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 /** The hand-drawn Tiled map's level: 20 instances, two asteroids, an Enemy1 at x 400. */
@@ -62,7 +64,7 @@ const state = (page: Page) =>
   });
 
 describe.runIf(haveChromium)('level files in the page', () => {
-  const browser = sharedBrowser();
+  const browser = sharedBrowser(PICTURES);
 
   it('a dropped level plays at once, from its start, and again after a restart', async () => {
     const { page, errors, context } = await openGame(browser());
@@ -123,6 +125,64 @@ describe.runIf(haveChromium)('level files in the page', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['phone', { touch: true, width: 844, height: 390, dpr: 3 }],
+    ['1280 × 720', { width: 1280, height: 720, dpr: 1 }],
+  ] as const)(
+    'on the %s profile a refused file’s notice lies clear of the title’s logo and buttons',
+    async (name, profile) => {
+      const { page, errors, context } = await openGame(browser(), { ...profile, start: false });
+      await page.waitForFunction(() => document.documentElement.dataset.screen === 'title');
+      expect(
+        await drop(page, {
+          name: 'broken.json',
+          text: '{"instances": [{"object": "Enemy7", "x": 1, "y": 2}]}',
+        }),
+      ).toBe(true);
+      await page.waitForFunction(() => !document.querySelector<HTMLElement>('.level-notice')!.hidden);
+      const { box, parts, viewport } = await page.evaluate(() => {
+        const v = window.__vornax!;
+        const r = document.querySelector<HTMLElement>('.level-notice')!.getBoundingClientRect();
+        const layout = v.card().layout!;
+        const client = (what: string, x: number, y: number, w: number, h: number) => {
+          const [left, top] = v.toClient(x, y);
+          const [right, bottom] = v.toClient(x + w, y + h);
+          return { what, left, top, right, bottom };
+        };
+        // The logo is the heading (4 pixels wide a letter at its scale); the buttons as laid out.
+        const heading = layout.texts.find((t) => t.tone === 'heading')!;
+        return {
+          box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+          parts: [
+            client(
+              'logo',
+              heading.x,
+              heading.y,
+              (heading.text.length * 4 - 1) * heading.scale,
+              5 * heading.scale,
+            ),
+            ...layout.buttons.map((b) => client(b.label, b.x, b.y, b.w, b.h)),
+          ],
+          viewport: { width: innerWidth, height: innerHeight },
+        };
+      });
+      await screenshot(
+        page,
+        path.join(PICTURES, `title-notice-${name === 'phone' ? 'phone' : '1280x720'}.png`),
+      );
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(viewport.width);
+      expect(box.bottom).toBeLessThanOrEqual(viewport.height);
+      const over = parts.filter(
+        (p) => box.left < p.right && p.left < box.right && box.top < p.bottom && p.top < box.bottom,
+      );
+      expect(over.map((p) => p.what)).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('"Open…" on the title card plays a picked level file at once; a refused one leaves the title as it was', async () => {
     const { page, errors, context } = await openGame(browser(), { start: false });
