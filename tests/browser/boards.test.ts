@@ -9,7 +9,7 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clock, percent } from '../../src/platform/browser/shell/progress.ts';
 import { HEIGHT, WIDTH, type Rect } from '../../src/platform/browser/shell/card-layout.ts';
@@ -26,9 +26,11 @@ import { startBoardsServer, type BoardsServer } from './boards-server.ts';
 import {
   dropFile,
   env,
+  type GamePage,
   haveChromium,
   KEY_CODES,
   openGame,
+  type OpenOptions,
   screenshot,
   sharedBrowser,
   startFromTitle,
@@ -104,6 +106,17 @@ const waitLabel = (page: Page, label: string, timeout = 30_000) =>
 const unplanned = (errors: string[]) =>
   errors.filter((e) => !/request failed|ERR_INTERNET_DISCONNECTED|ERR_FAILED/.test(e));
 
+/** The game on the phone profile served by `server`, once the page has heard the boards answer. */
+async function openServedGame(
+  browser: Browser,
+  server: BoardsServer,
+  o: OpenOptions = {},
+): Promise<GamePage> {
+  const game = await openGame(browser, { ...PHONE, url: server.url, ...o });
+  await game.page.waitForFunction(() => window.__vornax!.boards().available);
+  return game;
+}
+
 /** Plays the boss level from its start with the fixture's keys, as real key events, until it is won. */
 function winBossLevel(page: Page): Promise<number> {
   return page.evaluate(
@@ -159,8 +172,7 @@ describe.runIf(haveChromium)('boards on a phone', () => {
     'Submit on the game-over and won cards: the name asked once and kept, a run made offline kept until the page is online, a win ranked as its card says',
     { timeout: 180_000 },
     async () => {
-      const { page, context, errors } = await openGame(browser(), { ...PHONE, url: server.url, seed: 5 });
-      await page.waitForFunction(() => window.__vornax!.boards().available);
+      const { page, context, errors } = await openServedGame(browser(), server, { seed: 5 });
       const asked: string[] = [];
       const answers = ['<img src=x onerror=alert(1)>', 'Bob 2'];
       page.on('dialog', (d) => {
@@ -215,8 +227,7 @@ describe.runIf(haveChromium)('boards on a phone', () => {
     'Submit on a game-over card says the share the board will rank: the best of every attempt since the title, not this one',
     { timeout: 180_000 },
     async () => {
-      const { page, errors } = await openGame(browser(), { ...PHONE, url: server.url, seed: 5 });
-      await page.waitForFunction(() => window.__vornax!.boards().available);
+      const { page, errors } = await openServedGame(browser(), server, { seed: 5 });
       page.on('dialog', (d) => void d.accept('Di'));
       // A first attempt firing and climbing goes further than the hands-off second one.
       const attempts = await page.evaluate(() => {
@@ -258,8 +269,7 @@ describe.runIf(haveChromium)('boards on a phone', () => {
     "a watched run taken over by the player is still another player's run: its game-over card offers no Submit",
     { timeout: 120_000 },
     async () => {
-      const { page, errors } = await openGame(browser(), { ...PHONE, url: server.url, seed: 5 });
-      await page.waitForFunction(() => window.__vornax!.boards().available);
+      const { page, errors } = await openServedGame(browser(), server, { seed: 5 });
       // Someone's ranked run, hands off from the start, watched from the boards.
       const theirs = writeReplay({ seed: 5, level: 'default', frames: 20_000, events: [] });
       expect(await page.evaluate((text) => window.__vornax!.watch(text), theirs)).toBeFalsy();
@@ -296,8 +306,7 @@ describe.runIf(haveChromium)('boards on a phone', () => {
     "Submit on the cleared card of an opened level: the game plays on while the server hangs, and the run goes to that level's own board",
     { timeout: 180_000 },
     async () => {
-      const { page, errors } = await openGame(browser(), { ...PHONE, url: server.url, seed: 7 });
-      await page.waitForFunction(() => window.__vornax!.boards().available);
+      const { page, errors } = await openServedGame(browser(), server, { seed: 7 });
       page.on('dialog', (d) => void d.accept('Cy'));
       await page.evaluate(() => window.__vornax!.pause());
       expect(await dropFile(page, 'calm.json', JSON.stringify(CALM))).toBe(true);
@@ -346,13 +355,10 @@ describe.runIf(haveChromium)('boards on a phone', () => {
     "an assisted run goes to its level's assisted board, and the Boards card shows that board apart",
     { timeout: 180_000 },
     async () => {
-      const { page, errors } = await openGame(browser(), {
-        ...PHONE,
-        url: server.url,
+      const { page, errors } = await openServedGame(browser(), server, {
         seed: 11,
         start: false,
       });
-      await page.waitForFunction(() => window.__vornax!.boards().available);
       page.on('dialog', (d) => void d.accept('Dee'));
       await page.tap('[data-action="settings"]');
       await page.tap('[data-action="assist"]');
@@ -410,8 +416,7 @@ describe.runIf(haveChromium)('boards on a phone', () => {
       const { rank, figure } = sent.body.run.boards[0];
       const fixture = parseReplay(BOSS_WIN);
 
-      const { page, errors } = await openGame(browser(), { ...PHONE, url: server.url, start: false });
-      await page.waitForFunction(() => window.__vornax!.boards().available);
+      const { page, errors } = await openServedGame(browser(), server, { start: false });
       expect(await labels(page)).toContain('Boards');
       await page.tap('[data-action="boards"]');
       await page.waitForFunction(() => window.__vornax!.boards().page !== null);
@@ -544,16 +549,13 @@ describe.runIf(haveChromium)('the ghost', () => {
       expect(policy.split(';').map((d) => d.trim())).toContain("connect-src 'self'");
 
       const open = () =>
-        openGame(browser(), {
-          ...PHONE,
-          url: server.url,
+        openServedGame(browser(), server, {
           query: 'level=boss',
           seed: 9,
           start: false,
           initScript: watchViolations,
         });
       const off = await open();
-      await off.page.waitForFunction(() => window.__vornax!.boards().available);
       await startFromTitle(off.page);
       await fromFrameZero(off.page);
       expect(await off.page.evaluate(() => window.__vornax!.ghost().choice)).toBe('off');
@@ -564,7 +566,6 @@ describe.runIf(haveChromium)('the ghost', () => {
       });
 
       const on = await open();
-      await on.page.waitForFunction(() => window.__vornax!.boards().available);
       await on.page.tap('[data-action="settings"]');
       await on.page.tap('[data-action="setting-ghost"]');
       expect(await labels(on.page)).toContain('Ghost best');
@@ -702,9 +703,7 @@ describe.runIf(haveChromium)('the Boards card on a phone', () => {
 
   /** The title page with the kept name `player` (or none), the Boards card opened on it. */
   async function openBoards(player?: string) {
-    const open = await openGame(browser(), {
-      ...PHONE,
-      url: server.url,
+    const open = await openServedGame(browser(), server, {
       start: false,
       initScript: player
         ? (new Function(
@@ -712,7 +711,6 @@ describe.runIf(haveChromium)('the Boards card on a phone', () => {
           ) as () => void)
         : undefined,
     });
-    await open.page.waitForFunction(() => window.__vornax!.boards().available);
     await open.page.tap('[data-action="boards"]');
     await open.page.waitForFunction(() => window.__vornax!.boards().page !== null);
     return open;
@@ -765,12 +763,9 @@ describe.runIf(haveChromium)('the Boards card on a phone', () => {
     { timeout: 60_000 },
     async () => {
       const hostile = '<img src=x onerror=alert(1)>';
-      const { page, context, errors } = await openGame(browser(), {
-        ...PHONE,
-        url: server.url,
+      const { page, context, errors } = await openServedGame(browser(), server, {
         start: false,
       });
-      await page.waitForFunction(() => window.__vornax!.boards().available);
       // A server that answers a board with a name its own rule refuses.
       const top = [
         { rank: 1, player: hostile, figure: 0.5, date: '2026-12-30T12:00:00Z', run: 'e'.repeat(64) },

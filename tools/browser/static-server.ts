@@ -11,21 +11,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createGzip } from 'node:zlib';
+import { contentType } from '../../src/platform/server/content-types.ts';
 import { SECURITY_HEADERS } from '../atlas/web-app.ts';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ogg': 'audio/ogg',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.m4a': 'audio/mp4',
-};
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.wav']);
 
 export interface StaticServer {
@@ -87,7 +75,7 @@ export async function serveDirectory(start: string, options: ServeOptions = {}):
     const headers: Record<string, string> = {
       ...SECURITY_HEADERS,
       ...(options.isolated ? ISOLATION_HEADERS : {}),
-      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Content-Type': contentType(ext),
     };
     if (options.vary) headers['Vary'] = options.vary;
     const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));

@@ -3,22 +3,8 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { contentType } from './content-types.ts';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ogg': 'audio/ogg',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.m4a': 'audio/mp4',
-  '.ico': 'image/x-icon',
-};
 /**
  * The page says in its head that boards answer beside it: the game asks `/api` only then, so a
  * game served as plain files makes no request that fails.
@@ -61,11 +47,14 @@ export async function serveStatic(root: string, req: FastifyRequest, reply: Fast
   }
   if (file === path.join(base, 'index.html')) {
     const page = Buffer.from(withBoardsMark(await readFile(file, 'utf8')));
-    reply.type(TYPES['.html']).header('Content-Length', page.length).header('Cache-Control', 'no-cache');
+    reply
+      .type(contentType('.html'))
+      .header('Content-Length', page.length)
+      .header('Cache-Control', 'no-cache');
     return reply.send(req.method === 'HEAD' ? undefined : page);
   }
   reply
-    .type(TYPES[path.extname(file)] ?? 'application/octet-stream')
+    .type(contentType(path.extname(file)))
     .header('Content-Length', size)
     .header('Cache-Control', UNCACHED.has(urlPath) ? 'no-cache' : 'public, max-age=3600');
   if (req.method === 'HEAD') return reply.send();
